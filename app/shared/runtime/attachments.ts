@@ -1,0 +1,63 @@
+/** The attachment list `attachmentList`: one entry per uploaded file. */
+
+export interface AttachmentRef {
+  name: string;
+  path: string;
+}
+
+function list(): HTMLElement | null {
+  return document.getElementById('attachmentList');
+}
+
+export function attachmentEntry(fileId: unknown): HTMLElement | null {
+  return document.getElementById('file' + String(fileId));
+}
+
+/** Adds an entry; the delete control removes it again. */
+export function addAttachmentEntry(
+  fileId: unknown,
+  fileName: string,
+  o: { status: string; deletable: boolean; path?: string },
+): HTMLElement | null {
+  const host = list();
+  if (!host) return null;
+  const entry = document.createElement(host.tagName === 'UL' || host.tagName === 'OL' ? 'li' : 'div');
+  entry.id = 'file' + String(fileId);
+  entry.className = 'attachment-entry';
+  if (o.path !== undefined) entry.setAttribute('path', o.path);
+  const del = document.createElement('button');
+  del.type = 'button';
+  del.className = 'attachment-delete';
+  del.textContent = '删除';
+  del.hidden = !o.deletable;
+  del.addEventListener('click', () => entry.remove());
+  const name = document.createElement('span');
+  name.className = 'attachment-name';
+  name.textContent = String(fileName ?? '');
+  const status = document.createElement('span');
+  status.className = 'attachment-status';
+  status.textContent = o.status;
+  entry.append(del, name, status);
+  host.appendChild(entry);
+  return entry;
+}
+
+export function setAttachmentStatus(entry: HTMLElement, status: string): void {
+  const line = entry.querySelector('.attachment-status');
+  if (line) line.textContent = status;
+}
+
+export function completeAttachment(entry: HTMLElement, path: string): void {
+  entry.setAttribute('path', String(path ?? ''));
+  const del = entry.querySelector<HTMLButtonElement>('.attachment-delete');
+  if (del) del.hidden = false;
+}
+
+/** What screens submit: the file name and stored path of every complete entry. */
+export function attachmentRefs(): AttachmentRef[] {
+  const host = list();
+  if (!host) return [];
+  return Array.from(host.querySelectorAll<HTMLElement>('.attachment-entry'))
+    .filter((e) => e.hasAttribute('path'))
+    .map((e) => ({ name: e.querySelector('.attachment-name')?.textContent ?? '', path: e.getAttribute('path') ?? '' }));
+}

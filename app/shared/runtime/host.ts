@@ -1,0 +1,116 @@
+import { addAttachmentEntry, attachmentEntry, completeAttachment, setAttachmentStatus } from './attachments';
+import { postMessageToApp, type HostAnswer } from './bridge';
+import { thisWebType } from './mode';
+import { popup } from './popup';
+import { wxAttachment, wxBack, wxScanQRCode, wxVoiceRecognition } from './wx';
+
+const UNSUPPORTED = '暂不支持！';
+
+/** Leaves the screen-set as the run mode allows. */
+export function back(): void {
+  switch (thisWebType()) {
+    case 'APP':
+      try {
+        postMessageToApp('back');
+      } catch {
+        popup('暂不支持该操作！');
+      }
+      return;
+    case 'WX':
+      wxBack();
+      return;
+    default:
+      window.history.back();
+  }
+}
+
+/** Sends a host operation that has no answer handlers; a failure to send is shown. */
+export function sendToHost(method: string, params?: Record<string, unknown>): void {
+  try {
+    postMessageToApp(method, params);
+  } catch {
+    popup('暂不支持该操作！');
+  }
+}
+
+export interface AttachmentParams {
+  code?: string;
+  callback?: (d: HostAnswer) => void;
+  [field: string]: unknown;
+}
+
+/** type: 1 album, 2 camera, 3 sound recording, 4 file. */
+export function attachment(type: number, params: AttachmentParams): void {
+  const mode = thisWebType();
+  if (mode === 'WX') return wxAttachment(type, params);
+  if (mode !== 'APP') return popup(UNSUPPORTED);
+  params.type = type;
+  postMessageToApp(
+    'attachment',
+    params,
+    (d) => {
+      if (d.status === 'progress') {
+        const entry = attachmentEntry(d.fileId);
+        if (!entry) return;
+        setAttachmentStatus(entry, d.complete + '%');
+        if (Number(d.complete) === 100) completeAttachment(entry, d.path);
+      } else {
+        addAttachmentEntry(d.fileId, d.fileName, { status: '上传中...', deletable: false });
+      }
+    },
+    (d) => {
+      popup(d.msg, () => attachmentEntry(d.fileId)?.remove());
+    },
+  );
+}
+
+/** Appends the recognised words to the text field `obj`. */
+export function voiceRecognition(obj: string): void {
+  const mode = thisWebType();
+  if (mode === 'WX') return wxVoiceRecognition(obj);
+  if (mode !== 'APP') return popup(UNSUPPORTED);
+  postMessageToApp(
+    'voiceRecognition',
+    undefined,
+    (d) => appendToField(obj, d.text),
+    (d) => popup(d.msg),
+  );
+}
+
+export function appendToField(id: string, text: unknown): void {
+  const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+  if (field) field.value = field.value + String(text ?? '');
+}
+
+export function scanQRCode(callback: (text: string) => void): void {
+  const mode = thisWebType();
+  if (mode === 'WX') return wxScanQRCode(callback);
+  if (mode !== 'APP') return popup(UNSUPPORTED);
+  postMessageToApp(
+    'scanQRCode',
+    undefined,
+    (d) => {
+      if (d.text) callback(String(d.text));
+      else popup('未扫描到任何结果！');
+    },
+    (d) => popup(d.msg),
+  );
+}
+
+export function pickPhoto(success?: (d: HostAnswer) => void): void {
+  if (thisWebType() !== 'APP') return popup(UNSUPPORTED);
+  postMessageToApp('pickPhoto', undefined, success, (d) => popup(d.msg));
+}
+
+export function downloadFile(url: string): void {
+  switch (thisWebType()) {
+    case 'APP':
+      postMessageToApp('downloadFile', { url });
+      return;
+    case 'WX':
+      popup(UNSUPPORTED);
+      return;
+    default:
+      window.location.href = url;
+  }
+}

@@ -1,0 +1,97 @@
+import { hideMask, showMask } from '../kit';
+import { popup } from './popup';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export interface RequestRecord<T = any> {
+  url: string;
+  success: (answer: T) => void;
+  waitMsg?: string;
+  timeout?: number;
+  hasCallSuccess?: boolean;
+  hasCallError?: boolean;
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/**
+ * The script request: replaces "?" of "callback=?" with a one-time function name, fetches the
+ * address as a script and hands the object it passes on; "timeout" or "error" otherwise.
+ */
+export type Transport = (
+  address: string,
+  timeout: number,
+  onAnswer: (answer: unknown) => void,
+  onFailure: (status: string) => void,
+) => void;
+
+export const DEFAULT_TIMEOUT = 60000;
+let sequence = 0;
+
+export const scriptTransport: Transport = (address, timeout, onAnswer, onFailure) => {
+  const w = window as unknown as Record<string, unknown>;
+  const name = 'jsonp' + Date.now().toString(36) + '_' + sequence++;
+  const script = document.createElement('script');
+  let done = false;
+  const finish = (): void => {
+    done = true;
+    clearTimeout(timer);
+    script.remove();
+    // A late answer after a time-out must find a function, not throw.
+    w[name] = () => undefined;
+  };
+  const timer = setTimeout(() => {
+    if (done) return;
+    finish();
+    onFailure('timeout');
+  }, timeout);
+  w[name] = (answer: unknown) => {
+    if (done) return;
+    finish();
+    onAnswer(answer);
+  };
+  script.onerror = () => {
+    if (done) return;
+    finish();
+    onFailure('error');
+  };
+  script.onload = () => {
+    // Loaded but never called back: not an answer script.
+    if (done) return;
+    finish();
+    onFailure('error');
+  };
+  script.src = address.replace('callback=?', 'callback=' + name);
+  document.head.appendChild(script);
+};
+
+let transport: Transport = scriptTransport;
+
+/** Tests put a fake transport in place of the script request. */
+export function setTransport(next: Transport | null): void {
+  transport = next ?? scriptTransport;
+}
+
+export function callJsonP(callBack: RequestRecord): void {
+  callBack.hasCallSuccess = false;
+  callBack.hasCallError = false;
+  const waitMsg = callBack.waitMsg;
+  if (waitMsg) showMask(waitMsg, { shade: 0.5 });
+  const timeout = typeof callBack.timeout === 'number' && callBack.timeout !== 0 ? callBack.timeout : DEFAULT_TIMEOUT;
+  const address = callBack.url + (callBack.url.indexOf('?') < 0 ? '?' : '&') + 'timeOut=' + timeout;
+  transport(
+    address,
+    timeout,
+    (answer) => {
+      if (callBack.hasCallSuccess) return;
+      callBack.hasCallSuccess = true;
+      if (waitMsg) hideMask();
+      callBack.success(answer);
+    },
+    (status) => {
+      if (callBack.hasCallError) return;
+      callBack.hasCallError = true;
+      if (waitMsg) hideMask();
+      if (status === 'timeout') popup('连接超时！');
+      else if (status === 'error') popup('系统异常！');
+    },
+  );
+}

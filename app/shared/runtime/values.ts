@@ -1,0 +1,65 @@
+import { deploy } from './config';
+
+export const appServerContextPath = '/appserver';
+export const resourceContextPath = '/resource';
+
+/** Version tag of the page: what follows the first "?v=" of the runtime script's address. */
+export let v = '';
+/** Origin of the app server, without a trailing slash. */
+export let appServerAddr = deploy.appServerOrigin;
+/** Address of the shared folder (ends with "/"), where the kit's files live. */
+export let sharedBase = '';
+/** True once the WeChat JS-SDK has reported ready. */
+export let wxJsSdkConfig = false;
+
+/** Shared message-box options; screens set `message` (and sometimes `title`) and show it. */
+export const opt = { title: '提示', cancelOnly: true, cancelText: '确定', message: '' };
+
+export function setWxJsSdkConfig(ready: boolean): void {
+  wxJsSdkConfig = ready;
+}
+
+export function versionTag(scriptSrc: string): string {
+  const at = scriptSrc.indexOf('?v=');
+  return at < 0 ? '' : scriptSrc.slice(at + 3);
+}
+
+/**
+ * A page served over the web talks to its own origin; one opened from the phone's asset
+ * folder (file://) keeps the deployment's default.
+ */
+export function appServerOrigin(pageHref: string, fallback: string): string {
+  if (pageHref.indexOf('file://') >= 0) return fallback;
+  const sep = pageHref.indexOf('://');
+  if (sep < 0) return fallback;
+  const rest = pageHref.slice(sep + 3);
+  const slash = rest.indexOf('/');
+  const host = slash < 0 ? rest : rest.slice(0, slash);
+  return pageHref.slice(0, sep) + '://' + host;
+}
+
+export function hasTouchSupport(win: Window = window): boolean {
+  const w = win as Window & { DocumentTouch?: { new (): unknown } };
+  return 'ontouchstart' in w || (typeof w.DocumentTouch === 'function' && w.document instanceof w.DocumentTouch);
+}
+
+/** Runs while the page is still being read, before anything of the page's own. */
+export function startRuntime(doc: Document = document, win: Window = window): void {
+  const script = doc.getElementById('includejs') as HTMLScriptElement | null;
+  const src = script?.src ?? '';
+  v = versionTag(src);
+  sharedBase = src ? src.slice(0, src.split('?')[0].lastIndexOf('/') + 1) : '../shared/';
+  const suffix = '?v=' + v;
+  const head = doc.head || doc.documentElement;
+  const css = doc.createElement('link');
+  css.rel = 'stylesheet';
+  css.href = sharedBase + 'kit.css' + suffix;
+  head.appendChild(css);
+  if (!hasTouchSupport(win)) {
+    const addon = doc.createElement('script');
+    addon.src = sharedBase + 'desktop.js' + suffix;
+    addon.id = 'desktopjs';
+    head.appendChild(addon);
+  }
+  appServerAddr = appServerOrigin(win.location.href, deploy.appServerOrigin);
+}

@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import { baseURL, fileURL, screenURL, useWxSdkDouble, watchErrors, wxCalls, WX_USER_AGENT } from './support/app';
+import { hostMessages, installHost } from './support/host-simulator';
+import { indexMenu } from '../app/shared/menus';
+
+test.describe('start-up', () => {
+  for (const [where, address] of [
+    ['from the asset folder', () => fileURL('index/index')],
+    ['served under /skin/app/', () => screenURL('index/index')],
+  ] as const) {
+    test(`a built page starts without errors ${where}`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await page.goto(address());
+      await expect(page.getByRole('heading', { name: '所有功能列表' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '欠税查询' })).toBeVisible();
+      await expect(page.locator('#afui')).toHaveClass(/android/);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the served page talks to its own origin; the asset-folder page keeps the default', async ({ page }) => {
+    await page.goto(screenURL('index/index'));
+    expect(await page.evaluate(() => (window as unknown as { __portal: { appServerAddr: string } }).__portal.appServerAddr)).toBe(baseURL());
+    await page.goto(fileURL('index/index'));
+    const { deploy } = await import('./support/app');
+    expect(await page.evaluate(() => (window as unknown as { __portal: { appServerAddr: string } }).__portal.appServerAddr)).toBe(deploy.appServerOrigin);
+  });
+
+  test('the desktop add-on loads only without touch support', async ({ browser }) => {
+    for (const hasTouch of [true, false]) {
+      const context = await browser.newContext({ hasTouch });
+      const page = await context.newPage();
+      await page.goto(screenURL('index/index'));
+      await expect(page.locator('#afui')).toHaveClass(/android/);
+      expect(await page.locator('script#desktopjs').count()).toBe(hasTouch ? 0 : 1);
+      if (!hasTouch) await expect(page.locator('html')).toHaveClass(/kit-desktop/);
+      await context.close();
+    }
+  });
+});
+
+test.describe('the button-list menu', () => {
+  test('every entry opens its screen', async ({ page }) => {
+    for (const entry of indexMenu) {
+      await page.goto(screenURL('index/index'));
+      await page.route('**/skin/app/**', (route) =>
+        route.request().url().includes('/index/index') || route.request().url().includes('/shared/')
+          ? route.continue()
+          : route.fulfill({ status: 200, contentType: 'text/html', body: '<title>target</title>' }),
+      );
+      await page.getByRole('button', { name: entry.caption, exact: true }).click();
+      await page.waitForURL(`**/skin/app/${entry.target}.html`);
+      await page.unrouteAll();
+    }
+  });
+});
+
+test.describe('back() in each run mode', () => {
+  test('TP goes back in the browser history', async ({ page }) => {
+    await page.goto(screenURL('index/index', 'from=1'));
+    await page.goto(screenURL('index/index', 'from=2'));
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/from=1/);
+  });
+
+  test('APP sends exactly the back operation', async ({ page }) => {
+    await installHost(page, 'android');
+    await page.goto(screenURL('index/index'));
+    await page.getByRole('button', { name: '返回' }).click();
+    expect((await hostMessages(page)).map((m) => m.raw)).toEqual(['{"method":"back","taskId":0}']);
+  });
+
+  test('APP over the iOS channel restyles the title bar and sends through the call address', async ({ page }) => {
+    await installHost(page, 'ios');
+    await page.goto(screenURL('index/index'));
+    await page.getByRole('button', { name: '返回' }).click();
+    const messages = await hostMessages(page);
+    expect(messages.map((m) => [m.channel, m.raw])).toEqual([['ios', '{"method":"back","taskId":0}']]);
+    await expect(page.locator('.header').first()).toHaveCSS('height', '64px');
+  });
+});
+
+test.describe('back() in WeChat', () => {
+  test.use({ userAgent: WX_USER_AGENT });
+
+  test('does nothing before the SDK is ready, closes the window after', async ({ page }) => {
+    await useWxSdkDouble(page, { readyDelay: 1500 });
+    const signatures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/wx/getJsSdkConfig.do')) signatures.push(r.url());
+    });
+    await page.goto(screenURL('index/index') + '#top');
+    await page.getByRole('button', { name: '返回' }).click();
+    expect((await wxCalls(page)).filter((c) => c.name === 'closeWindow')).toHaveLength(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __portal: { wxJsSdkConfig: boolean } }).__portal.wxJsSdkConfig)).toBe(true);
+    await page.getByRole('button', { name: '返回' }).click();
+    expect((await wxCalls(page)).filter((c) => c.name === 'closeWindow')).toHaveLength(1);
+    expect(signatures).toHaveLength(1);
+    expect(new URL(signatures[0]).searchParams.get('url')).toBe(screenURL('index/index'));
+  });
+});
+
+test.describe('the server keeps its JSONP contract', () => {
+  test('a callback that is not a plain name is refused; a malformed record is refused and the server keeps serving', async ({ request }) => {
+    const bad = await request.get(`${baseURL()}/appserver/security/binduser/getWebAppUserDetails.do?callback=${encodeURIComponent('alert(1)//')}`);
+    expect(bad.status()).toBe(400);
+    const malformed = await request.get(`${baseURL()}/appserver/security/user/tpLogin.do?accountInfoStr=${encodeURIComponent('{not json')}&callback=cb`);
+    expect(malformed.status()).toBe(200);
+    expect(await malformed.text()).toMatch(/^\/\*\*\/cb\(\{.*"flag":"error".*\}\);$/s);
+    const next = await request.get(`${baseURL()}/appserver/no/such/path.do?callback=cb2`);
+    expect(await next.text()).toMatch(/^\/\*\*\/cb2\(/);
+  });
+});

@@ -1,0 +1,128 @@
+// Builds the asset root dist/ (every screen, the shared runtime, the kit's stylesheet, pictures)
+// and the stand-in server bundle.
+import { build } from 'esbuild';
+import { cp, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(root, 'dist');
+const sharedDir = path.join(appDir, 'shared');
+// Modules that live once in include.js; page scripts reach them through its global.
+const globalDirs = [path.join(sharedDir, 'runtime'), path.join(sharedDir, 'kit')];
+const RUNTIME_GLOBAL = '__portal';
+
+async function walk(dir) {
+  const out = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await walk(full)));
+    else out.push(full);
+  }
+  return out;
+}
+
+const runtimeAsGlobal = {
+  name: 'runtime-as-global',
+  setup(b) {
+    b.onResolve({ filter: /^\./ }, (args) => {
+      const target = path.resolve(args.resolveDir, args.path);
+      if (globalDirs.some((d) => target === d || target.startsWith(d + path.sep))) {
+        return { path: 'runtime', namespace: 'portal-global' };
+      }
+      return undefined;
+    });
+    b.onLoad({ filter: /.*/, namespace: 'portal-global' }, () => ({
+      contents: `module.exports = window.${RUNTIME_GLOBAL};`,
+      loader: 'js',
+    }));
+  },
+};
+
+export async function buildClient({ minify = true } = {}) {
+  const deploy = JSON.parse(await readFile(path.join(root, 'deploy.config.json'), 'utf8'));
+  await rm(distDir, { recursive: true, force: true });
+  await mkdir(distDir, { recursive: true });
+  const common = {
+    bundle: true,
+    format: 'iife',
+    target: ['es2019', 'chrome61', 'safari11'],
+    minify,
+    legalComments: 'none',
+    charset: 'utf8',
+    define: { __DEPLOY__: JSON.stringify(deploy) },
+    logLevel: 'warning',
+  };
+  await build({
+    ...common,
+    entryPoints: [path.join(sharedDir, 'include.ts')],
+    globalName: RUNTIME_GLOBAL,
+    outfile: path.join(distDir, 'shared', 'include.js'),
+  });
+  const files = await walk(appDir);
+  const pageEntries = files.filter(
+    (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && existsSync(f.slice(0, -3) + '.html'),
+  );
+  const sharedEntries = [path.join(sharedDir, 'siteSkin.ts'), path.join(sharedDir, 'kit', 'desktop.ts')].filter(
+    existsSync,
+  );
+  await build({
+    ...common,
+    entryPoints: [...pageEntries, ...sharedEntries].map((f) => ({
+      in: f,
+      out: path.relative(appDir, f).slice(0, -3).replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
+    })),
+    outdir: distDir,
+    plugins: [runtimeAsGlobal],
+  });
+  await build({
+    entryPoints: [path.join(sharedDir, 'kit', 'kit.css')],
+    bundle: true,
+    minify,
+    outfile: path.join(distDir, 'shared', 'kit.css'),
+    logLevel: 'warning',
+    loader: { '.png': 'file', '.svg': 'file' },
+  });
+  // Pages and pictures are copied as they are.
+  for (const f of files) {
+    const rel = path.relative(appDir, f);
+    if (f.endsWith('.ts') || f.endsWith('.css') && rel.startsWith(`shared${path.sep}kit`)) continue;
+    if (rel.startsWith(`shared${path.sep}runtime`) || rel.startsWith(`shared${path.sep}calc`)) continue;
+    await mkdir(path.dirname(path.join(distDir, rel)), { recursive: true });
+    await cp(f, path.join(distDir, rel));
+  }
+  await copyVendor();
+}
+
+/** Libraries that only some screens load, on demand. */
+async function copyVendor() {
+  const vendor = path.join(distDir, 'shared', 'vendor');
+  const pick = [
+    ['dompurify/dist/purify.min.js', 'purify.min.js'],
+    ['leaflet/dist/leaflet.js', 'leaflet.js'],
+    ['leaflet/dist/leaflet.css', 'leaflet.css'],
+  ];
+  await mkdir(vendor, { recursive: true });
+  for (const [from, to] of pick) {
+    const src = path.join(root, 'node_modules', from);
+    if ((await stat(src).catch(() => null))?.isFile()) await cp(src, path.join(vendor, to));
+  }
+}
+
+async function main() {
+  await buildClient({ minify: !process.argv.includes('--dev') });
+  const serverBuild = path.join(root, 'scripts', 'build-server.mjs');
+  if (existsSync(serverBuild)) {
+    const { buildServer } = await import(pathToFileURL(serverBuild).href);
+    await buildServer();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
