@@ -1,0 +1,37 @@
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerJsonpFallbacks } from './jsonp';
+import { loggerOptions } from './logging';
+import { routes, type RouteModule } from './routes/index';
+import { registerSessions } from './session';
+import { testSettingsOn, type Settings } from './settings';
+import { registerStaticFiles } from './static';
+
+export interface BuildAppOptions {
+  settings: Settings;
+  db: Database;
+  /** true for JSON logs at the settings' level, or Fastify logger options (for example a `stream`); off by default. */
+  logger?: boolean | object;
+  /** Registered after the app's own routes (tests use this for routes of their own). */
+  extraRoutes?: RouteModule[];
+}
+
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const { settings, db } = opts;
+  const app = Fastify({ logger: loggerOptions(settings, opts.logger) });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+
+  registerSessions(app, db, settings);
+  registerJsonpFallbacks(app);
+  await registerStaticFiles(app, settings);
+  for (const register of [...routes, ...(opts.extraRoutes ?? [])]) await register(app);
+
+  const testOnly = testSettingsOn(settings);
+  if (testOnly.length) {
+    app.log.warn(
+      `!!! TEST SETTINGS ON: ${testOnly.join(', ')}. Captcha or SMS codes are fixed; never run this way for real users !!!`,
+    );
+  }
+  return app;
+}

@@ -1,0 +1,64 @@
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { projectRoot } from '../paths';
+import type { Settings } from '../settings';
+import { seeds as defaultSeeds, type Seed } from './seed/index';
+
+export type { Database } from 'better-sqlite3';
+
+export const migrationsDir = path.join(projectRoot, 'server', 'db', 'migrations');
+
+const migrationName = /^\d{3}_[\w-]+\.sql$/;
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string, migrations: string = migrationsDir): Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new BetterSqlite3(file, { timeout: 5000 });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    migrate(db, migrations);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function migrate(db: Database, dir: string): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  const files = readdirSync(dir)
+    .filter((f) => migrationName.test(f))
+    .sort();
+  const applied = db.prepare<[string], { name: string }>('SELECT name FROM schema_migrations WHERE name = ?');
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  for (const file of files) {
+    // IMMEDIATE: a second server starting on the same file waits instead of applying it twice.
+    db.transaction(() => {
+      if (applied.get(file)) return;
+      db.exec(readFileSync(path.join(dir, file), 'utf8'));
+      record.run(file, Date.now());
+    }).immediate();
+  }
+}
+
+/** Runs each demo-data step that this database has not had yet, each in its own transaction. */
+export function applySeeds(db: Database, settings: Settings, list: readonly Seed[] = defaultSeeds): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = db.prepare<[string], { name: string }>('SELECT name FROM seeds_applied WHERE name = ?');
+  const record = db.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const seed of list) {
+    db.transaction(() => {
+      if (done.get(seed.name)) return;
+      seed.run(db, settings);
+      record.run(seed.name, Date.now());
+      ran.push(seed.name);
+    }).immediate();
+  }
+  return ran;
+}

@@ -1,0 +1,11 @@
+import type { Database } from 'better-sqlite3';
+import type { Settings } from '../../settings';
+
+/** One step of the demo data, run once per database (tracked by name). */
+export interface Seed {
+  name: string;
+  run(db: Database, settings: Settings): void;
+}
+
+// In order; a new step goes at the end with a new name.
+export const seeds: Seed[] = [];

@@ -1,0 +1,213 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Session } from './session';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+  }
+  interface FastifyContextConfig {
+    envelope?: 'flat' | 'query';
+  }
+}
+
+export const appServerPath = '/appserver';
+export const callbackPattern = /^[A-Za-z_$][\w$]{0,63}$/;
+
+export const badFormatMessage = '参数格式错误';
+export const busyMessage = '系统繁忙，请稍后重试';
+export const noServiceMessage = '请求的服务不存在';
+
+/** A refusal the phone shows to the user: answered in the endpoint's envelope, not as a failure. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+  /** Extra answer fields; in the flat envelope they may replace `flag` (for example "fail" or "unbind"). */
+  readonly extra: Record<string, unknown>;
+
+  constructor(message: string, extra: Record<string, unknown> = {}) {
+    super(message);
+    this.extra = extra;
+  }
+}
+
+export type Envelope = 'flat' | 'query';
+
+export interface JsonpContext {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** The query as decoded once; a repeated name keeps its first value. */
+  query: Record<string, string>;
+  param(name: string): string | undefined;
+  /** A parameter percent-decoded once more (record parameters, search words); refuses a bad one. */
+  decodedParam(name: string): string | undefined;
+  /** A record parameter: decoded once more (unless `decode` is false) and read as a JSON object. */
+  record<T = unknown>(name: string, opts?: { decode?: boolean }): T;
+  session: Session;
+  db: Database;
+  settings: Settings;
+  log: FastifyBaseLogger;
+}
+
+export type JsonpHandler = (ctx: JsonpContext) => unknown | Promise<unknown>;
+
+export function queryOf(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  const raw = (req.query ?? {}) as Record<string, string | string[]>;
+  for (const key of Object.keys(raw)) {
+    const v = raw[key];
+    out[key] = Array.isArray(v) ? (v[0] ?? '') : String(v);
+  }
+  return out;
+}
+
+/** The receiving function's name, or null when it is absent, repeated or not a plain identifier. */
+export function callbackOf(req: FastifyRequest): string | null {
+  const v = (req.query as Record<string, unknown> | undefined)?.callback;
+  return typeof v === 'string' && callbackPattern.test(v) ? v : null;
+}
+
+/** The answer script: the guard comment, the call, one JSON object safe for any JavaScript parser. */
+export function jsonpBody(callback: string, answer: unknown): string {
+  const json = JSON.stringify(answer)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `/**/${callback}(${json});`;
+}
+
+export function sendJsonp(
+  reply: FastifyReply,
+  callback: string,
+  answer: Record<string, unknown>,
+): FastifyReply {
+  return reply
+    .code(200)
+    .header('content-type', 'text/javascript; charset=utf-8')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(jsonpBody(callback, answer));
+}
+
+export function refuseBadCallback(reply: FastifyReply): FastifyReply {
+  return sendText(reply, 400, 'Invalid callback parameter');
+}
+
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/plain; charset=utf-8')
+    .header('x-content-type-options', 'nosniff')
+    .send(text);
+}
+
+export function refusalAnswer(message: string, envelope: Envelope, extra: Record<string, unknown> = {}) {
+  return envelope === 'query'
+    ? { state: '9999', errMsg: message, ...extra }
+    : { flag: 'error', errMsg: message, ...extra };
+}
+
+/** What a handler answers for a thrown error; anything but a Refusal is logged and hidden. */
+export function answerForError(err: unknown, envelope: Envelope, log: FastifyBaseLogger) {
+  if (err instanceof Refusal) return refusalAnswer(err.message, envelope, err.extra);
+  log.error({ err }, 'app server request failed');
+  return refusalAnswer(busyMessage, envelope);
+}
+
+function decodeOnce(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    throw new Refusal(badFormatMessage);
+  }
+}
+
+/** The request's view for handlers; also serves endpoints that do not answer with a script. */
+export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpContext {
+  const query = queryOf(req);
+  const param = (name: string) => query[name];
+  return {
+    req,
+    reply,
+    query,
+    param,
+    decodedParam: (name) => {
+      const v = param(name);
+      return v === undefined ? undefined : decodeOnce(v);
+    },
+    record<T>(name: string, opts: { decode?: boolean } = {}): T {
+      const v = param(name);
+      if (v === undefined || v === '') throw new Refusal(badFormatMessage);
+      const text = opts.decode === false ? v : decodeOnce(v);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new Refusal(badFormatMessage);
+      }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Refusal(badFormatMessage);
+      return parsed as T;
+    },
+    session: req.session,
+    db: req.server.db,
+    settings: req.server.settings,
+    log: req.log,
+  };
+}
+
+/** A GET endpoint under /appserver answering a script that hands one object to `callback`. */
+export function jsonpRoute(
+  app: FastifyInstance,
+  path: string,
+  handler: JsonpHandler,
+  opts: { envelope?: Envelope } = {},
+): void {
+  const envelope = opts.envelope ?? 'flat';
+  app.get(appServerPath + path, { config: { envelope } }, async (req, reply) => {
+    const callback = callbackOf(req);
+    if (!callback) return refuseBadCallback(reply);
+    let answer: Record<string, unknown>;
+    try {
+      const result = await handler(contextFor(req, reply));
+      if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+        throw new TypeError(
+          `handler of ${path} answered ${Array.isArray(result) ? 'an array' : typeof result}`,
+        );
+      }
+      answer = result as Record<string, unknown>;
+    } catch (err) {
+      answer = answerForError(err, envelope, req.log);
+    }
+    return sendJsonp(reply, callback, answer);
+  });
+}
+
+function isAppServerRequest(req: FastifyRequest): boolean {
+  return (
+    req.url === appServerPath ||
+    req.url.startsWith(appServerPath + '/') ||
+    req.url.startsWith(appServerPath + '?')
+  );
+}
+
+/** Answers for unknown paths and for failures outside the handlers (which never become a 500 script). */
+export function registerJsonpFallbacks(app: FastifyInstance): void {
+  app.setNotFoundHandler((req, reply) => {
+    if ((req.method === 'GET' || req.method === 'HEAD') && isAppServerRequest(req)) {
+      const callback = callbackOf(req);
+      if (!callback) return refuseBadCallback(reply);
+      return sendJsonp(reply, callback, refusalAnswer(noServiceMessage, 'flat'));
+    }
+    return sendText(reply, 404, 'Not Found');
+  });
+  app.setErrorHandler((err, req, reply) => {
+    const callback = req.method === 'GET' && isAppServerRequest(req) ? callbackOf(req) : null;
+    if (!callback || reply.sent) throw err;
+    return sendJsonp(
+      reply,
+      callback,
+      answerForError(err, req.routeOptions.config?.envelope ?? 'flat', req.log),
+    );
+  });
+}

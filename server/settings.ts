@@ -1,0 +1,149 @@
+import path from 'node:path';
+import { projectRoot } from './paths';
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+/** Every setting of the server, read from the environment (names in capitals beside each field). */
+export interface Settings {
+  port: number; // PORT
+  host: string; // HOST
+  dbPath: string; // DB_PATH, absolute (or ":memory:")
+  resourceDir: string; // RESOURCE_DIR, absolute
+  distDir: string; // DIST_DIR, absolute
+  nodeEnv: string; // NODE_ENV
+  logLevel: LogLevel; // LOG_LEVEL
+  sessionTtlSeconds: number; // SESSION_TTL_SECONDS
+  cookieSameSiteNone: boolean; // COOKIE_SAMESITE_NONE
+  captchaTtlSeconds: number; // CAPTCHA_TTL_SECONDS
+  testCaptchaText: string | null; // TEST_CAPTCHA_TEXT, automated tests only
+  testSmsCode: string | null; // TEST_SMS_CODE, automated tests only
+  wxAppId: string; // WX_APP_ID
+  wxJsapiTicket: string; // WX_JSAPI_TICKET
+  uploadMaxBytes: number; // UPLOAD_MAX_BYTES
+  uploadTypes: string[]; // UPLOAD_TYPES, lower-case extensions
+  loginMaxFailures: number; // LOGIN_MAX_FAILURES
+  loginLockSeconds: number; // LOGIN_LOCK_SECONDS
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Reads one raw value; returns an error text (without the setting's name) when the value is bad. */
+type Reader<T> = (raw: string, root: string) => T | { error: string };
+
+interface Field<T> {
+  env: string;
+  /** Used when the variable is unset or empty; null leaves the setting off. */
+  fallback: string | null;
+  read: Reader<T>;
+}
+
+const whole =
+  (min: number, max = Number.MAX_SAFE_INTEGER): Reader<number> =>
+  (raw) =>
+    /^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max
+      ? Number(raw)
+      : { error: `must be a whole number from ${min} to ${max}` };
+
+const text: Reader<string> = (raw) => raw;
+
+const matching =
+  (pattern: RegExp, what: string): Reader<string> =>
+  (raw) =>
+    pattern.test(raw) ? raw : { error: `must be ${what}` };
+
+const flag: Reader<boolean> = (raw) => {
+  const v = raw.toLowerCase();
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  return { error: 'must be true, false, 1 or 0' };
+};
+
+const oneOf =
+  <T extends string>(values: readonly T[]): Reader<T> =>
+  (raw) =>
+    (values as readonly string[]).includes(raw)
+      ? (raw as T)
+      : { error: `must be one of ${values.join(', ')}` };
+
+// Relative paths are taken from the project root, so the server finds its files from any working folder.
+const place: Reader<string> = (raw, root) => (raw === ':memory:' ? raw : path.resolve(root, raw));
+
+const extensions: Reader<string[]> = (raw) => {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim().toLowerCase().replace(/^\./, ''))
+    .filter(Boolean);
+  if (!list.length || list.some((e) => !/^[a-z0-9]{1,10}$/.test(e))) {
+    return { error: 'must be a comma-separated list of file extensions' };
+  }
+  return [...new Set(list)];
+};
+
+const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
+  port: { env: 'PORT', fallback: '8080', read: whole(0, 65535) },
+  host: { env: 'HOST', fallback: '127.0.0.1', read: text },
+  dbPath: { env: 'DB_PATH', fallback: 'data/app.db', read: place },
+  resourceDir: { env: 'RESOURCE_DIR', fallback: 'data/resource', read: place },
+  distDir: { env: 'DIST_DIR', fallback: 'dist', read: place },
+  nodeEnv: { env: 'NODE_ENV', fallback: 'development', read: text },
+  logLevel: { env: 'LOG_LEVEL', fallback: 'info', read: oneOf(logLevels) },
+  sessionTtlSeconds: { env: 'SESSION_TTL_SECONDS', fallback: String(7 * 24 * 3600), read: whole(60) },
+  cookieSameSiteNone: { env: 'COOKIE_SAMESITE_NONE', fallback: 'false', read: flag },
+  captchaTtlSeconds: { env: 'CAPTCHA_TTL_SECONDS', fallback: '300', read: whole(10) },
+  testCaptchaText: {
+    env: 'TEST_CAPTCHA_TEXT',
+    fallback: null,
+    read: matching(/^[A-Za-z0-9]{1,8}$/, '1 to 8 letters or digits'),
+  },
+  testSmsCode: { env: 'TEST_SMS_CODE', fallback: null, read: matching(/^\d{4,8}$/, '4 to 8 digits') },
+  wxAppId: { env: 'WX_APP_ID', fallback: 'wx00000000demo0000', read: text },
+  wxJsapiTicket: { env: 'WX_JSAPI_TICKET', fallback: 'demo-jsapi-ticket', read: text },
+  uploadMaxBytes: { env: 'UPLOAD_MAX_BYTES', fallback: String(10 * 1024 * 1024), read: whole(1) },
+  uploadTypes: {
+    env: 'UPLOAD_TYPES',
+    fallback: 'jpg,jpeg,png,gif,webp,amr,mp3,m4a,aac,wav,pdf,doc,docx,xls,xlsx,zip,txt',
+    read: extensions,
+  },
+  loginMaxFailures: { env: 'LOGIN_MAX_FAILURES', fallback: '5', read: whole(1) },
+  loginLockSeconds: { env: 'LOGIN_LOCK_SECONDS', fallback: '300', read: whole(1) },
+};
+
+/** Reads and checks every setting; throws SettingsError naming each bad one. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, root: string = projectRoot): Settings {
+  const out: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const [key, field] of Object.entries(fields) as [string, Field<unknown>][]) {
+    const given = env[field.env]?.trim();
+    const raw = given ? given : field.fallback;
+    if (raw === null) {
+      out[key] = null;
+      continue;
+    }
+    const value = field.read(raw, root);
+    if (isError(value)) problems.push(`${field.env}=${JSON.stringify(raw)} ${value.error}`);
+    else out[key] = value;
+  }
+  const settings = out as unknown as Settings;
+  if (settings.nodeEnv === 'production') {
+    for (const key of ['testCaptchaText', 'testSmsCode'] as const) {
+      if (settings[key] !== null)
+        problems.push(`${fields[key].env} is for automated tests and is refused in production`);
+    }
+  }
+  if (problems.length) throw new SettingsError(`Bad settings: ${problems.join('; ')}`);
+  return settings;
+}
+
+function isError(value: unknown): value is { error: string } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'error' in value;
+}
+
+/** Names of the test-only settings that are switched on, for the start-up warning. */
+export function testSettingsOn(settings: Settings): string[] {
+  return (['testCaptchaText', 'testSmsCode'] as const)
+    .filter((k) => settings[k] !== null)
+    .map((k) => fields[k].env);
+}

@@ -1,0 +1,66 @@
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { Settings } from './settings';
+
+export const clientPrefix = '/skin/app/';
+export const resourcePrefix = '/resource/';
+export const homePage = '/skin/app/index/index.html';
+
+// Stored files a phone may show in place: pictures, sound recordings, PDF. Anything else
+// (office documents, archives, text, markup) is only ever downloaded.
+const shownInPlace = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'bmp',
+  'amr',
+  'mp3',
+  'm4a',
+  'aac',
+  'wav',
+  'pdf',
+]);
+
+function extensionOf(file: string): string {
+  return path.extname(file).slice(1).toLowerCase();
+}
+
+export function isShownInPlace(file: string): boolean {
+  return shownInPlace.has(extensionOf(file));
+}
+
+function clientHeaders(res: SetHeadersResponse, file: string): void {
+  // Pages must be checked on every visit so a new build reaches the phone; their scripts carry a version tag.
+  res.setHeader('cache-control', extensionOf(file) === 'html' ? 'no-cache' : 'public, max-age=0');
+}
+
+function resourceHeaders(res: SetHeadersResponse, file: string): void {
+  res.setHeader('x-content-type-options', 'nosniff');
+  if (!isShownInPlace(file)) {
+    res.setHeader('content-security-policy', 'sandbox');
+    res.setHeader('content-disposition', 'attachment');
+  }
+}
+
+/** The client build under /skin/app/ and the stored files under /resource/. */
+export async function registerStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: clientPrefix,
+    cacheControl: false,
+    setHeaders: clientHeaders,
+  });
+  await app.register(fastifyStatic, {
+    root: settings.resourceDir,
+    prefix: resourcePrefix,
+    decorateReply: false,
+    index: false,
+    setHeaders: resourceHeaders,
+  });
+  for (const url of ['/', '/skin/app', clientPrefix]) {
+    app.get(url, (_req, reply) => reply.redirect(homePage, 302));
+  }
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach } from 'vitest';
+import { buildApp } from '../../server/app';
+import { openDatabase, type Database } from '../../server/db/index';
+import type { RouteModule } from '../../server/routes/index';
+import { loadSettings, type Settings } from '../../server/settings';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+/** A fresh folder removed after the test. */
+export function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'portal-server-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  dir: string;
+  /** Closes the app and the database (also done after the test). */
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  routes?: RouteModule[];
+  logger?: boolean | object;
+  /** Reuse a folder (and so its database file) from an earlier server. */
+  dir?: string;
+}
+
+/** A real app on a fresh database file in a temp folder; closed after the test. */
+export async function startServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const dir = opts.dir ?? tempDir();
+  mkdirSync(path.join(dir, 'resource'), { recursive: true });
+  mkdirSync(path.join(dir, 'dist'), { recursive: true });
+  const settings = loadSettings(
+    { NODE_ENV: 'test', DB_PATH: 'app.db', RESOURCE_DIR: 'resource', DIST_DIR: 'dist', ...opts.env },
+    dir,
+  );
+  const db = openDatabase(settings.dbPath);
+  const app = await buildApp({ settings, db, logger: opts.logger, extraRoutes: opts.routes });
+  await app.ready();
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+    db.close();
+  };
+  cleanups.push(close);
+  return { app, db, settings, dir, close };
+}
+
+/** The answer object of a script answer, checking it calls `callback` exactly once. */
+export function answerOf(res: LightMyRequestResponse, callback = 'cb'): Record<string, unknown> {
+  const prefix = `/**/${callback}(`;
+  if (!res.body.startsWith(prefix) || !res.body.endsWith(');'))
+    throw new Error(`not a script answer: ${res.body}`);
+  return JSON.parse(res.body.slice(prefix.length, -2));
+}
+
+/** The SID cookie header sent in an answer (undefined when none). */
+export function sessionCookie(res: LightMyRequestResponse): string | undefined {
+  const raw = res.headers['set-cookie'];
+  const all = Array.isArray(raw) ? raw : raw ? [raw] : [];
+  return all.find((c) => c.startsWith('SID='));
+}
+
+/** "SID=value" for the next request's Cookie header. */
+export function cookieFrom(res: LightMyRequestResponse): string {
+  const c = sessionCookie(res);
+  if (!c) throw new Error('no session cookie in the answer');
+  return c.split(';')[0];
+}
