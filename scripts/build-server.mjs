@@ -5,10 +5,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function buildServer() {
+/** @param {{ outfile?: string }} [options] the bundle must stay inside the project, which it finds by walking up */
+export async function buildServer({ outfile = path.join(root, 'build/server/main.js') } = {}) {
   await build({
     entryPoints: [path.join(root, 'server/main.ts')],
-    outfile: path.join(root, 'build/server/main.js'),
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, expect, test } from 'vitest';
+import { jsonpRoute } from '../../server/jsonp';
+import { redactUrl } from '../../server/logging';
+import { cookieFrom, startServer } from './helpers';
+
+function loginRoute(app: FastifyInstance): void {
+  jsonpRoute(app, '/t/login.do', ({ session }) => {
+    session.set('user', 'u1');
+    return {};
+  });
+  jsonpRoute(app, '/t/crash.do', () => {
+    throw new Error('boom');
+  });
+}
+
+describe('logs', () => {
+  test('never show secret parameters or cookies', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { app } = await startServer({ routes: [loginRoute], logger: { stream, level: 'debug' } });
+    const secret = 'Hunter2Secret';
+    const record = encodeURIComponent(encodeURIComponent(JSON.stringify({ password: secret })));
+    const cookie = cookieFrom(
+      await app.inject(
+        `/appserver/t/login.do?accountInfoStr=${record}&pwd=${secret}&newPassWord=${secret}&callback=cb`,
+      ),
+    );
+    await app.inject({ url: `/appserver/t/crash.do?yzm=${secret}&callback=cb`, headers: { cookie } });
+    await app.inject({ url: `/appserver/none.do?mm=${secret}`, headers: { cookie } });
+
+    const log = lines.join('');
+    expect(log).toContain('accountInfoStr=[redacted]&pwd=[redacted]&newPassWord=[redacted]&callback=cb');
+    expect(log).toContain('boom'); // the failure itself is logged
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain(cookie.slice(4));
+  });
+
+  test.each([
+    ['/a.do', '/a.do'],
+    ['/a.do?nsrsbh=123&callback=cb', '/a.do?nsrsbh=123&callback=cb'],
+    [
+      '/a.do?data=x&DXYZM=1&bsyy=%7B%7D&userPwd=p&time=1',
+      '/a.do?data=[redacted]&DXYZM=[redacted]&bsyy=[redacted]&userPwd=[redacted]&time=1',
+    ],
+    ['/a.do?%70wd=x&pwd&mm=', '/a.do?%70wd=[redacted]&pwd&mm=[redacted]'],
+  ])('redactUrl(%j)', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown);
+  });
+});
+
+describe('static files', () => {
+  test('the site root leads to the home page, served from the client build and checked on each visit', async () => {
+    const { app, settings } = await startServer();
+    mkdirSync(path.join(settings.distDir, 'index'), { recursive: true });
+    writeFileSync(path.join(settings.distDir, 'index', 'index.html'), '<!doctype html><title>首页</title>');
+    writeFileSync(path.join(settings.distDir, 'index', 'index.js'), 'void 0;');
+    for (const url of ['/', '/skin/app/', '/skin/app']) {
+      const res = await app.inject(url);
+      expect(res.statusCode).toBe(302);
+      expect(res.headers.location).toBe('/skin/app/index/index.html');
+    }
+    const page = await app.inject('/skin/app/index/index.html');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('首页');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect((await app.inject('/skin/app/index/index.js')).headers['cache-control']).not.toBe('no-cache');
+    expect((await app.inject('/skin/app/../package.json')).statusCode).toBe(404);
+  });
+
+  test.each([
+    ['touxiang/u1.png', 'image/png', true],
+    ['office/hall.JPG', 'image/jpeg', true],
+    ['case/voice.mp3', 'audio/mpeg', true],
+    ['xzzq/form.pdf', 'application/pdf', true],
+    ['xzzq/form.docx', null, false],
+    ['case/notes.txt', null, false],
+    ['case/page.html', null, false],
+    ['case/picture.svg', null, false],
+  ])('a stored file %s is served with safe headers', async (file, type, inPlace) => {
+    const { app, settings } = await startServer();
+    mkdirSync(path.dirname(path.join(settings.resourceDir, file)), { recursive: true });
+    writeFileSync(path.join(settings.resourceDir, file), '<script>alert(1)</script>');
+    const res = await app.inject(`/resource/${file}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (type) expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['content-disposition']).toBe(inPlace ? undefined : 'attachment');
+    expect(res.headers['content-security-policy']).toBe(inPlace ? undefined : 'sandbox');
+  });
+
+  test('a missing stored file is a plain 404', async () => {
+    const { app } = await startServer();
+    const res = await app.inject('/resource/none.png');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+});

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { checkCaptcha } from '../../server/captcha';
+import { jsonpRoute } from '../../server/jsonp';
+import { answerOf, cookieFrom, startServer } from './helpers';
+
+function checkRoute(app: FastifyInstance): void {
+  jsonpRoute(app, '/t/check.do', ({ session, query }) => ({ ok: checkCaptcha(session, query.yzm) }));
+}
+
+async function withCaptcha(env: Record<string, string> = {}) {
+  const server = await startServer({ routes: [checkRoute], env: { CAPTCHA_TTL_SECONDS: '300', ...env } });
+  const draw = () => server.app.inject({ method: 'GET', url: '/appserver/security/binduser/captcha.do?t=1' });
+  const check = async (cookie: string, yzm: string) =>
+    answerOf(
+      await server.app.inject({
+        method: 'GET',
+        url: `/appserver/t/check.do?yzm=${encodeURIComponent(yzm)}&callback=cb`,
+        headers: { cookie },
+      }),
+    ).ok;
+  return { ...server, draw, check };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('captcha', () => {
+  test('the picture is an uncached SVG and its text is remembered in the session', async () => {
+    const { draw, check, db } = await withCaptcha();
+    const res = await draw();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toMatch(/^<svg [^>]*>.*<path .*<\/svg>$/s);
+    const cookie = cookieFrom(res);
+    const row = db
+      .prepare<[string], { data: string }>('SELECT data FROM sessions WHERE id = ?')
+      .get(cookie.slice(4))!;
+    const text = (JSON.parse(row.data) as { captcha: { text: string } }).captcha.text;
+    expect(text).toMatch(/^[ACEFHJKMNPRTUVWXY34679]{4}$/);
+    expect(await check(cookie, text.toLowerCase())).toBe(true);
+  });
+
+  test.each([
+    ['accepted in any case, once', ['abcd', 'ABCD'], [true, false]],
+    ['used up by a wrong try', ['ABCE', 'ABCD'], [false, false]],
+  ])('a test captcha text is %s', async (_name, tries, results) => {
+    const { draw, check } = await withCaptcha({ TEST_CAPTCHA_TEXT: 'AbCd' });
+    const cookie = cookieFrom(await draw());
+    const got = [];
+    for (const t of tries) got.push(await check(cookie, t));
+    expect(got).toEqual(results);
+    // A fresh picture gives a fresh chance; a browser without one never passes.
+    expect(await check(cookieFrom(await draw()), 'abcd')).toBe(true);
+    expect(await check('SID=' + 'x'.repeat(43), 'abcd')).toBe(false);
+  });
+
+  test('expires after its time to live; a newer picture replaces an older one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { draw, check } = await withCaptcha({ TEST_CAPTCHA_TEXT: 'AbCd' });
+    const cookie = cookieFrom(await draw());
+    vi.advanceTimersByTime(301_000);
+    expect(await check(cookie, 'abcd')).toBe(false);
+
+    const fresh = cookieFrom(await draw());
+    vi.advanceTimersByTime(299_000);
+    expect(await check(fresh, 'abcd')).toBe(true);
+  });
+});

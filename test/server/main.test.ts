@@ -1,0 +1,59 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { projectRoot } from '../../server/paths';
+import { buildServer } from '../../scripts/build-server.mjs';
+import { tempDir } from './helpers';
+
+const outDir = path.join(projectRoot, 'build', `server-check-${process.pid}`);
+const bundle = path.join(outDir, 'main.js');
+
+beforeAll(() => buildServer({ outfile: bundle }));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+function run(env: Record<string, string>) {
+  const dir = tempDir();
+  const child = spawn(process.execPath, [bundle], {
+    cwd: dir, // the bundle finds the project (and its migrations) by itself
+    env: {
+      PATH: process.env.PATH,
+      DB_PATH: path.join(dir, 'app.db'),
+      RESOURCE_DIR: path.join(dir, 'res'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  child.stderr.on('data', (c) => (out += c));
+  return { child, output: () => out };
+}
+
+describe('the server bundle', () => {
+  test('starts on loopback, answers, and stops cleanly on SIGTERM', async () => {
+    const { child, output } = run({ PORT: '0', LOG_LEVEL: 'info' });
+    try {
+      let address: string | undefined;
+      for (let i = 0; i < 200 && !address; i++) {
+        address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
+        if (!address) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(address, output()).toBeDefined();
+      const res = await fetch(`${address}/appserver/none.do?callback=cb`);
+      expect(await res.text()).toBe('/**/cb({"flag":"error","errMsg":"请求的服务不存在"});');
+    } finally {
+      child.kill('SIGTERM');
+    }
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(0);
+  });
+
+  test('a bad setting stops it at once with the message', async () => {
+    const { child, output } = run({ PORT: 'eighty' });
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(1);
+    expect(output()).toContain('PORT="eighty"');
+  });
+});

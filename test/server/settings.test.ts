@@ -1,0 +1,83 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { loadSettings, SettingsError } from '../../server/settings';
+
+const root = '/srv/portal';
+
+describe('settings', () => {
+  test('defaults work on a fresh machine, paths taken from the project root', () => {
+    expect(loadSettings({}, root)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(root, 'data/app.db'),
+      resourceDir: path.join(root, 'data/resource'),
+      distDir: path.join(root, 'dist'),
+      nodeEnv: 'development',
+      logLevel: 'info',
+      sessionTtlSeconds: 604800,
+      cookieSameSiteNone: false,
+      captchaTtlSeconds: 300,
+      testCaptchaText: null,
+      testSmsCode: null,
+      wxAppId: expect.any(String),
+      wxJsapiTicket: expect.any(String),
+      uploadMaxBytes: 10485760,
+      uploadTypes: 'jpg,jpeg,png,gif,webp,amr,mp3,m4a,aac,wav,pdf,doc,docx,xls,xlsx,zip,txt'.split(','),
+      loginMaxFailures: 5,
+      loginLockSeconds: 300,
+    });
+  });
+
+  test('values are read and converted', () => {
+    const s = loadSettings(
+      {
+        PORT: '0',
+        DB_PATH: ':memory:',
+        RESOURCE_DIR: '/var/files',
+        COOKIE_SAMESITE_NONE: 'TRUE',
+        UPLOAD_TYPES: ' JPG, .png ,,jpg',
+        TEST_CAPTCHA_TEXT: 'TEST',
+        TEST_SMS_CODE: '246810',
+        LOG_LEVEL: 'silent',
+        HOST: '',
+      },
+      root,
+    );
+    expect(s).toMatchObject({
+      port: 0,
+      dbPath: ':memory:',
+      resourceDir: '/var/files',
+      cookieSameSiteNone: true,
+      uploadTypes: ['jpg', 'png'],
+      testCaptchaText: 'TEST',
+      testSmsCode: '246810',
+      logLevel: 'silent',
+      host: '127.0.0.1',
+    });
+  });
+
+  test.each([
+    [{ PORT: 'http' }, 'PORT="http"'],
+    [{ PORT: '65536' }, 'PORT="65536"'],
+    [{ PORT: '-1' }, 'PORT="-1"'],
+    [{ PORT: '80.5' }, 'PORT="80.5"'],
+    [{ SESSION_TTL_SECONDS: '0' }, 'SESSION_TTL_SECONDS'],
+    [{ UPLOAD_MAX_BYTES: '1e6' }, 'UPLOAD_MAX_BYTES'],
+    [{ COOKIE_SAMESITE_NONE: 'maybe' }, 'COOKIE_SAMESITE_NONE'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ UPLOAD_TYPES: ',,' }, 'UPLOAD_TYPES'],
+    [{ UPLOAD_TYPES: 'jpg,../x' }, 'UPLOAD_TYPES'],
+    [{ TEST_SMS_CODE: '12ab' }, 'TEST_SMS_CODE'],
+    [{ NODE_ENV: 'production', TEST_CAPTCHA_TEXT: 'TEST' }, 'TEST_CAPTCHA_TEXT is for automated tests'],
+    [{ NODE_ENV: 'production', TEST_SMS_CODE: '246810' }, 'TEST_SMS_CODE is for automated tests'],
+  ])('%j is refused, naming the setting', (env, named) => {
+    expect(() => loadSettings(env, root)).toThrow(SettingsError);
+    expect(() => loadSettings(env, root)).toThrow(named);
+  });
+
+  test('every bad value is named at once', () => {
+    expect(() => loadSettings({ PORT: 'x', LOGIN_MAX_FAILURES: '0' }, root)).toThrow(
+      /PORT=.*; LOGIN_MAX_FAILURES=/,
+    );
+  });
+});
