@@ -179,6 +179,7 @@ export function jsonpRoute(
     } catch (err) {
       answer = answerForError(err, envelope, req.log);
     }
+    if (reply.sent) return reply; // the handler answered by itself
     return sendJsonp(reply, callback, answer);
   });
 }
