@@ -29,7 +29,7 @@ export interface Bracket {
 }
 
 const rows = (table: [number, number, number][]): readonly Bracket[] =>
-  table.map(([upTo, rate, deduction]) => ({ upTo, rate, deduction }));
+  table.map((row) => ({ upTo: row[0], rate: row[1], deduction: row[2] }));
 
 /** Wages: monthly taxable income after insurance and threshold. */
 export const wageBrackets = rows([
@@ -63,8 +63,8 @@ export function bracketFor(table: readonly Bracket[], amount: number): Bracket {
 }
 
 export function bracketTax(table: readonly Bracket[], amount: number): number {
-  const { rate, deduction } = bracketFor(table, amount);
-  return amount * rate - deduction;
+  const row = bracketFor(table, amount);
+  return amount * row.rate - row.deduction;
 }
 
 /**
@@ -174,6 +174,6 @@ export function computeIncomeTax(input: IncomeTaxInput): IncomeTaxOutcome {
     if (a !== null && b !== null && c !== null && a < b) warnings.push('三险一金输入值无效！');
   }
   if (warnings.length > 0 || a === null || b === null || c === null) return { warnings };
-  const [tax, after] = formula(a, b, c);
-  return { edTaxSum: moneyText(tax), fullSum: moneyText(after) };
+  const result = formula(a, b, c);
+  return { edTaxSum: moneyText(result[0]), fullSum: moneyText(result[1]) };
 }
