@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { readDecimal, surchargeStart, surchargeSum } from '../../app/shared/calc/surcharge';
 import { exactDecimal } from '../../app/shared/calc/exactDecimal';
 
-const sum = (shuie: string, days: string, taxrate = surchargeStart.taxrate) =>
+const sum = (shuie: string, days: string, taxrate: string = surchargeStart.taxrate) =>
   surchargeSum({ shuie, days, taxrate });
 
 describe('surchargeSum', () => {
