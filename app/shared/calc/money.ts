@@ -47,38 +47,59 @@ function centsOf(f: number): number {
   return a - (2 * low + 1) >= -b ? low + 1 : low;
 }
 
+// Decimal limbs of seven digits, lowest first; a limb times 2^26, or two limbs multiplied and
+// summed a few times over, stay well inside 2^53.
 const LIMB = 1e7;
 const LIMB_DIGITS = 7;
-const SHIFT = 20; // LIMB × 2^SHIFT plus a carry stays well inside 2^53
+const STEP = 26;
+const STRIDE = 32;
+// strides[j] = 2^(32 j), built the first time a value that large is shown.
+const strides: number[][] = [[1]];
+const bits = new DataView(new ArrayBuffer(8));
+
+function toLimbs(n: number): number[] {
+  const limbs: number[] = [];
+  for (; n > 0; n = (n - (n % LIMB)) / LIMB) limbs.push(n % LIMB);
+  return limbs;
+}
+
+function normalise(limbs: number[]): number[] {
+  let carry = 0;
+  for (let i = 0; i < limbs.length; i++) {
+    const v = limbs[i] + carry;
+    limbs[i] = v % LIMB;
+    carry = (v - limbs[i]) / LIMB;
+  }
+  return limbs.concat(toLimbs(carry));
+}
+
+/** limbs × 2^count */
+function shifted(limbs: number[], count: number): number[] {
+  let out = limbs;
+  for (; count > 0; count -= STEP) {
+    const factor = 2 ** Math.min(count, STEP);
+    out = normalise(out.map((limb) => limb * factor));
+  }
+  return out;
+}
+
+function times(a: number[], b: number[]): number[] {
+  const out: number[] = [];
+  for (let k = 0; k < a.length + b.length - 1; k++) out.push(0);
+  for (let i = 0; i < a.length; i++) for (let j = 0; j < b.length; j++) out[i + j] += a[i] * b[j];
+  return normalise(out);
+}
 
 /** Decimal digits of an integer-valued double of at least 2^53. */
 function integerDigits(n: number): string {
-  // n = m × 2^e with m < 2^53; halving such an n is exact.
-  let m = n;
-  let e = 0;
-  while (m >= TWO_53 * 2 ** 32) {
-    m /= 2 ** 32;
-    e += 32;
-  }
-  while (m >= TWO_53) {
-    m /= 2;
-    e += 1;
-  }
-  // Little-endian limbs of seven decimal digits.
-  const limbs: number[] = [];
-  for (; m > 0; m = (m - (m % LIMB)) / LIMB) limbs.push(m % LIMB);
-  while (e > 0) {
-    const step = Math.min(e, SHIFT);
-    const factor = 2 ** step;
-    let carry = 0;
-    for (let i = 0; i < limbs.length; i++) {
-      const v = limbs[i] * factor + carry;
-      limbs[i] = v % LIMB;
-      carry = (v - limbs[i]) / LIMB;
-    }
-    for (; carry > 0; carry = (carry - (carry % LIMB)) / LIMB) limbs.push(carry % LIMB);
-    e -= step;
-  }
+  // n = m × 2^e, read from the bits of the double
+  bits.setFloat64(0, n);
+  const high = bits.getUint32(0);
+  const m = (high & 0xfffff) * 2 ** 32 + bits.getUint32(4) + 2 ** 52;
+  const e = ((high >>> 20) & 0x7ff) - 1075;
+  const j = Math.floor(e / STRIDE);
+  while (strides.length <= j) strides.push(shifted(strides[strides.length - 1], STRIDE));
+  const limbs = times(shifted(toLimbs(m), e % STRIDE), strides[j]);
   let digits = String(limbs[limbs.length - 1]);
   for (let i = limbs.length - 2; i >= 0; i--) digits += String(limbs[i]).padStart(LIMB_DIGITS, '0');
   return digits;
