@@ -48,7 +48,7 @@ export async function buildClient({ minify = true } = {}) {
   const common = {
     bundle: true,
     format: 'iife',
-    target: ['es2019', 'chrome61', 'safari11'],
+    target: ['es2020', 'chrome80', 'safari15'],
     minify,
     legalComments: 'none',
     charset: 'utf8',

@@ -63,4 +63,6 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
   for (const url of ['/', '/skin/app', clientPrefix]) {
     app.get(url, (_req, reply) => reply.redirect(homePage, 302));
   }
+  // Browsers ask for it on their own; the pages carry no icon.
+  app.get('/favicon.ico', (_req, reply) => reply.code(204).header('Cache-Control', 'max-age=86400').send());
 }

@@ -18,6 +18,8 @@ export * from './runtime/host';
 export * from './runtime/wx';
 export * from './runtime/screen';
 export * from './runtime/skin';
+export * from './runtime/guards';
+export * from './runtime/navigation';
 
 startRuntime();
 setBackHandler(back);

@@ -1,6 +1,7 @@
 // The function menus: a button list, tile grids with captions, and icon grids.
 import { showMask } from './kit';
 import { startScreen } from './runtime/screen';
+import { navigateTo } from './runtime/navigation';
 
 export interface MenuEntry {
   /** Screen of this system ("bsfw/bsrl"), or an outside target handled by `outside`. */
@@ -31,7 +32,7 @@ export function screenAddress(target: string): string {
 export function openPage(_img: unknown, url: string): void {
   showMask('请稍候...', { block: false });
   setTimeout(() => {
-    window.location.href = '../' + url;
+    navigateTo('../' + url);
   }, 100);
 }
 
@@ -65,7 +66,7 @@ export function renderMenu(o: MenuOptions): HTMLElement {
     item.addEventListener('click', () => {
       if (entry.outside !== undefined) return o.onOutside?.(entry);
       if (o.kind === 'icons') openPage(item, entry.target + '.html');
-      else window.location.href = screenAddress(entry.target);
+      else navigateTo(screenAddress(entry.target));
     });
     host.appendChild(item);
   }

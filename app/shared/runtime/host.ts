@@ -1,6 +1,7 @@
 import { addAttachmentEntry, attachmentEntry, completeAttachment, setAttachmentStatus } from './attachments';
 import { postMessageToApp, type HostAnswer } from './bridge';
 import { thisWebType } from './mode';
+import { navigateTo } from './navigation';
 import { popup } from './popup';
 import { wxAttachment, wxBack, wxScanQRCode, wxVoiceRecognition } from './wx';
 
@@ -111,6 +112,6 @@ export function downloadFile(url: string): void {
       popup(UNSUPPORTED);
       return;
     default:
-      window.location.href = url;
+      navigateTo(url);
   }
 }

@@ -1,0 +1,112 @@
+import { showMask } from '../kit';
+import { buildAddress } from './address';
+import { callJsonP } from './jsonp';
+import { navigateTo } from './navigation';
+import { getQueryString } from './query';
+
+export interface WebAppUser {
+  userName: string | null;
+  mobilePhone: string;
+  telePhone: string;
+  email: string;
+  sex: string;
+  touxiang: string | null;
+  userType: 'USER_TYPE_SJYH' | 'USER_TYPE_WXYH' | string;
+}
+
+export interface BoundParty {
+  nsrsbh: string;
+  yhmc: string;
+}
+
+export interface UserDetails {
+  user: WebAppUser;
+  nsrYh: BoundParty | null;
+  zrrYh: BoundParty | null;
+}
+
+export interface UserDetailsAnswer {
+  flag?: string;
+  errMsg?: string;
+  userDetails?: UserDetails;
+}
+
+export const USER_DETAILS_PATH = '/security/binduser/getWebAppUserDetails.do';
+
+/** The guarded page's full address, hash included, ready to travel as `retUrl`. */
+export function returnAddress(): string {
+  return encodeURIComponent(window.location.href);
+}
+
+/** Replaces the page after 100 ms under a blocking mask, so no tap reaches the old screen. */
+export function redirectUnderMask(text: string, address: string): void {
+  showMask(text, { shade: 0.5 });
+  setTimeout(() => {
+    navigateTo(address);
+  }, 100);
+}
+
+function guard(
+  waitMsg: string,
+  bound: (d: UserDetails) => BoundParty | null,
+  verifyText: string,
+  verifyScreen: string,
+  binded: unknown,
+): void {
+  callJsonP({
+    url: buildAddress(USER_DETAILS_PATH),
+    waitMsg,
+    success: (d: UserDetailsAnswer) => {
+      if (d.flag === 'error' || !d.userDetails) {
+        redirectUnderMask('正在跳转到登录界面，请稍候...', '../ssfw/tpIndex.html?retUrl=' + returnAddress());
+      } else if (!bound(d.userDetails)) {
+        redirectUnderMask(verifyText, '../' + verifyScreen + '.html?retUrl=' + returnAddress());
+      } else if (typeof binded === 'function') {
+        binded(d.userDetails);
+      }
+    },
+  });
+}
+
+/** Runs `binded` only for a signed-in user with a bound taxpayer; otherwise sends the user on. */
+export function checkIsBindNsr(binded: (userDetails: UserDetails) => void): void {
+  guard('正在获取企业绑定信息，请稍候...', (u) => u.nsrYh, '正在跳转到企业验证界面，请稍候...', 'nsr/nsrLogin', binded);
+}
+
+/** The same for a bound natural person. */
+export function checkIsBindZrr(binded: (userDetails: UserDetails) => void): void {
+  guard('正在获取个人绑定信息，请稍候...', (u) => u.zrrYh, '正在跳转到个人验证界面，请稍候...', 'zrr/zrrLogin', binded);
+}
+
+/** How an identity-document number is shown: 15 and 18 characters are partly hidden. */
+export function maskIdNumber(id: string | null | undefined): string {
+  const s = id ?? '';
+  if (s.length === 15) return s.slice(0, 8) + '*******' + s.slice(-1);
+  if (s.length === 18) return s.slice(0, 10) + '*******' + s.slice(-1);
+  return s;
+}
+
+/**
+ * The `retUrl` of this page as an address that may be opened, or null. Only addresses of this
+ * system qualify: the page's own origin, or (pages opened from the asset folder) a file inside
+ * the asset root. "#home_panel" is dropped once, as the guarded screen starts from its first panel.
+ */
+export function safeReturnAddress(href: string = window.location.href): string | null {
+  const raw = getQueryString('retUrl', href);
+  if (!raw) return null;
+  const wanted = raw.replace('#home_panel', '');
+  let target: URL;
+  let page: URL;
+  try {
+    page = new URL(href);
+    target = new URL(wanted, page);
+  } catch {
+    return null;
+  }
+  if (page.protocol === 'file:') {
+    const assetRoot = page.pathname.replace(/[^/]*\/[^/]*$/, '');
+    return target.protocol === 'file:' && target.pathname.startsWith(assetRoot) ? target.href : null;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
+  return target.origin === page.origin ? target.href : null;
+}

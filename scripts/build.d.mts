@@ -1,0 +1,1 @@
+export function buildClient(options?: { minify?: boolean }): Promise<void>;
