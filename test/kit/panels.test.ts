@@ -32,6 +32,12 @@ describe('title bars', () => {
     const own = document.querySelectorAll('#own_panel header');
     expect(own).toHaveLength(1);
     expect(own[0].querySelector('.kit-back')!.textContent).toBe('关闭');
+    // the rest of each panel scrolls under its bar
+    for (const id of ['home_panel', 'own_panel', 'box']) {
+      const kids = Array.from($(`#${id}`).children).map((c) => c.className);
+      expect(kids).toEqual(['header', 'kit-body']);
+    }
+    expect($('#home_panel > .kit-body > p').textContent).toBe('首页');
   });
 
   test('setPanelTitle rewrites the heading; removeFooter drops the footer bar', async () => {

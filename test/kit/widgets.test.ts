@@ -40,20 +40,22 @@ describe('scroll-end reporting', () => {
   test('a list that does not scroll itself reports through its panel, or on an upward drag', async () => {
     const kit = await bootKit(LIST);
     const list = $('#list');
-    const panel = $('#list_panel');
+    const body = $('#list_panel > .kit-body');
     geometry(list, 300, 300);
-    geometry(panel, 900, 800);
+    geometry(body, 900, 800);
     const fn = vi.fn();
+    const onPanel = vi.fn();
     const watch = kit.watchScrollEnd(list, fn);
-    scrollTo(panel, 20);
+    kit.watchScrollEnd($('#list_panel'), onPanel);
+    scrollTo(body, 20);
     expect(fn).not.toHaveBeenCalled();
-    scrollTo(panel, 70);
-    expect(fn).toHaveBeenCalledTimes(1);
+    scrollTo(body, 70);
+    expect([fn.mock.calls.length, onPanel.mock.calls.length]).toEqual([1, 1]);
     // everything fits: a drag upwards asks for more
-    geometry(panel, 800, 800);
+    geometry(body, 800, 800);
     watch.rearm();
     const touch = (type: string, y: number) =>
-      panel.dispatchEvent(Object.assign(new Event(type), { touches: [{ clientY: y }] }));
+      body.dispatchEvent(Object.assign(new Event(type), { touches: [{ clientY: y }] }));
     touch('touchstart', 400);
     touch('touchmove', 390);
     expect(fn).toHaveBeenCalledTimes(1);

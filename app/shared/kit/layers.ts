@@ -5,6 +5,9 @@ export const root = (): HTMLElement => document.getElementById('afui') || docume
 
 export const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
+/** The scrolling part of a panel, under its title bar. */
+export const bodyOf = (p: Element): HTMLElement | null => p.querySelector(':scope > .kit-body');
+
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   cls?: string,
@@ -70,7 +73,9 @@ export function host(): HTMLElement {
 const top = (): Layer | undefined => stack[stack.length - 1];
 
 export function focusInto(el: HTMLElement): void {
-  const f = el.querySelector<HTMLElement>('[autofocus],button,input,select,textarea,a[href],[tabindex]');
+  const f =
+    el.querySelector<HTMLElement>('[autofocus]') ||
+    el.querySelector<HTMLElement>('button,input,select,textarea,a[href],[tabindex]');
   if (f) f.focus();
   else {
     el.tabIndex = -1;
@@ -93,7 +98,9 @@ export function popLayer(el: HTMLElement): void {
   const [l] = stack.splice(i, 1);
   syncInert();
   const back = l.back as HTMLElement | null;
-  if (i === stack.length && back?.isConnected) back.focus?.();
+  if (i < stack.length) return;
+  if (back?.isConnected) back.focus?.();
+  else if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur?.();
 }
 
 /** Background inert under the top layer; a closed side menu is inert too. */

@@ -1,5 +1,16 @@
 // Panels: title bars, navigation with slide transitions and history, modal panels.
-import { button, byId, dialogRole, h, popLayer, pushLayer, reducedMotion, root, syncInert } from './layers';
+import {
+  bodyOf,
+  button,
+  byId,
+  dialogRole,
+  h,
+  popLayer,
+  pushLayer,
+  reducedMotion,
+  root,
+  syncInert,
+} from './layers';
 import { toggleSideMenu } from './sidemenu';
 
 /** The panels the user came through; the current one is not on the stack. */
@@ -42,18 +53,25 @@ let finish: (() => void) | null = null;
 const panelsIn = (e: ParentNode) => Array.from(e.querySelectorAll<HTMLElement>('.panel'));
 const cur = () => byId(history.current);
 
-function addHeader(p: HTMLElement): void {
-  if (p.querySelector('header.header')) return;
-  const bar = h('header', 'header');
-  if (p.dataset.back !== 'none') bar.append(button('返回', 'kit-back'));
-  bar.append(h('h1', '', p.dataset.title || ''));
-  p.prepend(bar);
+/** Gives a panel its title bar, unless it has its own, and puts the rest in a scrolling body. */
+function dress(p: HTMLElement): void {
+  if (bodyOf(p)) return;
+  let bar = p.querySelector<HTMLElement>('header.header');
+  if (!bar) {
+    bar = h('header', 'header');
+    if (p.dataset.back !== 'none') bar.append(button('返回', 'kit-back'));
+    bar.append(h('h1', '', p.dataset.title || ''));
+  }
+  const body = h('div', 'kit-body');
+  body.append(...Array.from(p.childNodes).filter((n) => n !== bar));
+  p.append(body);
+  if (!bar.parentNode || bar.parentNode === p) p.prepend(bar);
 }
 
 /** Runs once the page is parsed: title bars, the first panel and the bar buttons. */
 export function setupPanels(): void {
   const r = root();
-  panelsIn(r).forEach(addHeader);
+  panelsIn(r).forEach(dress);
   r.addEventListener('click', (e) => {
     const t = e.target as Element;
     const b = t.closest?.('.kit-back');
@@ -92,7 +110,7 @@ function slide(from: HTMLElement | null, to: HTMLElement, back: boolean): void {
   root().classList.toggle('kit-still', !titleAnim);
   if (from && from !== to && !reducedMotion()) {
     const [cin, cout] = back ? ['kit-in-b', 'kit-out-b'] : ['kit-in', 'kit-out'];
-    const end = (e: Event) => e.target === to && finish?.();
+    const end = (e: Event) => (e.target === to || e.target === bodyOf(to)) && finish?.();
     to.classList.add(cin);
     from.classList.add('kit-leaving', cout);
     from.setAttribute('inert', '');
@@ -167,7 +185,7 @@ export function createPanel(
   p.dataset.title = title;
   if (opts?.back === false) p.dataset.back = 'none';
   if (body != null) p.append(body);
-  addHeader(p);
+  dress(p);
   (byId('content') || root()).append(p);
   return p;
 }

@@ -1,4 +1,6 @@
 // Lists that report when scrolled to their end, for paging.
+import { bodyOf } from './layers';
+
 const NEAR = 40;
 
 export interface ScrollEndWatch {
@@ -9,13 +11,15 @@ export interface ScrollEndWatch {
 const atEnd = (e: Element) => e.scrollHeight - e.scrollTop - e.clientHeight <= NEAR;
 
 /**
- * Runs `fn` once when `scroller`, or the panel it lives in, is scrolled to its end, then
+ * Runs `fn` once when `scroller`, or the panel body it lives in, is scrolled to its end, then
  * stays quiet until `rearm()`. A list too short to scroll reports on an upward drag or
  * wheel turn, so its next page can still be asked for.
  */
 export function watchScrollEnd(scroller: HTMLElement, fn: () => void): ScrollEndWatch {
-  const panel = scroller.closest<HTMLElement>('.panel');
-  const boxes = panel && panel !== scroller ? [scroller, panel] : [scroller];
+  const panel = scroller.closest('.panel');
+  const body = (panel && bodyOf(panel)) || scroller;
+  const own = scroller === panel ? body : scroller;
+  const boxes = own === body ? [body] : [own, body];
   const outer = boxes[boxes.length - 1];
   let armed = true;
   let y0 = 0;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../../settings';
+import { accountsSeed } from '../../accounts/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -8,4 +9,4 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [];
+export const seeds: Seed[] = [accountsSeed];

@@ -1,0 +1,21 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// scrypt with a per-password salt; the stored text carries its own cost so it can be raised later.
+const cost = 16384;
+const keyLength = 32;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, keyLength, { N: cost });
+  return `scrypt$${cost}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const parts = stored?.split('$');
+  if (!parts || parts.length !== 4 || parts[0] !== 'scrypt') return false;
+  const n = Number(parts[1]);
+  if (!Number.isInteger(n) || n < 2) return false;
+  const expected = Buffer.from(parts[3], 'base64');
+  const key = scryptSync(password, Buffer.from(parts[2], 'base64'), expected.length, { N: n });
+  return timingSafeEqual(key, expected);
+}

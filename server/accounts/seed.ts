@@ -1,0 +1,53 @@
+import type { Seed } from '../db/seed/index';
+import { hashPassword } from './password';
+
+// Demo accounts; the README lists them. Passwords are hashed like any other.
+export const demoPortalPassword = 'Portal2026';
+export const demoHallPassword = 'Hall2026';
+
+export const demoTaxpayers = [
+  { nsrsbh: '91460100MA5T2K8X1A', name: '澜屿晨光商贸有限公司' },
+  { nsrsbh: '91460200MA5T3L9Y2B', name: '澜屿海岸餐饮管理有限公司' },
+  { nsrsbh: '91460300MA5T4M0Z3C', name: '霁川山水旅游开发有限公司' },
+];
+
+export const demoPersons = [
+  { zjlx: '201', zjhm: '460100199003071234', name: '王晓明' },
+  { zjlx: '201', zjhm: '460100198511204326', name: '李红' },
+];
+
+export const demoUsers = [
+  { mobile: '13800000001', userType: 'USER_TYPE_SJYH', userName: '', sex: '1' },
+  { mobile: '13800000002', userType: 'USER_TYPE_SJYH', userName: '王晓明', sex: '1' },
+  { mobile: '13800000003', userType: 'USER_TYPE_WXYH', userName: '微信用户', sex: '2' },
+] as const;
+
+export const accountsSeed: Seed = {
+  name: 'accounts',
+  run(db) {
+    const now = Date.now();
+    const taxpayer = db.prepare('INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, ?, ?)');
+    for (const t of demoTaxpayers) taxpayer.run(t.nsrsbh, t.name, hashPassword(demoHallPassword));
+    const person = db.prepare(
+      'INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES (?, ?, ?, ?)',
+    );
+    for (const p of demoPersons) person.run(p.zjlx, p.zjhm, p.name, hashPassword(demoHallPassword));
+    const user = db.prepare(
+      'INSERT INTO users (mobile, user_type, user_name, sex, touxiang, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const ids = demoUsers.map(
+      (u) =>
+        user.run(u.mobile, u.userType, u.userName, u.sex, null, hashPassword(demoPortalPassword), now)
+          .lastInsertRowid,
+    );
+    db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(
+      ids[1],
+      demoTaxpayers[0].nsrsbh,
+    );
+    db.prepare('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)').run(
+      ids[1],
+      demoPersons[0].zjlx,
+      demoPersons[0].zjhm,
+    );
+  },
+};
