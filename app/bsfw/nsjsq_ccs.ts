@@ -1,12 +1,22 @@
 // Vehicle and vessel tax calculator: a year's tax for one class of vehicle or vessel.
 import { setPanelBackHandler } from '../shared/kit';
 import { startScreen } from '../shared/runtime/screen';
-import { vehicleClasses, vehicleClassFields, vehicleTaxStart, vehicleTaxSum } from '../shared/calc/vehicleTax';
+import {
+  vehicleClasses,
+  vehicleClassFields,
+  vehicleTaxStart,
+  vehicleTaxSum,
+} from '../shared/calc/vehicleTax';
 import { bindButtons, field, fillPickList, openCalculatorMenu } from './nsjsq_form';
 
 const incomeType = () => field<HTMLSelectElement>('incomeType');
 
-function writeFields(values: { incomeAmt: string; insureAmt: string; startAmt: string; edTaxSum: string }): void {
+function writeFields(values: {
+  incomeAmt: string;
+  insureAmt: string;
+  startAmt: string;
+  edTaxSum: string;
+}): void {
   field('incomeAmt').value = values.incomeAmt;
   field('insureAmt').value = values.insureAmt;
   field('startAmt').value = values.startAmt;
