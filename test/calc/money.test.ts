@@ -27,13 +27,14 @@ describe('moneyText', () => {
     [0.996, '1.00'],
     [-9.999, '-10.00'],
     [99.995, '100.00'],
-    // zeros and what rounds to zero never carry a sign
+    // zero has no sign; a negative amount keeps its sign even when it rounds to nothing
     [0, '0.00'],
     [-0, '0.00'],
-    [-0.004, '0.00'],
-    [-0.0049999, '0.00'],
+    [-0.004, '-0.00'],
+    [-0.0049999, '-0.00'],
+    [-0.005, '-0.01'],
     [5e-324, '0.00'],
-    [-5e-324, '0.00'],
+    [-5e-324, '-0.00'],
     [1e-300, '0.00'],
     [1, '1.00'],
     [-240, '-240.00'],
@@ -86,7 +87,6 @@ function roundedByText(x: number): string {
   const [whole, fraction = ''] = exact.replace('-', '').split('.');
   const padded = fraction.padEnd(3, '0');
   const cents = BigInt(whole + padded.slice(0, 2)) + (padded[2] >= '5' ? 1n : 0n);
-  if (cents === 0n) return '0.00';
   const digits = cents.toString().padStart(3, '0');
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
@@ -151,6 +151,18 @@ describe('moneyText against the exact expansion', () => {
   test.each(samples)('%s', (_, xs) => {
     const wrong = xs.filter((x) => moneyText(x) !== roundedByText(x));
     expect(wrong.map((x) => [x, moneyText(x), roundedByText(x)])).toEqual([]);
+  });
+
+  // Below 1e21 the built-in toFixed rounds the same way; from 1e21 on it writes an exponent.
+  test.each(samples)('%s: the same as toFixed(2) below 1e21', (_, xs) => {
+    const wrong = xs.filter((x) => Math.abs(x) < 1e21 && moneyText(x) !== x.toFixed(2));
+    expect(wrong.map((x) => [x, moneyText(x), x.toFixed(2)])).toEqual([]);
+  });
+
+  test('from 1e21 on the money text stays plain digits where toFixed does not', () => {
+    expect((1e21).toFixed(2)).toBe('1e+21');
+    expect(moneyText(1e21)).toMatch(/^\d{22}\.00$/);
+    expect(moneyText(-1.5e21)).toBe('-1500000000000000000000.00');
   });
 
   test('the expansion reads back as the same double', () => {

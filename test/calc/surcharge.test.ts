@@ -18,7 +18,7 @@ describe('surchargeSum', () => {
     ['1000', '0.5', '0.25'],
     // no value is refused
     ['1000', '-17', '-8.50'],
-    ['-1', '1', '0.00'],
+    ['-1', '1', '-0.00'],
     // a tax that does not read leaves the result empty
     ['abc', '30', ''],
     ['12abc', '30', ''],

@@ -7,8 +7,10 @@ const TWO_53 = 2 ** 53;
 const SPLIT = 2 ** 27 + 1;
 
 /**
- * The amount as money text: "1234.50", "-0.13". Anything that rounds to zero shows "0.00"
- * (no "-0.00"); a value that is not a finite number shows as empty text.
+ * The amount as money text: "1234.50", "-0.13". A negative amount keeps its minus sign even
+ * when it rounds to nothing ("-0.00"); zero itself, either sign, is "0.00". Below 1e21 this is
+ * what `toFixed(2)` gives; from there on it stays plain digits. A value that is not a finite
+ * number shows as empty text.
  */
 export function moneyText(x: number): string {
   if (!Number.isFinite(x)) return '';
@@ -21,7 +23,6 @@ export function moneyText(x: number): string {
       whole += 1;
       cents = 0;
     }
-    if (whole === 0 && cents === 0) return '0.00';
     text = `${whole}.${cents < 10 ? '0' : ''}${cents}`;
   } else {
     text = `${integerDigits(size)}.00`;
