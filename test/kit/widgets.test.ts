@@ -188,6 +188,27 @@ describe('year wheel', () => {
     expect(sheet()).toBeNull();
   });
 
+  test('the glide after a tap passes over other rows without changing the choice', async () => {
+    const kit = await bootKit(LIST);
+    const onPick = vi.fn();
+    kit.pickYear({ from: 2010, to: 2016, value: 2014, onPick });
+    const wheel = $('.kit-wheel');
+    const scrollTo = (...at: number[]) =>
+      at.forEach((row) => {
+        wheel.scrollTop = row * 44;
+        wheel.dispatchEvent(new Event('scroll'));
+      });
+    rows()[1].click();
+    scrollTo(3, 2);
+    expect(rows()[1].getAttribute('aria-selected')).toBe('true');
+    scrollTo(1, 5);
+    expect(rows()[5].getAttribute('aria-selected')).toBe('true');
+    rows()[0].click();
+    scrollTo(4);
+    btn('确定').click();
+    expect(onPick).toHaveBeenCalledWith(2010);
+  });
+
   test('scrolling and the arrow keys move the selection; 取消 picks nothing', async () => {
     const kit = await bootKit(LIST);
     const onPick = vi.fn();

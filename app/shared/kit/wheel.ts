@@ -32,11 +32,17 @@ export function pickYear(opts: {
   });
 
   const rowHeight = () => rows[0].offsetHeight || ROW;
-  function select(k: number, scroll: boolean) {
+  // Row the wheel is gliding to after a tap or a key: the scroll events of the glide pass over
+  // other rows and must not change the choice on the way.
+  let gliding: number | null = null;
+  function select(k: number, scroll: boolean, glide = scroll) {
     at = clamp(k);
     rows.forEach((r, j) => r.setAttribute('aria-selected', String(j === at)));
     wheel.setAttribute('aria-activedescendant', (rows[at].id ||= `kit-year-${lo + at}`));
-    if (scroll) wheel.scrollTop = at * rowHeight();
+    if (scroll) {
+      gliding = glide ? at : null;
+      wheel.scrollTop = at * rowHeight();
+    }
   }
   const close = () => {
     shade.remove();
@@ -46,7 +52,14 @@ export function pickYear(opts: {
   wheel.setAttribute('role', 'listbox');
   wheel.tabIndex = 0;
   wheel.autofocus = true;
-  wheel.addEventListener('scroll', () => select(Math.round(wheel.scrollTop / rowHeight()), false));
+  wheel.addEventListener('scroll', () => {
+    const k = Math.round(wheel.scrollTop / rowHeight());
+    if (gliding === null) select(k, false);
+    else if (k === gliding) gliding = null;
+  });
+  // The finger takes over from any glide.
+  for (const type of ['pointerdown', 'touchstart', 'wheel'])
+    wheel.addEventListener(type, () => (gliding = null), { passive: true });
   wheel.addEventListener('keydown', (e) => {
     const step = { ArrowUp: -1, ArrowDown: 1 }[e.key];
     if (step) {
@@ -69,6 +82,6 @@ export function pickYear(opts: {
   shade.append(box);
   pushLayer(shade, close);
   wheel.style.scrollBehavior = 'auto';
-  select(at, true);
+  select(at, true, false);
   wheel.style.scrollBehavior = '';
 }
