@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { captchaRoutes } from '../captcha';
+import { wxRoutes } from '../wx/routes';
+import { uploadRoutes } from '../uploads/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
 // Every endpoint module of the app server, registered in this order.
-export const routes: RouteModule[] = [captchaRoutes];
+export const routes: RouteModule[] = [captchaRoutes, wxRoutes, uploadRoutes];
