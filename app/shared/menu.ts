@@ -3,6 +3,7 @@ import { showMask } from './kit';
 import { popup } from './runtime/popup';
 import { startScreen } from './runtime/screen';
 import { navigateTo } from './runtime/navigation';
+import { OUTSIDE_TARGET_MESSAGE } from './menus';
 
 export interface MenuEntry {
   /** Screen of this system ("bsfw/bsrl"), or a target outside it when `outside` is set. */
@@ -27,8 +28,7 @@ export interface MenuOptions {
   onOutside?: (entry: MenuEntry) => void;
 }
 
-/** The text for entries whose function this system does not offer. */
-export const OUTSIDE_TARGET_MESSAGE = '该功能暂未开通，敬请期待！';
+export { OUTSIDE_TARGET_MESSAGE };
 
 /** An entry whose target lies outside this system: a message instead of a page that is not there. */
 export function showOutsideTarget(_target: string): void {

@@ -1,6 +1,9 @@
 // What each function menu offers, in screen order.
 import type { MenuEntry, MenuKind } from './menu';
 
+/** The text for entries whose function this system does not offer. */
+export const OUTSIDE_TARGET_MESSAGE = '该功能暂未开通，敬请期待！';
+
 export interface MenuScreen {
   kind: MenuKind;
   /** Page title and panel heading. */
