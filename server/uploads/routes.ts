@@ -10,6 +10,7 @@ import { userIdKey } from '../accounts/current';
 import { appServerPath, sendText } from '../jsonp';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
+import { recordUpload } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
 /** Folder under the resource folder that holds the attachments, one sub-folder per month. */
@@ -152,19 +153,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         const userId = req.session.get<number>(userIdKey);
         let fileId: number;
         try {
-          const row = app.db
-            .prepare(
-              'INSERT INTO uploads (file_name, path, size, content_type, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run(
-              file.fileName,
-              file.path,
-              file.size,
-              file.contentType,
-              typeof userId === 'number' ? userId : null,
-              Date.now(),
-            );
-          fileId = Number(row.lastInsertRowid);
+          fileId = recordUpload(app.db, { ...file, userId: typeof userId === 'number' ? userId : null });
         } catch (err) {
           await rm(path.join(settings.resourceDir, file.path), { force: true });
           throw err;

@@ -6,6 +6,7 @@ import { signedInAs, startServer, type TestServer } from './helpers';
 import { accountsSeed } from '../../server/accounts/seed';
 import { applySeeds } from '../../server/db/index';
 import { answerPage } from '../../server/uploads/page';
+import { storedUpload } from '../../server/uploads/store';
 
 interface Part {
   name: string;
@@ -81,14 +82,17 @@ describe('/cgi/attachment/upload2.do', () => {
     expect(fileName).toBe('发票照片.png');
     expect(stored).toMatch(/^\/attachment\/\d{6}\/[0-9a-f]{32}\.png$/);
     expect(readFileSync(path.join(s.settings.resourceDir, String(stored)))).toEqual(picture);
-    const row = s.db.prepare('SELECT * FROM uploads WHERE id = ?').get(fileId) as Record<string, unknown>;
+    const row = storedUpload(s.db, String(stored));
     expect(row).toMatchObject({
+      id: fileId,
       file_name: '发票照片.png',
       path: stored,
       size: picture.length,
       content_type: 'image/png',
       user_id: null,
     });
+
+    expect(storedUpload(s.db, '/attachment/000000/none.png')).toBeNull();
 
     const back = await s.app.inject({ method: 'GET', url: `/resource${String(stored)}` });
     expect(back.statusCode).toBe(200);
@@ -200,6 +204,17 @@ describe('/cgi/attachment/upload2.do', () => {
     const res = await upload(s, query, [{ name: 'file', filename: 'a.png', value: picture }]);
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(storedFiles(s)).toEqual([]);
+  });
+
+  test('a file that cannot be recorded is not left behind, and the phone is told', async () => {
+    const s = await startServer();
+    s.db.exec('DROP TABLE uploads');
+    const res = await upload(s, '?taskId=8', [{ name: 'file', filename: 'a.png', value: picture }]);
+    expect(res.statusCode).toBe(500);
+    expect(runAnswerPage(res.body)).toEqual([
+      { entry: 'onError', taskId: 8, answer: { msg: '上传失败，请稍后重试！' } },
+    ]);
     expect(storedFiles(s)).toEqual([]);
   });
 
