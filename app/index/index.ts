@@ -1,4 +1,4 @@
 import { startMenu } from '../shared/menu';
-import { indexMenu } from '../shared/menus';
+import { menuScreens } from '../shared/menus';
 
-startMenu({ kind: 'buttons', entries: indexMenu });
+startMenu(menuScreens['index/index']);

@@ -1,16 +1,19 @@
-// The function menus: a button list, tile grids with captions, and icon grids.
+// The function menus: a button list, tile grids with captions, and icon grids, each fed by a table.
 import { showMask } from './kit';
+import { popup } from './runtime/popup';
 import { startScreen } from './runtime/screen';
 import { navigateTo } from './runtime/navigation';
+import { OUTSIDE_TARGET_MESSAGE } from './menus';
 
 export interface MenuEntry {
-  /** Screen of this system ("bsfw/bsrl"), or an outside target handled by `outside`. */
+  /** Screen of this system ("bsfw/bsrl"), or a target outside it when `outside` is set. */
   target: string;
+  /** Shown under the picture (caption grids), on the button (button list), or read out (icon grids). */
   caption?: string;
   /** Picture name, without folder and extension. */
   picture?: string;
-  /** Shown instead of navigating, for targets that are not part of this system. */
-  outside?: string;
+  /** The target is not a screen of this system: the entry says so instead of navigating. */
+  outside?: boolean;
 }
 
 export type MenuKind = 'buttons' | 'captions' | 'icons';
@@ -21,7 +24,15 @@ export interface MenuOptions {
   /** Where the list goes (id of an element of the page). */
   container?: string;
   removeFooter?: boolean;
+  /** What an outside entry does; by default `showOutsideTarget`. */
   onOutside?: (entry: MenuEntry) => void;
+}
+
+export { OUTSIDE_TARGET_MESSAGE };
+
+/** An entry whose target lies outside this system: a message instead of a page that is not there. */
+export function showOutsideTarget(_target: string): void {
+  popup(OUTSIDE_TARGET_MESSAGE);
 }
 
 export function screenAddress(target: string): string {
@@ -42,9 +53,15 @@ const PICTURE_FOLDER: Record<MenuKind, string> = {
   icons: '../images/icon/',
 };
 
+const LIST_CLASS: Record<MenuKind, string> = {
+  buttons: 'kit-list kit-menu-list',
+  captions: 'kit-grid kit-captions',
+  icons: 'kit-grid kit-icons',
+};
+
 export function renderMenu(o: MenuOptions): HTMLElement {
   const host = document.getElementById(o.container ?? 'menu') as HTMLElement;
-  host.classList.add(o.kind === 'buttons' ? 'kit-list' : 'kit-grid');
+  host.classList.add(...LIST_CLASS[o.kind].split(' '));
   for (const entry of o.entries) {
     const item = document.createElement('button');
     item.type = 'button';
@@ -53,7 +70,8 @@ export function renderMenu(o: MenuOptions): HTMLElement {
     if (entry.picture) {
       const img = document.createElement('img');
       img.src = PICTURE_FOLDER[o.kind] + entry.picture + '.png';
-      img.alt = o.kind === 'icons' ? (entry.caption ?? '') : '';
+      img.alt = '';
+      img.draggable = false;
       item.appendChild(img);
     }
     if (entry.caption && o.kind !== 'icons') {
@@ -64,7 +82,7 @@ export function renderMenu(o: MenuOptions): HTMLElement {
       item.setAttribute('aria-label', entry.caption);
     }
     item.addEventListener('click', () => {
-      if (entry.outside !== undefined) return o.onOutside?.(entry);
+      if (entry.outside) return (o.onOutside ?? ((e: MenuEntry) => showOutsideTarget(e.target)))(entry);
       if (o.kind === 'icons') openPage(item, entry.target + '.html');
       else navigateTo(screenAddress(entry.target));
     });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { captchaRoutes } from '../captcha';
 import { queryRoutes } from '../queries/routes';
+import { wxRoutes } from '../wx/routes';
+import { uploadRoutes } from '../uploads/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
 // Every endpoint module of the app server, registered in this order.
-export const routes: RouteModule[] = [captchaRoutes, queryRoutes];
+export const routes: RouteModule[] = [captchaRoutes, wxRoutes, uploadRoutes, queryRoutes];

@@ -1,9 +1,12 @@
+import { appendToField } from './fields';
 import { addAttachmentEntry, attachmentEntry, completeAttachment, setAttachmentStatus } from './attachments';
 import { postMessageToApp, type HostAnswer } from './bridge';
 import { thisWebType } from './mode';
 import { navigateTo } from './navigation';
 import { popup } from './popup';
 import { wxAttachment, wxBack, wxScanQRCode, wxVoiceRecognition } from './wx';
+
+export { appendToField };
 
 const UNSUPPORTED = '暂不支持！';
 
@@ -76,11 +79,6 @@ export function voiceRecognition(obj: string): void {
     (d) => appendToField(obj, d.text),
     (d) => popup(d.msg),
   );
-}
-
-export function appendToField(id: string, text: unknown): void {
-  const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
-  if (field) field.value = field.value + String(text ?? '');
 }
 
 export function scanQRCode(callback: (text: string) => void): void {

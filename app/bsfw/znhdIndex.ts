@@ -1,0 +1,4 @@
+import { startMenu } from '../shared/menu';
+import { menuScreens } from '../shared/menus';
+
+startMenu(menuScreens['bsfw/znhdIndex']);

@@ -1,0 +1,180 @@
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { userIdKey } from '../accounts/current';
+import { appServerPath, sendText } from '../jsonp';
+import type { Settings } from '../settings';
+import { answerPage } from './page';
+import { recordUpload } from './store';
+
+export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
+/** Folder under the resource folder that holds the attachments, one sub-folder per month. */
+export const attachmentFolder = 'attachment';
+
+export const noFileMessage = '请选择要上传的文件！';
+export const emptyFileMessage = '上传的文件没有内容！';
+export const typeMessage = '不支持上传该类型的文件！';
+export const failedMessage = '上传失败，请稍后重试！';
+
+export function tooLargeMessage(maxBytes: number): string {
+  const mb = 1024 * 1024;
+  const size =
+    maxBytes % mb === 0
+      ? `${maxBytes / mb}MB`
+      : maxBytes % 1024 === 0
+        ? `${maxBytes / 1024}KB`
+        : `${maxBytes}字节`;
+  return `文件大小不能超过${size}！`;
+}
+
+class UploadRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The sent name as text to show: no folders, no control characters, not endless. */
+export function cleanFileName(sent: string | undefined): string {
+  const base = String(sent ?? '')
+    .split(/[\\/]/)
+    .pop()!
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim();
+  return Array.from(base).slice(-200).join('');
+}
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+interface Stored {
+  fileName: string;
+  path: string;
+  size: number;
+  contentType: string;
+}
+
+async function drain(stream: Readable): Promise<void> {
+  for await (const chunk of stream) void chunk;
+}
+
+/** Stores the form's "file" under a generated name; other fields and extra files are read and dropped. */
+async function receive(req: FastifyRequest, settings: Settings): Promise<Stored> {
+  let stored: Stored | null = null;
+  let refusal: UploadRefusal | null = null;
+  for await (const part of req.parts()) {
+    if (part.type !== 'file') continue;
+    const file = part as MultipartFile;
+    const name = cleanFileName(file.filename);
+    if (stored || refusal || file.fieldname !== 'file' || !name) {
+      await drain(file.file);
+      continue;
+    }
+    const ext = extensionOf(name);
+    if (!settings.uploadTypes.includes(ext)) {
+      await drain(file.file);
+      refusal = new UploadRefusal(typeMessage, 415);
+      continue;
+    }
+    const month = new Date().toISOString().slice(0, 7).replace('-', '');
+    const folder = path.join(settings.resourceDir, attachmentFolder, month);
+    await mkdir(folder, { recursive: true });
+    const storedName = `${randomBytes(16).toString('hex')}.${ext}`;
+    const target = path.join(folder, storedName);
+    const partial = target + '.part';
+    try {
+      await pipeline(file.file, createWriteStream(partial, { flags: 'wx' }));
+    } catch (err) {
+      await rm(partial, { force: true });
+      throw err;
+    }
+    if (file.file.truncated) {
+      await rm(partial, { force: true });
+      refusal = new UploadRefusal(tooLargeMessage(settings.uploadMaxBytes), 413);
+      continue;
+    }
+    const { size } = await stat(partial);
+    if (size === 0) {
+      await rm(partial, { force: true });
+      refusal = new UploadRefusal(emptyFileMessage, 400);
+      continue;
+    }
+    await rename(partial, target);
+    stored = {
+      fileName: name,
+      path: `/${attachmentFolder}/${month}/${storedName}`,
+      size,
+      contentType: String(file.mimetype ?? '').slice(0, 100),
+    };
+  }
+  if (stored) return stored;
+  throw refusal ?? new UploadRefusal(noFileMessage, 400);
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(html);
+}
+
+/**
+ * The phone's hidden upload form posts here with `taskId` in the query. The answer page calls the
+ * page's onSuccess with {fileId, fileName, path} (path under /resource), or onError with a `msg`.
+ */
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const settings = app.settings;
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 50, fieldSize: 4096, parts: 60 },
+    });
+    scope.post(uploadPath, async (req, reply) => {
+      const raw = (req.query as Record<string, unknown> | undefined)?.taskId;
+      if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) {
+        return sendText(reply, 400, 'taskId must be a whole number');
+      }
+      const taskId = Number(raw);
+      try {
+        if (!req.isMultipart()) throw new UploadRefusal(noFileMessage, 400);
+        const file = await receive(req, settings);
+        const userId = req.session.get<number>(userIdKey);
+        let fileId: number;
+        try {
+          fileId = recordUpload(app.db, { ...file, userId: typeof userId === 'number' ? userId : null });
+        } catch (err) {
+          await rm(path.join(settings.resourceDir, file.path), { force: true });
+          throw err;
+        }
+        return sendPage(
+          reply,
+          200,
+          answerPage('onSuccess', taskId, { fileId, fileName: file.fileName, path: file.path }),
+        );
+      } catch (err) {
+        if (err instanceof UploadRefusal) {
+          return sendPage(reply, err.status, answerPage('onError', taskId, { msg: err.message }));
+        }
+        const status = (err as { statusCode?: number }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) {
+          req.log.warn({ err }, 'upload refused');
+          return sendPage(reply, 400, answerPage('onError', taskId, { msg: failedMessage }));
+        }
+        req.log.error({ err }, 'upload failed');
+        return sendPage(reply, 500, answerPage('onError', taskId, { msg: failedMessage }));
+      }
+    });
+  });
+}

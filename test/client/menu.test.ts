@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  OUTSIDE_TARGET_MESSAGE,
+  openPage,
+  renderMenu,
+  screenAddress,
+  showOutsideTarget,
+} from '../../app/shared/menu';
+import { menuScreens } from '../../app/shared/menus';
+import { setNavigationHook } from '../../app/shared/runtime/navigation';
+import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
+
+const appDir = path.resolve(__dirname, '../../app');
+let visited: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  visited = [];
+  setNavigationHook((a) => visited.push(a));
+  document.body.innerHTML = '<div id="afui"><div id="content"><div id="menu"></div></div></div>';
+});
+afterEach(() => {
+  setNavigationHook(null);
+  hideMask();
+  document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button').forEach((b) => b.click());
+  vi.useRealTimers();
+});
+
+const items = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#menu > button'));
+const screens = Object.entries(menuScreens);
+
+describe('every menu screen', () => {
+  it.each(screens)('%s has its page, its title and its script', (screen, menu) => {
+    const html = readFileSync(path.join(appDir, screen + '.html'), 'utf8');
+    expect(html).toContain(`<title>${screen === 'index/index' ? '澜屿省地方税务局' : menu.title}</title>`);
+    expect(html).toContain(`data-title="${menu.title}"`);
+    expect(html).toMatch(/<script id="includejs" src="\.\.\/shared\/include\.js\?v=\d+"><\/script>/);
+    expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`menuScreens['${screen}']`);
+  });
+
+  it.each(screens)('%s shows its entries in order, with pictures that exist', (_screen, menu) => {
+    renderMenu(menu);
+    expect(items().map((b) => b.dataset.target)).toEqual(menu.entries.map((e) => e.target));
+    for (const [i, entry] of menu.entries.entries()) {
+      const img = items()[i].querySelector('img');
+      if (menu.kind === 'buttons') {
+        expect(img).toBeNull();
+        expect(items()[i].textContent).toBe(entry.caption);
+        continue;
+      }
+      const folder = menu.kind === 'captions' ? 'style/images/237/' : 'images/icon/';
+      expect(img!.getAttribute('src')).toBe(`../${folder}${entry.picture}.png`);
+      expect(existsSync(path.join(appDir, folder, entry.picture + '.png'))).toBe(true);
+      if (menu.kind === 'captions') expect(items()[i].textContent).toBe(entry.caption);
+      else
+        expect([items()[i].textContent, items()[i].getAttribute('aria-label')]).toEqual(['', entry.caption]);
+    }
+  });
+
+  it.each(screens.filter(([, m]) => m.kind !== 'icons'))('%s opens each screen at once', (_screen, menu) => {
+    renderMenu(menu);
+    const inside = menu.entries.filter((e) => !e.outside);
+    items()
+      .filter((b) => !menu.entries.find((e) => e.target === b.dataset.target)!.outside)
+      .forEach((b) => b.click());
+    expect(visited).toEqual(inside.map((e) => screenAddress(e.target)));
+  });
+
+  it.each(screens.filter(([, m]) => m.kind === 'icons'))(
+    '%s waits under "请稍候..." and opens each screen 100 ms later',
+    (_screen, menu) => {
+      renderMenu(menu);
+      for (const [i, entry] of menu.entries.entries()) {
+        items()[i].click();
+        expect(maskText()).toBe('请稍候...');
+        expect(document.querySelector('.kit-mask')!.classList.contains('kit-block')).toBe(false);
+        vi.advanceTimersByTime(99);
+        expect(visited).toHaveLength(i);
+        vi.advanceTimersByTime(1);
+        expect(visited[i]).toBe(`../${entry.target}.html`);
+      }
+    },
+  );
+});
+
+describe('navigation helpers', () => {
+  it('openPage twice in the wait simply navigates twice', () => {
+    openPage(null, 'bsfw/tzgg.html');
+    openPage(null, 'bsfw/tzgg.html');
+    vi.advanceTimersByTime(100);
+    expect(visited).toEqual(['../bsfw/tzgg.html', '../bsfw/tzgg.html']);
+    expect(isMaskShown()).toBe(true);
+  });
+
+  it('the same function is reached from several menus under different captions', () => {
+    const find = (screen: string, target: string) =>
+      menuScreens[screen].entries.find((e) => e.target === target)?.caption;
+    expect([find('index/index', 'bsfw/bsrl'), find('bsfw/index', 'bsfw/bsrl')]).toEqual([
+      '办税日历',
+      '征期日历',
+    ]);
+    expect(menuScreens['index/index'].entries.map((e) => e.target)).toEqual(
+      expect.arrayContaining(['bsfw/complaint', 'bsfw/consulation']),
+    );
+    expect(menuScreens['bsfw/index'].entries.map((e) => e.target)).toEqual(
+      expect.arrayContaining(['bsfw/tsjj', 'bsfw/zxfw']),
+    );
+  });
+
+  it('entries outside this system show the message and go nowhere', () => {
+    renderMenu(menuScreens['ssfw/index']);
+    const outside = items().filter((b) => ['ssfw/ssjdcx', 'ssfw/bsdt'].includes(b.dataset.target!));
+    expect(outside).toHaveLength(2);
+    for (const b of outside) {
+      b.click();
+      expect(document.querySelector('[role="dialog"]')!.textContent).toContain(OUTSIDE_TARGET_MESSAGE);
+      document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
+    }
+    vi.advanceTimersByTime(1000);
+    expect(visited).toEqual([]);
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('showOutsideTarget serves other menus too, in one message box titled "提示"', () => {
+    showOutsideTarget('zrr/sbfcx');
+    const box = document.querySelector('[role="dialog"]')!;
+    expect(box.textContent).toContain('提示');
+    expect(box.textContent).toContain(OUTSIDE_TARGET_MESSAGE);
+    expect(Array.from(box.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['确定']);
+  });
+});
