@@ -389,6 +389,55 @@ test.describe('user centre', () => {
     await expect(page.locator('#email')).toHaveValue('a@lanyu.cn');
   });
 
+  test('a head picture given as a full web address is used as it is; a refused sign-in check changes nothing', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(context, '13800000001');
+    await page.route('http://pictures.example/**', (route) => route.fulfill({ status: 404 }));
+    await answerWith(page, '/security/binduser/getWebAppUserDetails.do', {
+      flag: 'ok',
+      userDetails: {
+        user: {
+          userName: '',
+          mobilePhone: '13800000001',
+          telePhone: '',
+          email: '',
+          sex: '9',
+          touxiang: 'http://pictures.example/a.png',
+          userType: 'USER_TYPE_SJYH',
+        },
+        nsrYh: null,
+        zrrYh: null,
+      },
+    });
+    const saves = await answerWith(page, '/security/user/modifyUser.do', { flag: 'ok' });
+    await page.goto(screenURL('ssfw/userCenter'));
+    await expect(page.locator('img.touxiang')).toHaveAttribute('src', 'http://pictures.example/a.png');
+    await page.locator('#mobilePhone').evaluate((e: HTMLInputElement) => (e.value = ''));
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await press(page, '是');
+    await press(page, '确定');
+    expect(JSON.parse(decodeURIComponent(new URL(saves[0]).searchParams.get('userStr')!))).toEqual({
+      mobilePhone: '',
+      telePhone: '',
+      email: '',
+      userName: '',
+      sex: '1',
+    });
+
+    await page.unrouteAll();
+    await answerWith(page, '/security/binduser/getWebAppUserDetails.do', {
+      flag: 'error',
+      errMsg: '用户未登录或登录已超时，请重新登录！',
+    });
+    await page.goto(screenURL('ssfw/userCenter'));
+    await expectDialog(page, '用户未登录或登录已超时，请重新登录！');
+    await expect(page.locator('#nsrBindInfo')).toBeHidden();
+    await expect(page.locator('#nsrUnBindInfo')).toBeHidden();
+    expect(page.url()).toBe(screenURL('ssfw/userCenter'));
+  });
+
   test.describe('WX', () => {
     test.use({ userAgent: WX_USER_AGENT });
     test('a WeChat account edits its mobile number and refreshes its picture from the store', async ({

@@ -50,7 +50,7 @@ function markup(loginNameHint: string): string {
 <div class="panel" id="mainPanel" data-selected>
   <header class="header" id="custom_header"><button type="button" class="kit-back" id="back2Tp" hidden>返回</button><h1>个人中心</h1></header>
   <div class="acc-box">
-    <h2><span>个人信息</span>
+    <h2><span class="acc-title">个人信息</span>
       <span id="uploadTouxiangDiv" hidden><button type="button" id="uploadTouxiangBtn">上传头像</button></span>
       <span id="refreshTouxiangDiv" hidden><button type="button" id="refreshTouxiangBtn">刷新头像</button></span>
       <button type="button" id="modifyUserBtn">保存</button></h2>
@@ -62,7 +62,7 @@ function markup(loginNameHint: string): string {
     <div class="kit-row" hidden><span class="acc-label">性别:</span><label class="acc-switch">女<input type="checkbox" role="switch" id="sex" checked>男</label></div>
   </div>
   <div class="acc-box">
-    <h2><span>企业纳税人信息</span><button type="button" id="nsrBindInfo2" hidden>解除绑定</button></h2>
+    <h2><span class="acc-title">企业纳税人信息</span><button type="button" id="nsrBindInfo2" hidden>解除绑定</button></h2>
     <div id="nsrBindInfo" hidden>${shown('纳税人识别号:', 'nsrNsrsbh')}${shown('纳税人名称:', 'nsrYhmc')}</div>
     <div id="nsrUnBindInfo" hidden>
       <p class="acc-warn">您尚未绑定企业纳税人，请通过以下方式进行绑定。</p>
@@ -70,7 +70,7 @@ function markup(loginNameHint: string): string {
     </div>
   </div>
   <div class="acc-box">
-    <h2><span>自然人信息</span><button type="button" id="zrrBindInfo2" hidden>解除绑定</button></h2>
+    <h2><span class="acc-title">自然人信息</span><button type="button" id="zrrBindInfo2" hidden>解除绑定</button></h2>
     <div id="zrrBindInfo" hidden>${shown('身份证号码:', 'zrrNsrsbh')}${shown('姓名:', 'zrrYhmc')}</div>
     <div id="zrrUnBindInfo" hidden>
       <p class="acc-warn">您尚未绑定自然人信息，请通过以下方式进行绑定。</p>

@@ -81,7 +81,7 @@ export function drawHeadPicture(index: number): Buffer {
     cells.push([half[0], half[1], half[2], half[1], half[0]]);
   }
   const size = 120;
-  const margin = 10;
+  const margin = 25;
   const cell = (size - 2 * margin) / 5;
   const background: [number, number, number] = [240, 242, 245];
   return encodePng(size, (x, y) => {
