@@ -373,6 +373,7 @@ test.describe('user centre', () => {
     await page.goto(screenURL('ssfw/userCenter'));
     await expect(page.locator('#nsrUnBindInfo')).toBeVisible();
     await page.locator('#email').fill('a@lanyu.cn');
+    await page.locator('#telePhone').fill('0898-66123456');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expectDialog(page, '确定要保存个人信息？');
     await press(page, '是');
@@ -386,7 +387,9 @@ test.describe('user centre', () => {
       ['setNsrVo', null, null],
       ['setZrrVo', null, null],
     ]);
+    await page.reload();
     await expect(page.locator('#email')).toHaveValue('a@lanyu.cn');
+    await expect(page.locator('#telePhone')).toHaveValue('0898-66123456');
   });
 
   test('a head picture given as a full web address is used as it is; a refused sign-in check changes nothing', async ({

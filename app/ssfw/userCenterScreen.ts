@@ -56,7 +56,7 @@ function markup(loginNameHint: string): string {
       <button type="button" id="modifyUserBtn">保存</button></h2>
     ${row('手机号码:', '<input type="number" id="mobilePhone">')}
     <div class="acc-head"><img class="touxiang" src="${DEFAULT_HEAD}" alt="头像"></div>
-    ${row('固定电话:', '<input type="number" id="telePhone" maxlength="15">')}
+    ${row('固定电话:', '<input type="tel" id="telePhone" inputmode="numeric" maxlength="15">')}
     ${row('电子邮箱:', '<input type="email" id="email">')}
     ${row('姓名:', '<input type="text" id="userName">')}
     <div class="kit-row" hidden><span class="acc-label">性别:</span><label class="acc-switch">女<input type="checkbox" role="switch" id="sex" checked>男</label></div>

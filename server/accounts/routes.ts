@@ -116,7 +116,7 @@ function tpReg(ctx: JsonpContext) {
   if (entry.dzyx && (!isEmailAddress(entry.dzyx) || entry.dzyx.length > 100))
     throw new Refusal(messages.badEmail);
   if (!checkPw(entry.sjmm)) throw new Refusal(messages.badPassword);
-  if (!/^[0-9-]{0,20}$/.test(entry.gddh)) throw new Refusal(messages.badTelePhone);
+  if (!/^[0-9()+\- ]{0,15}$/.test(entry.gddh)) throw new Refusal(messages.badTelePhone);
   if (entry.xm.length > 50) throw new Refusal(messages.nameTooLong);
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(entry.sjhm);
   if (taken) throw new Refusal(messages.mobileTaken);
@@ -152,7 +152,7 @@ function modifyUser(ctx: JsonpContext) {
   }
   if (entry.email && (!isEmailAddress(entry.email) || entry.email.length > 100))
     throw new Refusal(messages.badEmail);
-  if (!/^[0-9-]{0,15}$/.test(entry.telePhone)) throw new Refusal(messages.badTelePhone);
+  if (!/^[0-9()+\- ]{0,15}$/.test(entry.telePhone)) throw new Refusal(messages.badTelePhone);
   if (entry.userName.length > 50) throw new Refusal(messages.nameTooLong);
   if (entry.sex !== '1' && entry.sex !== '2') throw new Refusal(messages.badSex);
   try {
