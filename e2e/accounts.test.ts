@@ -131,6 +131,11 @@ test.describe('the road of one request through a guard', () => {
       '正在获取企业绑定信息，请稍候...',
     ]);
     expect(errors).toEqual([]);
+    // Leave taxpayer C free for the next run on this server.
+    const unbound = await page.request.get(
+      `${baseURL()}/appserver/security/binduser/unbind.do?nsrType=1&callback=cb`,
+    );
+    expect(await unbound.text()).toContain('"flag":"ok"');
   });
 
   test('a signed-in user with both bound passes at once; the person guard sends to zrrLogin otherwise', async ({
