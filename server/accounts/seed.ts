@@ -1,5 +1,6 @@
 import type { Seed } from '../db/seed/index';
 import { hashPassword } from './password';
+import { ensureHeadPictures, headPicturePath } from './pictures';
 
 // Demo accounts; the README lists them. Passwords are hashed like any other.
 export const demoPortalPassword = 'Portal2026';
@@ -48,6 +49,17 @@ export const accountsSeed: Seed = {
       ids[1],
       demoPersons[0].zjlx,
       demoPersons[0].zjhm,
+    );
+  },
+};
+
+/** The WeChat demo account starts with a picture from the stand-in's own store. */
+export const accountPicturesSeed: Seed = {
+  name: 'account-pictures',
+  run(db, settings) {
+    ensureHeadPictures(settings.resourceDir);
+    db.prepare("UPDATE users SET touxiang = ? WHERE user_type = 'USER_TYPE_WXYH' AND touxiang IS NULL").run(
+      headPicturePath(0),
     );
   },
 };

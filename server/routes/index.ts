@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { captchaRoutes } from '../captcha';
+import { accountsRoutes } from '../accounts/routes';
 import { queryRoutes } from '../queries/routes';
 import { wxRoutes } from '../wx/routes';
 import { uploadRoutes } from '../uploads/routes';
@@ -7,4 +8,4 @@ import { uploadRoutes } from '../uploads/routes';
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
 // Every endpoint module of the app server, registered in this order.
-export const routes: RouteModule[] = [captchaRoutes, wxRoutes, uploadRoutes, queryRoutes];
+export const routes: RouteModule[] = [captchaRoutes, accountsRoutes, wxRoutes, uploadRoutes, queryRoutes];

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkIsBindNsr, checkIsBindZrr, maskIdNumber, safeReturnAddress } from '../../app/shared/runtime/guards';
+import {
+  checkIsBindNsr,
+  checkIsBindZrr,
+  maskIdNumber,
+  safeReturnAddress,
+} from '../../app/shared/runtime/guards';
 import { setTransport } from '../../app/shared/runtime/jsonp';
 import { setNavigationHook } from '../../app/shared/runtime/navigation';
 import { hideMask, isMaskShown, maskText } from '../../app/shared/kit';
@@ -19,10 +24,25 @@ describe('masked identity numbers', () => {
 describe('return addresses', () => {
   const page = 'http://portal.local/skin/app/ssfw/tpIndex.html?retUrl=';
   it.each([
-    ['same origin, hash kept', 'http://portal.local/skin/app/sscx/qscx.html?site=wn#x', 'http://portal.local/skin/app/sscx/qscx.html?site=wn#x'],
-    ['#home_panel dropped once', 'http://portal.local/skin/app/sscx/qscx.html#home_panel', 'http://portal.local/skin/app/sscx/qscx.html'],
+    [
+      'same origin, hash kept',
+      'http://portal.local/skin/app/sscx/qscx.html?site=wn#x',
+      'http://portal.local/skin/app/sscx/qscx.html?site=wn#x',
+    ],
+    [
+      '#home_panel dropped once',
+      'http://portal.local/skin/app/sscx/qscx.html#home_panel',
+      'http://portal.local/skin/app/sscx/qscx.html',
+    ],
     ['relative inside the root', '../sscx/qscx.html', 'http://portal.local/skin/app/sscx/qscx.html'],
     ['another origin', 'http://evil.example/skin/app/sscx/qscx.html', null],
+    [
+      'same origin, an app-server request',
+      'http://portal.local/appserver/security/binduser/unbind.do?nsrType=1',
+      null,
+    ],
+    ['same origin, outside the asset root', '/other/page.html', null],
+    ['climbing out of the asset root', '../../appserver/x.do', null],
     ['protocol-relative', '//evil.example/x', null],
     ['javascript:', 'javascript:alert(1)', null],
     ['data:', 'data:text/html,<script>alert(1)</script>', null],
@@ -32,7 +52,9 @@ describe('return addresses', () => {
 
   it('from the asset folder only files inside the asset root', () => {
     const filePage = 'file:///data/app/www/ssfw/tpIndex.html?retUrl=';
-    expect(safeReturnAddress(filePage + encodeURIComponent('file:///data/app/www/sscx/qscx.html'))).toBe('file:///data/app/www/sscx/qscx.html');
+    expect(safeReturnAddress(filePage + encodeURIComponent('file:///data/app/www/sscx/qscx.html'))).toBe(
+      'file:///data/app/www/sscx/qscx.html',
+    );
     expect(safeReturnAddress(filePage + encodeURIComponent('file:///etc/passwd'))).toBeNull();
     expect(safeReturnAddress(filePage)).toBeNull();
   });
@@ -66,10 +88,34 @@ describe('guards', () => {
   });
 
   it.each([
-    ['not signed in, taxpayer guard', checkIsBindNsr, { flag: 'error', errMsg: '未登录' }, '正在跳转到登录界面，请稍候...', '../ssfw/tpIndex.html'],
-    ['not signed in, person guard', checkIsBindZrr, { flag: 'error' }, '正在跳转到登录界面，请稍候...', '../ssfw/tpIndex.html'],
-    ['no taxpayer bound', checkIsBindNsr, details(false, true), '正在跳转到企业验证界面，请稍候...', '../nsr/nsrLogin.html'],
-    ['no person bound', checkIsBindZrr, details(true, false), '正在跳转到个人验证界面，请稍候...', '../zrr/zrrLogin.html'],
+    [
+      'not signed in, taxpayer guard',
+      checkIsBindNsr,
+      { flag: 'error', errMsg: '未登录' },
+      '正在跳转到登录界面，请稍候...',
+      '../ssfw/tpIndex.html',
+    ],
+    [
+      'not signed in, person guard',
+      checkIsBindZrr,
+      { flag: 'error' },
+      '正在跳转到登录界面，请稍候...',
+      '../ssfw/tpIndex.html',
+    ],
+    [
+      'no taxpayer bound',
+      checkIsBindNsr,
+      details(false, true),
+      '正在跳转到企业验证界面，请稍候...',
+      '../nsr/nsrLogin.html',
+    ],
+    [
+      'no person bound',
+      checkIsBindZrr,
+      details(true, false),
+      '正在跳转到个人验证界面，请稍候...',
+      '../zrr/zrrLogin.html',
+    ],
   ])('%s: redirects after 100 ms under the mask', (_n, check, a, text, target) => {
     answer = a;
     const binded = vi.fn();

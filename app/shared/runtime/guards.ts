@@ -70,12 +70,24 @@ function guard(
 
 /** Runs `binded` only for a signed-in user with a bound taxpayer; otherwise sends the user on. */
 export function checkIsBindNsr(binded: (userDetails: UserDetails) => void): void {
-  guard('正在获取企业绑定信息，请稍候...', (u) => u.nsrYh, '正在跳转到企业验证界面，请稍候...', 'nsr/nsrLogin', binded);
+  guard(
+    '正在获取企业绑定信息，请稍候...',
+    (u) => u.nsrYh,
+    '正在跳转到企业验证界面，请稍候...',
+    'nsr/nsrLogin',
+    binded,
+  );
 }
 
 /** The same for a bound natural person. */
 export function checkIsBindZrr(binded: (userDetails: UserDetails) => void): void {
-  guard('正在获取个人绑定信息，请稍候...', (u) => u.zrrYh, '正在跳转到个人验证界面，请稍候...', 'zrr/zrrLogin', binded);
+  guard(
+    '正在获取个人绑定信息，请稍候...',
+    (u) => u.zrrYh,
+    '正在跳转到个人验证界面，请稍候...',
+    'zrr/zrrLogin',
+    binded,
+  );
 }
 
 /** How an identity-document number is shown: 15 and 18 characters are partly hidden. */
@@ -87,9 +99,11 @@ export function maskIdNumber(id: string | null | undefined): string {
 }
 
 /**
- * The `retUrl` of this page as an address that may be opened, or null. Only addresses of this
- * system qualify: the page's own origin, or (pages opened from the asset folder) a file inside
- * the asset root. "#home_panel" is dropped once, as the guarded screen starts from its first panel.
+ * The `retUrl` of this page as an address that may be opened, or null. Only screens of this
+ * system qualify: pages inside the asset root this page belongs to, on the page's own origin (or,
+ * from the asset folder, files inside it). So a return address can never open another site, a
+ * script address, or an app-server request of the same origin. "#home_panel" is dropped once, as
+ * the guarded screen starts from its first panel.
  */
 export function safeReturnAddress(href: string = window.location.href): string | null {
   const raw = getQueryString('retUrl', href);
@@ -103,10 +117,9 @@ export function safeReturnAddress(href: string = window.location.href): string |
   } catch {
     return null;
   }
-  if (page.protocol === 'file:') {
-    const assetRoot = page.pathname.replace(/[^/]*\/[^/]*$/, '');
-    return target.protocol === 'file:' && target.pathname.startsWith(assetRoot) ? target.href : null;
-  }
+  const assetRoot = page.pathname.replace(/[^/]*\/[^/]*$/, '');
+  if (!target.pathname.startsWith(assetRoot)) return null;
+  if (page.protocol === 'file:') return target.protocol === 'file:' ? target.href : null;
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
   return target.origin === page.origin ? target.href : null;
 }

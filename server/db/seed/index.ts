@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../../settings';
-import { accountsSeed } from '../../accounts/seed';
+import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
@@ -10,4 +10,4 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed];
+export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed];

@@ -1,0 +1,56 @@
+// What the sign-in, verification and user-centre screens share: captcha pictures, the return to
+// the guarded screen, the binding request and reading the entries of a form box.
+import { buildAddress, recordParam } from './runtime/address';
+import { redirectUnderMask, safeReturnAddress } from './runtime/guards';
+import { callJsonP } from './runtime/jsonp';
+import { popup } from './runtime/popup';
+import { appServerAddr, appServerContextPath } from './runtime/values';
+
+export const BIND_PATH = '/security/binduser/bindWithUserNamePwd.do';
+/** Sign-in, registration, verification and binding wait longer than other requests. */
+export const LONG_TIMEOUT = 100000;
+
+/** A new captcha picture address; the time only makes each address new. */
+export function captchaAddress(): string {
+  return appServerAddr + appServerContextPath + '/security/binduser/captcha.do?t=' + Date.now();
+}
+
+export function refreshCaptcha(img: HTMLImageElement | null): void {
+  if (img) img.src = captchaAddress();
+}
+
+/** The value of the field `id` inside `box` (the page when absent), as typed. */
+export function fieldValue(id: string, box: ParentNode = document): string {
+  const field = box.querySelector<HTMLInputElement | HTMLSelectElement>('#' + id);
+  return field ? field.value : '';
+}
+
+/**
+ * Goes on to the guarded screen named by `retUrl`, after 100 ms under the mask. An address that
+ * is not one of this system (another site, javascript:, data:) is never opened: `fallback` runs.
+ */
+export function back2RetUrl(fallback: () => void): void {
+  const target = safeReturnAddress();
+  if (target) redirectUnderMask('验证成功，正在跳转，请稍候...', target);
+  else fallback();
+}
+
+export interface FlatAnswer {
+  flag?: string;
+  errMsg?: string;
+}
+
+/** Sends a binding record; the server's refusal is shown and the entries stay. */
+export function sendBinding(record: Record<string, string>, withMethod: boolean, bound: () => void): void {
+  const params: [string, string][] = withMethod ? [['method', 'bindWithUserNamePwd4swzj']] : [];
+  params.push(['accountInfoStr', recordParam(record)]);
+  callJsonP({
+    url: buildAddress(BIND_PATH, params),
+    waitMsg: '正在验证...',
+    timeout: LONG_TIMEOUT,
+    success: (d: FlatAnswer) => {
+      if (d.flag === 'error') popup(d.errMsg ?? '');
+      else bound();
+    },
+  });
+}

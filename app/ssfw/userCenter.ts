@@ -1,0 +1,3 @@
+import { startUserCenter } from './userCenterScreen';
+
+startUserCenter();

@@ -1,0 +1,3 @@
+import { startUserCenter } from './userCenterScreen';
+
+startUserCenter({ loginNameHint: '网上办税服务厅登录账号' });

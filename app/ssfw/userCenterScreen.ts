@@ -1,0 +1,296 @@
+// The user centre (ssfw/userCenter and ssfw/userCenter1): profile, head picture, the bound
+// taxpayer and natural person, unbinding and binding. In the phone app it also hands the bound
+// taxpayer and person to the host. The two pages differ only by the hint of the taxpayer login field.
+import { captchaAddress, fieldValue, LONG_TIMEOUT, sendBinding, type FlatAnswer } from '../shared/accounts';
+import { fillIdentityTypes } from '../shared/identityTypes';
+import { goBack, onPanelShow, showPanel } from '../shared/kit';
+import { isEmailAddress, isMobileNumber } from '../shared/rules';
+import { buildAddress, recordParam } from '../shared/runtime/address';
+import {
+  maskIdNumber,
+  USER_DETAILS_PATH,
+  type BoundParty,
+  type UserDetailsAnswer,
+} from '../shared/runtime/guards';
+import { pickPhoto, sendToHost } from '../shared/runtime/host';
+import { callJsonP } from '../shared/runtime/jsonp';
+import { thisWebType } from '../shared/runtime/mode';
+import { confirmBox, popup } from '../shared/runtime/popup';
+import { startScreen } from '../shared/runtime/screen';
+import { appServerAddr, resourceContextPath } from '../shared/runtime/values';
+
+const TEXT = {
+  badMobile: '手机号格式有误！',
+  badEmail: '邮箱地址格式有误！',
+  confirmSave: '确定要保存个人信息？',
+  saved: '保存成功！',
+  confirmUnbind: '确定要取消绑定？',
+  unbound: '取消绑定成功！',
+  bound: '绑定成功！',
+};
+
+const DEFAULT_HEAD = '../shared/images/android/common/head_default.png';
+
+const notes = (lines: string[]) =>
+  `<div class="acc-notes"><h2>温馨提示</h2>${lines.map((l) => `<p>${l}</p>`).join('')}</div>`;
+const row = (label: string, field: string) =>
+  `<label class="kit-row"><span class="acc-label">${label}</span>${field}</label>`;
+const shown = (label: string, id: string) =>
+  `<div class="kit-row"><span class="acc-label">${label}</span><span class="acc-value" id="${id}"></span></div>`;
+const captchaRow = (nsrType: string) =>
+  row(
+    '验证码:',
+    `<input type="text" id="yzm" autocomplete="off"><img id="yzmImg" class="acc-captcha" data-nsr-type="${nsrType}" alt="验证码，点击刷新">`,
+  );
+
+/** The panels; only fixed texts go into this markup, every value is set as text afterwards. */
+function markup(loginNameHint: string): string {
+  const hint = loginNameHint ? ` placeholder="${loginNameHint}"` : '';
+  return `
+<div class="panel" id="mainPanel" data-selected>
+  <header class="header" id="custom_header"><button type="button" class="kit-back" id="back2Tp" hidden>返回</button><h1>个人中心</h1></header>
+  <div class="acc-box">
+    <h2><span class="acc-title">个人信息</span>
+      <span id="uploadTouxiangDiv" hidden><button type="button" id="uploadTouxiangBtn">上传头像</button></span>
+      <span id="refreshTouxiangDiv" hidden><button type="button" id="refreshTouxiangBtn">刷新头像</button></span>
+      <button type="button" id="modifyUserBtn">保存</button></h2>
+    ${row('手机号码:', '<input type="number" id="mobilePhone">')}
+    <div class="acc-head"><img class="touxiang" src="${DEFAULT_HEAD}" alt="头像"></div>
+    ${row('固定电话:', '<input type="tel" id="telePhone" inputmode="numeric" maxlength="15">')}
+    ${row('电子邮箱:', '<input type="email" id="email">')}
+    ${row('姓名:', '<input type="text" id="userName">')}
+    <div class="kit-row" hidden><span class="acc-label">性别:</span><label class="acc-switch">女<input type="checkbox" role="switch" id="sex" checked>男</label></div>
+  </div>
+  <div class="acc-box">
+    <h2><span class="acc-title">企业纳税人信息</span><button type="button" id="nsrBindInfo2" hidden>解除绑定</button></h2>
+    <div id="nsrBindInfo" hidden>${shown('纳税人识别号:', 'nsrNsrsbh')}${shown('纳税人名称:', 'nsrYhmc')}</div>
+    <div id="nsrUnBindInfo" hidden>
+      <p class="acc-warn">您尚未绑定企业纳税人，请通过以下方式进行绑定。</p>
+      <button type="button" class="kit-btn" id="bindNsrBtn">输入帐号密码绑定企业纳税人信息</button>
+    </div>
+  </div>
+  <div class="acc-box">
+    <h2><span class="acc-title">自然人信息</span><button type="button" id="zrrBindInfo2" hidden>解除绑定</button></h2>
+    <div id="zrrBindInfo" hidden>${shown('身份证号码:', 'zrrNsrsbh')}${shown('姓名:', 'zrrYhmc')}</div>
+    <div id="zrrUnBindInfo" hidden>
+      <p class="acc-warn">您尚未绑定自然人信息，请通过以下方式进行绑定。</p>
+      <button type="button" class="kit-btn" id="bindZrrBtn">输入帐号密码绑定自然人信息</button>
+    </div>
+  </div>
+  <div id="tpNotice" hidden>${notes(['请输入您在网上办税服务厅使用的帐号密码来进行绑定个人帐号或者企业帐号，绑定之后才能继续进行个人服务或者企业服务的操作。'])}</div>
+</div>
+<div class="panel" id="bindPanel" data-title="帐号绑定">
+  ${notes([
+    '1、请输入您在网上办税服务厅所使用的用户名和密码以验证您的身份。',
+    '2、一个帐号只能绑定一户企业纳税人以及一户自然人。',
+    '3、可以在个人中心中解除企业纳税人以及自然人的绑定关系。',
+  ])}
+  <div class="acc-box" id="nsrBindDiv">
+    <h2>企业纳税人绑定</h2>
+    ${row('登录帐号:', `<input type="text" id="loginName"${hint} autocomplete="username">`)}
+    ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
+    ${captchaRow('1')}
+    <button type="button" class="kit-btn" id="doBindNsr">确认绑定</button>
+  </div>
+  <div class="acc-box" id="zrrBindDiv" hidden>
+    <h2>自然人绑定</h2>
+    ${row('证件类型:', '<select id="zjlx"></select>')}
+    ${row('证件号码:', '<input type="text" id="zjhm" autocomplete="off">')}
+    ${row('姓名:', '<input type="text" id="xm">')}
+    ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
+    ${captchaRow('2')}
+    <button type="button" class="kit-btn" id="doBindZrr">确认绑定</button>
+  </div>
+</div>`;
+}
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const input = (id: string) => byId<HTMLInputElement>(id);
+const boxOf = (nsrType: string) => byId(nsrType === '1' ? 'nsrBindDiv' : 'zrrBindDiv');
+
+/** The binding box last chosen. */
+let $bindDiv: HTMLElement | null = null;
+
+function setNsrVo(nsrsbh: string | null, nsrmc: string | null): void {
+  sendToHost('setNsrVo', { nsrsbh, nsrmc });
+}
+
+function setZrrVo(nsrsbh: string | null, nsrmc: string | null): void {
+  sendToHost('setZrrVo', { nsrsbh, nsrmc });
+}
+
+function showBound(kind: 'nsr' | 'zrr', party: BoundParty | null): void {
+  if (party) {
+    byId(kind + 'Nsrsbh').textContent = kind === 'zrr' ? maskIdNumber(party.nsrsbh) : party.nsrsbh;
+    byId(kind + 'Yhmc').textContent = party.yhmc;
+  }
+  byId(kind + 'BindInfo').hidden = !party;
+  byId(kind + 'BindInfo2').hidden = !party;
+  byId(kind + 'UnBindInfo').hidden = !!party;
+  if (thisWebType() === 'APP')
+    (kind === 'nsr' ? setNsrVo : setZrrVo)(party?.nsrsbh ?? null, party?.yhmc ?? null);
+}
+
+function checkTp(): void {
+  if (thisWebType() !== 'TP') return;
+  byId('uploadTouxiangDiv').hidden = true;
+  byId('refreshTouxiangDiv').hidden = true;
+  byId('back2Tp').hidden = false;
+  byId('tpNotice').hidden = false;
+}
+
+function initBindInfo(): void {
+  callJsonP({
+    url: buildAddress(USER_DETAILS_PATH),
+    waitMsg: '正在获取用户信息，请稍候...',
+    success: (d: UserDetailsAnswer) => {
+      if (d.flag === 'error' || !d.userDetails) return popup(d.errMsg ?? '');
+      const { user, nsrYh, zrrYh } = d.userDetails;
+      if (user.touxiang != null) {
+        const src =
+          user.touxiang.indexOf('http://') >= 0
+            ? user.touxiang
+            : appServerAddr + resourceContextPath + user.touxiang;
+        document.querySelectorAll<HTMLImageElement>('img.touxiang').forEach((img) => (img.src = src));
+      }
+      const mobile = input('mobilePhone');
+      mobile.value = user.mobilePhone ?? '';
+      if (user.userType === 'USER_TYPE_WXYH') {
+        mobile.readOnly = false;
+        byId('uploadTouxiangDiv').hidden = true;
+        byId('refreshTouxiangDiv').hidden = false;
+      } else if (user.userType === 'USER_TYPE_SJYH') {
+        mobile.readOnly = true;
+        byId('uploadTouxiangDiv').hidden = false;
+        byId('refreshTouxiangDiv').hidden = true;
+      }
+      input('telePhone').value = user.telePhone ?? '';
+      input('email').value = user.email ?? '';
+      input('userName').value = user.userName ?? '';
+      if (user.sex === '1') input('sex').checked = true;
+      else if (user.sex === '2') input('sex').checked = false;
+      showBound('nsr', nsrYh);
+      showBound('zrr', zrrYh);
+      checkTp();
+    },
+  });
+}
+
+function modifyUser(): void {
+  const record = {
+    mobilePhone: input('mobilePhone').value,
+    telePhone: input('telePhone').value,
+    email: input('email').value,
+    userName: input('userName').value,
+    sex: input('sex').checked ? '1' : '2',
+  };
+  if (record.mobilePhone !== '' && !isMobileNumber(record.mobilePhone)) return popup(TEXT.badMobile);
+  if (record.email !== '' && !isEmailAddress(record.email)) return popup(TEXT.badEmail);
+  confirmBox({
+    message: TEXT.confirmSave,
+    onDone: () =>
+      callJsonP({
+        url: buildAddress('/security/user/modifyUser.do', [['userStr', recordParam(record)]]),
+        waitMsg: '正在保存...',
+        success: (d: FlatAnswer) => {
+          if (d.flag === 'error') popup(d.errMsg ?? '');
+          else popup(TEXT.saved, initBindInfo);
+        },
+      }),
+  });
+}
+
+function refreshTouxiang(): void {
+  callJsonP({
+    url: buildAddress('/security/user/refreshTouxiang.do'),
+    waitMsg: '正在刷新...',
+    timeout: LONG_TIMEOUT,
+    success: (d: FlatAnswer) => {
+      if (d.flag === 'error') popup(d.errMsg ?? '');
+      else initBindInfo();
+    },
+  });
+}
+
+function unbind(nsrType: string): void {
+  confirmBox({
+    message: TEXT.confirmUnbind,
+    onDone: () =>
+      callJsonP({
+        url: buildAddress('/security/binduser/unbind.do', [['nsrType', nsrType]]),
+        waitMsg: '正在取消绑定...',
+        success: (d: FlatAnswer) => {
+          if (d.flag === 'ok') popup(TEXT.unbound, initBindInfo);
+          // A refusal leaves the screen as it is; its reason is worth reading.
+          else if (d.errMsg) popup(d.errMsg);
+        },
+      }),
+  });
+}
+
+function refreshYzm(nsrType: string): void {
+  const img = boxOf(nsrType).querySelector<HTMLImageElement>('#yzmImg');
+  if (img) img.src = captchaAddress();
+}
+
+function refreshNsrYzm(): void {
+  const img = $bindDiv?.querySelector<HTMLImageElement>('#yzmImg');
+  if (img) img.src = captchaAddress();
+}
+
+function bindNsr(nsrType: string): void {
+  byId('nsrBindDiv').hidden = nsrType !== '1';
+  byId('zrrBindDiv').hidden = nsrType === '1';
+  $bindDiv = boxOf(nsrType);
+  showPanel('bindPanel');
+}
+
+function doBindNsr(nsrType: string): void {
+  const box = boxOf(nsrType);
+  const record: Record<string, string> =
+    nsrType === '1'
+      ? {
+          nsrType: '1',
+          loginName: fieldValue('loginName', box),
+          password: fieldValue('password', box),
+          yzm: fieldValue('yzm', box),
+        }
+      : {
+          nsrType: '2',
+          zjlx: fieldValue('zjlx', box),
+          zjhm: fieldValue('zjhm', box),
+          xm: fieldValue('xm', box),
+          password: fieldValue('password', box),
+          yzm: fieldValue('yzm', box),
+        };
+  sendBinding(record, false, () =>
+    popup(TEXT.bound, () => {
+      goBack();
+      initBindInfo();
+    }),
+  );
+}
+
+export function startUserCenter(o: { loginNameHint?: string } = {}): void {
+  byId('content').insertAdjacentHTML('beforeend', markup(o.loginNameHint ?? ''));
+  fillIdentityTypes(boxOf('2').querySelector('#zjlx') as HTMLSelectElement);
+  onPanelShow('bindPanel', refreshNsrYzm);
+  const on = (id: string, fn: () => void) => byId(id).addEventListener('click', fn);
+  startScreen({
+    start: () => {
+      on('uploadTouxiangBtn', () => pickPhoto());
+      on('refreshTouxiangBtn', refreshTouxiang);
+      on('modifyUserBtn', modifyUser);
+      on('nsrBindInfo2', () => unbind('1'));
+      on('zrrBindInfo2', () => unbind('2'));
+      on('bindNsrBtn', () => bindNsr('1'));
+      on('bindZrrBtn', () => bindNsr('2'));
+      on('doBindNsr', () => doBindNsr('1'));
+      on('doBindZrr', () => doBindNsr('2'));
+      document
+        .querySelectorAll<HTMLImageElement>('#bindPanel #yzmImg')
+        .forEach((img) => img.addEventListener('click', () => refreshYzm(img.dataset.nsrType ?? '1')));
+      initBindInfo();
+    },
+  });
+}

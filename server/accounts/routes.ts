@@ -1,0 +1,279 @@
+// Sign-in, registration, profile, head picture, and binding of online tax service hall accounts.
+import type { FastifyInstance } from 'fastify';
+import { checkCaptcha } from '../captcha';
+import { badFormatMessage, jsonpRoute, noServiceMessage, Refusal, type JsonpContext } from '../jsonp';
+import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../app/shared/rules';
+import { boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
+import { hashPassword, verifyPassword } from './password';
+import { ensureHeadPictures, headPictureCount, headPictureIndex, headPicturePath } from './pictures';
+import { FailureLock } from './throttle';
+
+export const messages = {
+  notSignedIn: '用户未登录或登录已超时，请重新登录！',
+  wrongCaptcha: '验证码错误，请重新输入！',
+  wrongLogin: '手机号码或密码错误！',
+  badMobile: '手机号格式有误！',
+  badEmail: '邮箱地址格式有误！',
+  badPassword: '密码必须包含大小写字母以及数字，并且长度必须是8到16位。',
+  mobileTaken: '该手机号码已注册！',
+  mobileInUse: '该手机号码已被其他帐号使用！',
+  mobileFixed: '手机号码是登录帐号，不能修改！',
+  mobileNeeded: '手机号码不能为空！',
+  badTelePhone: '固定电话格式有误！',
+  nameTooLong: '姓名不能超过50个字符！',
+  badSex: '性别有误！',
+  wxOnly: '只有微信用户可以刷新头像！',
+  badNsrType: '绑定类型有误！',
+  wrongTaxpayer: '登录帐号或密码错误！',
+  wrongPerson: '证件类型、证件号码、姓名或密码错误！',
+  taxpayerAlreadyBound: '您已绑定企业纳税人，请先在个人中心解除绑定！',
+  personAlreadyBound: '您已绑定自然人，请先在个人中心解除绑定！',
+  taxpayerBoundElsewhere: '该企业纳税人已被其他帐号绑定！',
+  personBoundElsewhere: '该自然人已被其他帐号绑定！',
+  noTaxpayer: '您尚未绑定企业纳税人！',
+  noPerson: '您尚未绑定自然人！',
+};
+
+// Checked when an account does not exist, so a wrong number costs as much time as a wrong password.
+const absentAccountHash = hashPassword('no such account');
+
+/** Text fields of a record; numbers are taken as their text, absent ones as empty text. */
+function texts<K extends string>(record: Record<string, unknown>, names: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const name of names) {
+    const v = record[name];
+    if (v === undefined || v === null) out[name] = '';
+    else if (typeof v === 'string') out[name] = v;
+    else if (typeof v === 'number' && Number.isFinite(v)) out[name] = String(v);
+    else throw new Refusal(badFormatMessage);
+  }
+  return out;
+}
+
+function signedIn(ctx: JsonpContext): UserRow {
+  const user = currentUser(ctx);
+  if (!user) throw new Refusal(messages.notSignedIn);
+  return user;
+}
+
+function requireCaptcha(ctx: JsonpContext, typed: string): void {
+  if (!checkCaptcha(ctx.session, typed)) throw new Refusal(messages.wrongCaptcha);
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Starts the signed-in state under a new session id, so an id known before is worthless now. */
+function signIn(ctx: JsonpContext, userId: number): void {
+  ctx.session.regenerate();
+  ctx.session.set(userIdKey, userId);
+}
+
+export function userDetailsOf(ctx: JsonpContext, user: UserRow) {
+  const person = boundPersonOf(ctx, user.id);
+  return {
+    user: {
+      userName: user.user_name,
+      mobilePhone: user.mobile,
+      telePhone: user.tele_phone,
+      email: user.email,
+      sex: user.sex,
+      touxiang: user.touxiang,
+      userType: user.user_type,
+    },
+    nsrYh: boundTaxpayerOf(ctx, user.id),
+    zrrYh: person ? { nsrsbh: person.nsrsbh, yhmc: person.yhmc } : null,
+  };
+}
+
+function sessionKey(ctx: JsonpContext, kind: string): string[] {
+  return ctx.session.id ? [`${kind}-session:${ctx.session.id}`] : [];
+}
+
+function tpLogin(ctx: JsonpContext) {
+  const lock = new FailureLock(ctx.db, ctx.settings);
+  const entry = texts(ctx.record('accountInfoStr'), ['phonenum', 'password', 'yzm']);
+  requireCaptcha(ctx, entry.yzm);
+  const keys = [`login:${entry.phonenum}`, ...sessionKey(ctx, 'login')];
+  lock.refuseIfLocked(keys);
+  const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(entry.phonenum) as
+    { id: number; password_hash: string | null } | undefined;
+  const ok = verifyPassword(entry.password, row?.password_hash ?? absentAccountHash) && !!row?.password_hash;
+  if (!row || !ok) {
+    lock.recordFailure(keys);
+    throw new Refusal(messages.wrongLogin);
+  }
+  lock.clear(keys);
+  signIn(ctx, row.id);
+  return { flag: 'ok' };
+}
+
+function tpReg(ctx: JsonpContext) {
+  const entry = texts(ctx.record('accountInfoStr'), ['yzm', 'sjhm', 'sjmm', 'gddh', 'dzyx', 'xm']);
+  requireCaptcha(ctx, entry.yzm);
+  if (!isMobileNumber(entry.sjhm)) throw new Refusal(messages.badMobile);
+  if (entry.dzyx && (!isEmailAddress(entry.dzyx) || entry.dzyx.length > 100))
+    throw new Refusal(messages.badEmail);
+  if (!checkPw(entry.sjmm)) throw new Refusal(messages.badPassword);
+  if (!/^[0-9()+\- ]{0,15}$/.test(entry.gddh)) throw new Refusal(messages.badTelePhone);
+  if (entry.xm.length > 50) throw new Refusal(messages.nameTooLong);
+  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(entry.sjhm);
+  if (taken) throw new Refusal(messages.mobileTaken);
+  let id: number;
+  try {
+    id = Number(
+      ctx.db
+        .prepare(
+          "INSERT INTO users (mobile, user_type, user_name, tele_phone, email, sex, touxiang, password_hash, created_at) VALUES (?, 'USER_TYPE_SJYH', ?, ?, ?, '1', NULL, ?, ?)",
+        )
+        .run(entry.sjhm, entry.xm, entry.gddh, entry.dzyx, hashPassword(entry.sjmm), Date.now())
+        .lastInsertRowid,
+    );
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(messages.mobileTaken);
+    throw err;
+  }
+  // A new account is signed in at once, so the user goes straight on.
+  signIn(ctx, id);
+  return { flag: 'ok' };
+}
+
+function modifyUser(ctx: JsonpContext) {
+  const user = signedIn(ctx);
+  const entry = texts(ctx.record('userStr'), ['mobilePhone', 'telePhone', 'email', 'userName', 'sex']);
+  let mobile = user.mobile;
+  if (user.user_type === 'USER_TYPE_SJYH') {
+    if (entry.mobilePhone !== user.mobile) throw new Refusal(messages.mobileFixed);
+  } else if (entry.mobilePhone !== user.mobile) {
+    if (!entry.mobilePhone) throw new Refusal(messages.mobileNeeded);
+    if (!isMobileNumber(entry.mobilePhone)) throw new Refusal(messages.badMobile);
+    mobile = entry.mobilePhone;
+  }
+  if (entry.email && (!isEmailAddress(entry.email) || entry.email.length > 100))
+    throw new Refusal(messages.badEmail);
+  if (!/^[0-9()+\- ]{0,15}$/.test(entry.telePhone)) throw new Refusal(messages.badTelePhone);
+  if (entry.userName.length > 50) throw new Refusal(messages.nameTooLong);
+  if (entry.sex !== '1' && entry.sex !== '2') throw new Refusal(messages.badSex);
+  try {
+    ctx.db
+      .prepare('UPDATE users SET mobile = ?, tele_phone = ?, email = ?, user_name = ?, sex = ? WHERE id = ?')
+      .run(mobile, entry.telePhone, entry.email, entry.userName, entry.sex, user.id);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(messages.mobileInUse);
+    throw err;
+  }
+  return { flag: 'ok' };
+}
+
+function refreshTouxiang(ctx: JsonpContext) {
+  const user = signedIn(ctx);
+  if (user.user_type !== 'USER_TYPE_WXYH') throw new Refusal(messages.wxOnly);
+  ensureHeadPictures(ctx.settings.resourceDir);
+  const now = headPictureIndex(user.touxiang);
+  const touxiang = headPicturePath(now < 0 ? user.id % headPictureCount : now + 1);
+  ctx.db.prepare('UPDATE users SET touxiang = ? WHERE id = ?').run(touxiang, user.id);
+  return { flag: 'ok', touxiang };
+}
+
+function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
+  const entry = texts(record, ['loginName', 'password', 'yzm']);
+  requireCaptcha(ctx, entry.yzm);
+  const lock = new FailureLock(ctx.db, ctx.settings);
+  const keys = [`bind-nsr:${entry.loginName}`, ...sessionKey(ctx, 'bind')];
+  lock.refuseIfLocked(keys);
+  const hall = ctx.db
+    .prepare('SELECT nsrsbh, password_hash FROM hall_taxpayers WHERE nsrsbh = ?')
+    .get(entry.loginName) as { nsrsbh: string; password_hash: string } | undefined;
+  if (!verifyPassword(entry.password, hall?.password_hash ?? absentAccountHash) || !hall) {
+    lock.recordFailure(keys);
+    throw new Refusal(messages.wrongTaxpayer);
+  }
+  lock.clear(keys);
+  ctx.db.transaction(() => {
+    const mine = boundTaxpayerOf(ctx, user.id);
+    if (mine?.nsrsbh === hall.nsrsbh) return;
+    if (mine) throw new Refusal(messages.taxpayerAlreadyBound);
+    const holder = ctx.db.prepare('SELECT user_id FROM user_taxpayers WHERE nsrsbh = ?').get(hall.nsrsbh);
+    if (holder) throw new Refusal(messages.taxpayerBoundElsewhere);
+    ctx.db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(user.id, hall.nsrsbh);
+  })();
+  return { flag: 'ok' };
+}
+
+function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
+  const entry = texts(record, ['zjlx', 'zjhm', 'xm', 'password', 'yzm']);
+  requireCaptcha(ctx, entry.yzm);
+  if (!isIdentityDocumentType(entry.zjlx)) throw new Refusal(messages.wrongPerson);
+  const lock = new FailureLock(ctx.db, ctx.settings);
+  const keys = [`bind-zrr:${entry.zjlx}:${entry.zjhm}`, ...sessionKey(ctx, 'bind')];
+  lock.refuseIfLocked(keys);
+  const hall = ctx.db
+    .prepare('SELECT zjlx, zjhm, name, password_hash FROM hall_persons WHERE zjlx = ? AND zjhm = ?')
+    .get(entry.zjlx, entry.zjhm) as
+    { zjlx: string; zjhm: string; name: string; password_hash: string } | undefined;
+  const passwordOk = verifyPassword(entry.password, hall?.password_hash ?? absentAccountHash);
+  if (!hall || !passwordOk || hall.name !== entry.xm.trim()) {
+    lock.recordFailure(keys);
+    throw new Refusal(messages.wrongPerson);
+  }
+  lock.clear(keys);
+  ctx.db.transaction(() => {
+    const mine = boundPersonOf(ctx, user.id);
+    if (mine && mine.zjlx === hall.zjlx && mine.nsrsbh === hall.zjhm) return;
+    if (mine) throw new Refusal(messages.personAlreadyBound);
+    const holder = ctx.db
+      .prepare('SELECT user_id FROM user_persons WHERE zjlx = ? AND zjhm = ?')
+      .get(hall.zjlx, hall.zjhm);
+    if (holder) throw new Refusal(messages.personBoundElsewhere);
+    ctx.db
+      .prepare('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)')
+      .run(user.id, hall.zjlx, hall.zjhm);
+  })();
+  return { flag: 'ok' };
+}
+
+function bindWithUserNamePwd(ctx: JsonpContext) {
+  const method = ctx.param('method');
+  if (method !== undefined && method !== 'bindWithUserNamePwd4swzj') throw new Refusal(noServiceMessage);
+  const user = signedIn(ctx);
+  const record = ctx.record<Record<string, unknown>>('accountInfoStr');
+  const { nsrType } = texts(record, ['nsrType']);
+  if (nsrType === '1') return bindTaxpayer(ctx, user, record);
+  if (nsrType === '2') return bindPerson(ctx, user, record);
+  throw new Refusal(messages.badNsrType);
+}
+
+function unbind(ctx: JsonpContext) {
+  const user = signedIn(ctx);
+  const nsrType = ctx.param('nsrType');
+  const [table, none] =
+    nsrType === '1'
+      ? ['user_taxpayers', messages.noTaxpayer]
+      : nsrType === '2'
+        ? ['user_persons', messages.noPerson]
+        : [null, messages.badNsrType];
+  if (!table) throw new Refusal(none);
+  const gone = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id).changes;
+  if (!gone) throw new Refusal(none);
+  return { flag: 'ok' };
+}
+
+export function accountsRoutes(app: FastifyInstance): void {
+  try {
+    ensureHeadPictures(app.settings.resourceDir);
+  } catch (err) {
+    // Served again once the folder is writable: refreshTouxiang.do writes what is missing.
+    app.log.warn({ err }, 'head pictures could not be written');
+  }
+  jsonpRoute(app, '/security/binduser/getWebAppUserDetails.do', (ctx) => ({
+    flag: 'ok',
+    userDetails: userDetailsOf(ctx, signedIn(ctx)),
+  }));
+  jsonpRoute(app, '/security/user/tpLogin.do', tpLogin);
+  jsonpRoute(app, '/security/user/tpReg.do', tpReg);
+  jsonpRoute(app, '/security/user/modifyUser.do', modifyUser);
+  jsonpRoute(app, '/security/user/refreshTouxiang.do', refreshTouxiang);
+  jsonpRoute(app, '/security/binduser/bindWithUserNamePwd.do', bindWithUserNamePwd);
+  jsonpRoute(app, '/security/binduser/unbind.do', unbind);
+}
