@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../../settings';
 import { accountsSeed } from '../../accounts/seed';
+import { bookingSeed } from '../../booking/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -9,4 +10,4 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed];
+export const seeds: Seed[] = [accountsSeed, bookingSeed];
