@@ -25,13 +25,25 @@ function queueOf(db: Database, dtDm: string, ywDm: string, t: number): QueueRow 
 
 const pdhOf = (prefix: string, n: number) => prefix + String(n).padStart(3, '0');
 
-function take(db: Database, dtDm: string, ywDm: string, q: QueueRow, bookingId: number | null, t: number): { id: number; pdh: string } {
+function take(
+  db: Database,
+  dtDm: string,
+  ywDm: string,
+  q: QueueRow,
+  bookingId: number | null,
+  t: number,
+): { id: number; pdh: string } {
   const pdh = pdhOf(q.ticket_prefix, q.next_number);
-  db.prepare('UPDATE booking_queues SET next_number = next_number + 1 WHERE dt_dm = ? AND yw_dm = ?').run(dtDm, ywDm);
+  db.prepare('UPDATE booking_queues SET next_number = next_number + 1 WHERE dt_dm = ? AND yw_dm = ?').run(
+    dtDm,
+    ywDm,
+  );
   q.next_number++;
   const id = Number(
     db
-      .prepare('INSERT INTO booking_tickets (dt_dm, yw_dm, pdh, booking_id, issued_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO booking_tickets (dt_dm, yw_dm, pdh, booking_id, issued_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(dtDm, ywDm, pdh, bookingId, t).lastInsertRowid,
   );
   return { id, pdh };
@@ -40,7 +52,9 @@ function take(db: Database, dtDm: string, ywDm: string, q: QueueRow, bookingId: 
 const waitingCount = (db: Database, dtDm: string, ywDm: string) =>
   (
     db
-      .prepare("SELECT count(*) AS n FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting'")
+      .prepare(
+        "SELECT count(*) AS n FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting'",
+      )
       .get(dtDm, ywDm) as { n: number }
   ).n;
 

@@ -60,7 +60,9 @@ export function callerNumbers(ctx: JsonpContext): string[] {
 
 function rememberNumber(ctx: JsonpContext, sjhm: string): void {
   const proved = ctx.session.get<unknown>(provedNumbersKey);
-  const list = Array.isArray(proved) ? proved.filter((n): n is string => typeof n === 'string' && n !== sjhm) : [];
+  const list = Array.isArray(proved)
+    ? proved.filter((n): n is string => typeof n === 'string' && n !== sjhm)
+    : [];
   ctx.session.set(provedNumbersKey, [sjhm, ...list].slice(0, maxProvedNumbers));
 }
 
@@ -81,12 +83,19 @@ function initPage(ctx: JsonpContext) {
     const hall = hallOf(db, last.dt_dm);
     const region = hall && regionOf(db, hall.region_code);
     if (hall && region && regionOpen(db, region.code)) {
-      return { ...cityAndDistrict(ctx, region), dts: hallsIn(db, settings, region.code, t), dtDm: hall.dt_dm };
+      return {
+        ...cityAndDistrict(ctx, region),
+        dts: hallsIn(db, settings, region.code, t),
+        dtDm: hall.dt_dm,
+      };
     }
   }
   // A taxpayer's number carries the region it was registered in (its 3rd to 8th characters).
   const taxpayer = boundTaxpayer(ctx);
-  const region = taxpayer && /^\d{6}$/.test(taxpayer.nsrsbh.slice(2, 8)) ? regionOf(db, taxpayer.nsrsbh.slice(2, 8)) : undefined;
+  const region =
+    taxpayer && /^\d{6}$/.test(taxpayer.nsrsbh.slice(2, 8))
+      ? regionOf(db, taxpayer.nsrsbh.slice(2, 8))
+      : undefined;
   if (region && regionOpen(db, region.code)) {
     const dts = hallsIn(db, settings, region.code, t);
     const where = cityAndDistrict(ctx, region);
@@ -128,7 +137,9 @@ function querybysjhm(ctx: JsonpContext) {
   const today = bookingWindow(t, settings.bookingTimeZone, 1)!.today;
   // Only what the phone needs to warn about a third booking: days and slots still ahead.
   const rows = db
-    .prepare("SELECT yy_rq, yy_sjd FROM bookings WHERE sjhm = ? AND yyzt <> '1' AND yy_rq >= ? ORDER BY yy_rq, yy_sjd")
+    .prepare(
+      "SELECT yy_rq, yy_sjd FROM bookings WHERE sjhm = ? AND yyzt <> '1' AND yy_rq >= ? ORDER BY yy_rq, yy_sjd",
+    )
     .all(sjhm, today) as { yy_rq: string; yy_sjd: string }[];
   return { flag: 'success', bsyyList: rows.map((r) => ({ yyRq: r.yy_rq, yySjd: r.yy_sjd })) };
 }
@@ -205,7 +216,8 @@ function bsyy(ctx: JsonpContext) {
   const { db, settings } = ctx;
   const ask = readBooking(ctx.record<RecordFields>('bsyy', { decode: false }));
   const hall = hallOf(db, ask.dtDm);
-  if (!hall || !regionOpen(db, hall.region_code)) throw new Refusal('所选办税服务厅暂未开通预约服务，请重新选择！');
+  if (!hall || !regionOpen(db, hall.region_code))
+    throw new Refusal('所选办税服务厅暂未开通预约服务，请重新选择！');
   if (!mattersOf(db, hall.dt_dm).some((m) => m.yw_dm === ask.ywDm))
     throw new Refusal('所选办税事项不在该办税服务厅办理，请重新选择！');
   if (!slotsOf(db, hall.dt_dm).includes(ask.yySjd)) throw new Refusal('所选预约时间段不存在，请重新选择！');
@@ -234,7 +246,8 @@ function bsyy(ctx: JsonpContext) {
           .prepare(
             'INSERT INTO bookings (dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(hall.dt_dm, ask.ywDm, ask.yyRq, ask.yySjd, ask.sjhm, ask.xm, ask.sfzhm, ask.nsrsbh, t).lastInsertRowid,
+          .run(hall.dt_dm, ask.ywDm, ask.yyRq, ask.yySjd, ask.sjhm, ask.xm, ask.sfzhm, ask.nsrsbh, t)
+          .lastInsertRowid,
       );
       const yyLsh = 'YY' + ask.yyRq.replace(/-/g, '') + String(id).padStart(6, '0');
       db.prepare('UPDATE bookings SET yy_lsh = ? WHERE id = ?').run(yyLsh, id);
@@ -275,7 +288,9 @@ function qxyy(ctx: JsonpContext) {
     const { b } = openBooking(ctx);
     db.prepare("UPDATE bookings SET yyzt = '1' WHERE id = ?").run(b.id);
     if (b.ticket_id !== null)
-      db.prepare("UPDATE booking_tickets SET state = 'cancelled' WHERE id = ? AND state = 'waiting'").run(b.ticket_id);
+      db.prepare("UPDATE booking_tickets SET state = 'cancelled' WHERE id = ? AND state = 'waiting'").run(
+        b.ticket_id,
+      );
   }).immediate();
   return { flag: 'success' };
 }
@@ -326,7 +341,9 @@ function getMyYyInfo(ctx: JsonpContext) {
       advanced.add(dtDm + '-' + ywDm);
     }
     const waiting = db
-      .prepare("SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY id")
+      .prepare(
+        "SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY id",
+      )
       .all(dtDm, ywDm) as { pdh: string }[];
     if (m.type === 'yw') infos.push({ yyId: m.yyId, ddRs: waiting.length });
     else if (m.type === 'pd') {

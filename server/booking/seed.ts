@@ -1,7 +1,7 @@
 // Demo data of the booking screen: a province with cities and districts (some closed), halls
 // with matters, slots and people waiting, and two past bookings of the demo account 王晓明.
 import type { Seed } from '../db/seed/index';
-import { addDays, localTime } from './clock';
+import { addDays, localTime, now } from './clock';
 import { seedWalkins } from './queue';
 
 export const demoRegions: [code: string, name: string, parent: string | null, open: boolean][] = [
@@ -37,25 +37,78 @@ export const demoHalls = [
     queue: true,
     matters: cityMatters,
     // The midday slots serve people who come in their lunch break.
-    slots: ['08:30-09:30', '09:30-10:30', '10:30-11:30', '11:30-12:30', '12:00-13:00', '14:00-15:00', '15:00-16:00', '16:00-17:00'],
+    slots: [
+      '08:30-09:30',
+      '09:30-10:30',
+      '10:30-11:30',
+      '11:30-12:30',
+      '12:00-13:00',
+      '14:00-15:00',
+      '15:00-16:00',
+      '16:00-17:00',
+    ],
     walkins: [4, 2, 1, 0],
   },
-  { dtDm: '14601050001', dtMc: '海岸区办税服务厅', region: '460105', days: 3, capacity: 10, queue: true, matters: districtMatters, slots: daySlots, walkins: [3, 1, 0] },
-  { dtDm: '14601060001', dtMc: '晨光区办税服务厅', region: '460106', days: 7, capacity: 2, queue: true, matters: districtMatters, slots: daySlots, walkins: [1, 0, 2] },
-  { dtDm: '14602020001', dtMc: '东湾区办税服务厅', region: '460202', days: 3, capacity: 8, queue: false, matters: districtMatters, slots: daySlots, walkins: [] },
-  { dtDm: '14603020001', dtMc: '云岭区办税服务厅', region: '460302', days: 4, capacity: 6, queue: true, matters: districtMatters, slots: daySlots, walkins: [2, 2, 2] },
+  {
+    dtDm: '14601050001',
+    dtMc: '海岸区办税服务厅',
+    region: '460105',
+    days: 3,
+    capacity: 10,
+    queue: true,
+    matters: districtMatters,
+    slots: daySlots,
+    walkins: [3, 1, 0],
+  },
+  {
+    dtDm: '14601060001',
+    dtMc: '晨光区办税服务厅',
+    region: '460106',
+    days: 7,
+    capacity: 2,
+    queue: true,
+    matters: districtMatters,
+    slots: daySlots,
+    walkins: [1, 0, 2],
+  },
+  {
+    dtDm: '14602020001',
+    dtMc: '东湾区办税服务厅',
+    region: '460202',
+    days: 3,
+    capacity: 8,
+    queue: false,
+    matters: districtMatters,
+    slots: daySlots,
+    walkins: [],
+  },
+  {
+    dtDm: '14603020001',
+    dtMc: '云岭区办税服务厅',
+    region: '460302',
+    days: 4,
+    capacity: 6,
+    queue: true,
+    matters: districtMatters,
+    slots: daySlots,
+    walkins: [2, 2, 2],
+  },
 ];
 
 export const bookingSeed: Seed = {
   name: 'booking',
   run(db, settings) {
-    const t = Date.now();
-    const region = db.prepare('INSERT INTO booking_regions (code, name, parent_code, is_enable, sort) VALUES (?, ?, ?, ?, ?)');
+    const t = now();
+    const region = db.prepare(
+      'INSERT INTO booking_regions (code, name, parent_code, is_enable, sort) VALUES (?, ?, ?, ?, ?)',
+    );
     demoRegions.forEach(([code, name, parent, open], i) => region.run(code, name, parent, open ? 1 : 0, i));
     const hall = db.prepare(
       'INSERT INTO booking_halls (dt_dm, dt_mc, region_code, days_ahead, slot_capacity, shows_queue, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const matter = db.prepare('INSERT INTO booking_matters (dt_dm, yw_dm, yw_mc, ticket_prefix, sort) VALUES (?, ?, ?, ?, ?)');
+    const matter = db.prepare(
+      'INSERT INTO booking_matters (dt_dm, yw_dm, yw_mc, ticket_prefix, sort) VALUES (?, ?, ?, ?, ?)',
+    );
     const slot = db.prepare('INSERT INTO booking_slots (dt_dm, sjd, sort) VALUES (?, ?, ?)');
     demoHalls.forEach((h, i) => {
       hall.run(h.dtDm, h.dtMc, h.region, h.days, h.capacity, h.queue ? 1 : 0, i);

@@ -21,7 +21,10 @@ export function setSmsSender(sender: SmsSender | null): void {
   override = sender;
 }
 
-const hash = (sjhm: string, code: string) => createHash('sha256').update(sjhm + ':' + code).digest('hex');
+const hash = (sjhm: string, code: string) =>
+  createHash('sha256')
+    .update(sjhm + ':' + code)
+    .digest('hex');
 
 export function maskMobile(sjhm: string): string {
   return sjhm.slice(0, 3) + '****' + sjhm.slice(7);
@@ -35,8 +38,7 @@ export async function sendCode(
 ): Promise<string> {
   const t = now();
   const last = db.prepare('SELECT sent_at FROM booking_sms_codes WHERE sjhm = ?').get(sjhm) as
-    | { sent_at: number }
-    | undefined;
+    { sent_at: number } | undefined;
   const wait = last ? Math.ceil((last.sent_at + settings.smsResendSeconds * 1000 - t) / 1000) : 0;
   if (wait > 0) throw new Refusal(`验证码已发送，请${wait}秒后再获取！`);
   const code = settings.testSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -55,9 +57,9 @@ export async function sendCode(
  * runs outside the booking's transaction, which a refusal rolls back).
  */
 export function checkCode(db: Database, settings: Settings, sjhm: string, code: string): void {
-  const row = db.prepare('SELECT code_hash, expires_at, tries FROM booking_sms_codes WHERE sjhm = ?').get(sjhm) as
-    | { code_hash: string; expires_at: number; tries: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT code_hash, expires_at, tries FROM booking_sms_codes WHERE sjhm = ?')
+    .get(sjhm) as { code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row) throw new Refusal('请先获取短信验证码！');
   if (row.expires_at <= now() || row.tries >= settings.smsMaxTries)
     throw new Refusal('短信验证码已失效，请重新获取！');
@@ -72,7 +74,9 @@ export function checkCode(db: Database, settings: Settings, sjhm: string, code: 
 export function spendCode(db: Database, sjhm: string, code: string): void {
   // Keeps sent_at, so the resend period still holds.
   const spent = db
-    .prepare('UPDATE booking_sms_codes SET expires_at = 0 WHERE sjhm = ? AND code_hash = ? AND expires_at > ?')
+    .prepare(
+      'UPDATE booking_sms_codes SET expires_at = 0 WHERE sjhm = ? AND code_hash = ? AND expires_at > ?',
+    )
     .run(sjhm, hash(sjhm, code), now());
   if (spent.changes !== 1) throw new Refusal('短信验证码已失效，请重新获取！');
 }

@@ -23,12 +23,13 @@ export interface HallRow {
 
 export const regionOf = (db: Database, code: string) =>
   db.prepare('SELECT code, name, parent_code, is_enable FROM booking_regions WHERE code = ?').get(code) as
-    | RegionRow
-    | undefined;
+    RegionRow | undefined;
 
 export const childRegions = (db: Database, code: string) =>
   db
-    .prepare('SELECT code, name, parent_code, is_enable FROM booking_regions WHERE parent_code = ? ORDER BY sort, code')
+    .prepare(
+      'SELECT code, name, parent_code, is_enable FROM booking_regions WHERE parent_code = ? ORDER BY sort, code',
+    )
     .all(code) as RegionRow[];
 
 export const hallOf = (db: Database, dtDm: string) =>
@@ -41,13 +42,19 @@ export const mattersOf = (db: Database, dtDm: string) =>
   }[];
 
 export const slotsOf = (db: Database, dtDm: string) =>
-  (db.prepare('SELECT sjd FROM booking_slots WHERE dt_dm = ? ORDER BY sort, sjd').all(dtDm) as { sjd: string }[]).map(
-    (r) => r.sjd,
-  );
+  (
+    db.prepare('SELECT sjd FROM booking_slots WHERE dt_dm = ? ORDER BY sort, sjd').all(dtDm) as {
+      sjd: string;
+    }[]
+  ).map((r) => r.sjd);
 
 /** A region and every region above it are open for bookings. */
 export function regionOpen(db: Database, code: string): boolean {
-  for (let r = regionOf(db, code), depth = 0; r && depth < 10; r = r.parent_code ? regionOf(db, r.parent_code) : undefined, depth++) {
+  for (
+    let r = regionOf(db, code), depth = 0;
+    r && depth < 10;
+    r = r.parent_code ? regionOf(db, r.parent_code) : undefined, depth++
+  ) {
     if (!r.is_enable) return false;
     if (!r.parent_code) return true;
   }
@@ -55,9 +62,16 @@ export function regionOpen(db: Database, code: string): boolean {
 }
 
 /** The halls of one region (not of the regions below it), with live counts. */
-export function hallsIn(db: Database, settings: Settings, code: string, t: number): Record<string, unknown>[] {
+export function hallsIn(
+  db: Database,
+  settings: Settings,
+  code: string,
+  t: number,
+): Record<string, unknown>[] {
   if (!regionOpen(db, code)) return [];
-  const halls = db.prepare('SELECT * FROM booking_halls WHERE region_code = ? ORDER BY sort, dt_dm').all(code) as HallRow[];
+  const halls = db
+    .prepare('SELECT * FROM booking_halls WHERE region_code = ? ORDER BY sort, dt_dm')
+    .all(code) as HallRow[];
   return halls.map((h) => hallRecord(db, settings, h, t));
 }
 
@@ -86,7 +100,9 @@ export function hallRecord(db: Database, settings: Settings, h: HallRow, t: numb
 /** Bookings that hold a place: every one not cancelled. */
 export function slotCounts(db: Database, dtDm: string, yyRq: string): Record<string, number> {
   const rows = db
-    .prepare("SELECT yy_sjd, count(*) AS n FROM bookings WHERE dt_dm = ? AND yy_rq = ? AND yyzt <> '1' GROUP BY yy_sjd")
+    .prepare(
+      "SELECT yy_sjd, count(*) AS n FROM bookings WHERE dt_dm = ? AND yy_rq = ? AND yyzt <> '1' GROUP BY yy_sjd",
+    )
     .all(dtDm, yyRq) as { yy_sjd: string; n: number }[];
   const counts = new Map(rows.map((r) => [r.yy_sjd, r.n]));
   const out: Record<string, number> = {};
@@ -134,12 +150,18 @@ export function bookingById(db: Database, id: number): BookingRow | undefined {
 /** Open bookings whose day is over become missed, or handled when a queue number was taken. */
 export function closePastBookings(db: Database, settings: Settings, t: number): void {
   const today = localTime(t, settings.bookingTimeZone).date;
-  db.prepare("UPDATE bookings SET yyzt = '3' WHERE yyzt = '0' AND yy_rq < ? AND ticket_id IS NULL").run(today);
-  db.prepare("UPDATE bookings SET yyzt = '2' WHERE yyzt = '0' AND yy_rq < ? AND ticket_id IS NOT NULL").run(today);
+  db.prepare("UPDATE bookings SET yyzt = '3' WHERE yyzt = '0' AND yy_rq < ? AND ticket_id IS NULL").run(
+    today,
+  );
+  db.prepare("UPDATE bookings SET yyzt = '2' WHERE yyzt = '0' AND yy_rq < ? AND ticket_id IS NOT NULL").run(
+    today,
+  );
 }
 
 export function missedCount(db: Database, sjhm: string): number {
-  return (db.prepare("SELECT count(*) AS n FROM bookings WHERE sjhm = ? AND yyzt = '3'").get(sjhm) as { n: number }).n;
+  return (
+    db.prepare("SELECT count(*) AS n FROM bookings WHERE sjhm = ? AND yyzt = '3'").get(sjhm) as { n: number }
+  ).n;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -151,7 +173,12 @@ function appliedText(ms: number, timeZone: string): string {
 }
 
 /** A booking as the list on the phone shows it. */
-export function listRecord(db: Database, settings: Settings, b: BookingRow, t: number): Record<string, unknown> {
+export function listRecord(
+  db: Database,
+  settings: Settings,
+  b: BookingRow,
+  t: number,
+): Record<string, unknown> {
   const tz = settings.bookingTimeZone;
   const late = isLate(b.yy_rq, b.yy_sjd, t, tz);
   const open = b.yyzt === '0' && !late;
