@@ -304,7 +304,8 @@ describe('my appointments', () => {
     const jar = {};
     await book(app, {}, jar);
     await book(app, { yyRq: '2026-03-11', yySjd: '15:00-16:00' }, jar);
-    let [tomorrow, today] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
+    const [tomorrow, first] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
+    let today = first;
     expect([tomorrow.getPdh, today.getPdh]).toEqual([false, true]);
     expect((await call(app, 'getPdh.do', { yyId: tomorrow.yyId }, jar)).errMsg).toBe(
       '请在预约当天到办税服务厅后获取排队号！',
