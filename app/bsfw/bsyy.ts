@@ -222,6 +222,9 @@ function drawHalls(): void {
   }
 }
 
+const countOf = (box: string, code: string): HTMLElement | undefined =>
+  Array.from($(box).querySelectorAll<HTMLElement>('.bsyy-count')).find((c) => c.dataset.code === code);
+
 /** Every 60 s: new hall and matter counts, without a mask. */
 function refreshDtInfo(): void {
   document.querySelectorAll<HTMLElement>('#home_panel .bsyy-count, #dtlist .bsyy-count').forEach(loading);
@@ -234,17 +237,13 @@ function refreshDtInfo(): void {
       if (region !== currentXzqhDm || !Array.isArray(a.dts) || !a.dts.length) return;
       dts = a.dts;
       for (const h of dts) {
-        const c = document.querySelector<HTMLElement>(
-          '#dtlist .bsyy-count[data-code="' + CSS.escape(h.dtDm) + '"]',
-        );
+        const c = countOf('dtlist', h.dtDm);
         if (c && h.ddRs != null) c.textContent = '(' + h.ddRs + '人等候)';
       }
       const chosen = hall && dts.find((h) => h.dtDm === hall!.dtDm);
       if (chosen && chosen.ywInfos) {
         for (const info of chosen.ywInfos) {
-          const c = document.querySelector<HTMLElement>(
-            '#ywlist .bsyy-count[data-code="' + CSS.escape(info.ywdm) + '"]',
-          );
+          const c = countOf('ywlist', info.ywdm);
           if (c) c.textContent = '(' + (info.pdhs?.length ?? 0) + ')人';
         }
       }
