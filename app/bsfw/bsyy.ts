@@ -339,21 +339,11 @@ function selectTime(s: HTMLElement, sjd: string): void {
   bsyysx.yySjd = sjd;
   confirmBox({
     title: T.confirmTitle,
-    message:
-      '预约时间：' +
-      NBSP +
-      bsyysx.yyRq +
-      NBSP +
-      NBSP +
-      sjd +
-      '\n' +
-      '预约大厅：' +
-      NBSP +
-      bsyysx.dtMc +
-      '\n' +
-      '办税事项：' +
-      NBSP +
-      bsyysx.ywMc,
+    message: [
+      '预约时间：' + NBSP + bsyysx.yyRq + NBSP + NBSP + sjd,
+      '预约大厅：' + NBSP + bsyysx.dtMc,
+      '办税事项：' + NBSP + bsyysx.ywMc,
+    ].join('\n'),
     cancelText: T.rechoose,
     doneText: T.confirm,
     onCancel: () => selectOnly('sjdlist', null),
@@ -419,6 +409,11 @@ function submityysq(): void {
   submityy();
 }
 
+function resultText(b: Booking, yyLsh: unknown): string {
+  const when = b.yyRq + NBSP + NBSP + b.yySjd;
+  return `您已成功预约${when}于${b.dtMc}办理${b.ywMc}业务，预约号为：${yyLsh}，请准时前往办理！`;
+}
+
 function submityy(): void {
   const sent = bsyysx;
   request(
@@ -426,19 +421,7 @@ function submityy(): void {
     [['bsyy', bookingText(sent)]],
     (a) => {
       if (!accepted(a)) return;
-      $('yyjg').textContent =
-        '您已成功预约' +
-        sent.yyRq +
-        NBSP +
-        NBSP +
-        sent.yySjd +
-        '于' +
-        sent.dtMc +
-        '办理' +
-        sent.ywMc +
-        '业务，预约号为：' +
-        a.yyLsh +
-        '，请准时前往办理！';
+      $('yyjg').textContent = resultText(sent, a.yyLsh);
       showPanel('yyResult');
     },
     { timeout: 10000 },
