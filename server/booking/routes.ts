@@ -355,6 +355,8 @@ function getMyYyInfo(ctx: JsonpContext) {
 }
 
 export function bookingRoutes(app: FastifyInstance): void {
+  if (app.settings.nodeEnv === 'production' && app.settings.smsSender === 'log')
+    app.log.warn('SMS codes of hall bookings go to the server log: give real users an SMS gateway sender');
   jsonpRoute(app, base + '/initPage.do', initPage);
   jsonpRoute(app, base + '/getXzqh.do', getXzqh);
   jsonpRoute(app, base + '/getBsdtInfo.do', getBsdtInfo);
