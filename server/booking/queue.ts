@@ -58,7 +58,10 @@ const waitingCount = (db: Database, dtDm: string, ywDm: string) =>
       .get(dtDm, ywDm) as { n: number }
   ).n;
 
-/** Brings one queue up to the instant `t`: walk-ins arrive, the front of the queue is served. */
+/**
+ * Brings one queue up to the instant `t`. One counter per queue: a ticket is served one period
+ * after it reached the counter, so a quiet hall serves nobody who came later.
+ */
 export function advanceQueue(db: Database, settings: Settings, dtDm: string, ywDm: string, t: number): void {
   const q = queueOf(db, dtDm, ywDm, t);
   if (!q) return;
@@ -66,7 +69,9 @@ export function advanceQueue(db: Database, settings: Settings, dtDm: string, ywD
     const step = settings.queueWalkinSeconds * 1000;
     const periods = Math.max(0, Math.floor((t - q.arrived_until) / step));
     const room = Math.max(0, settings.queueWalkinMax - waitingCount(db, dtDm, ywDm));
-    for (let i = 0; i < Math.min(periods, room); i++) take(db, dtDm, ywDm, q, null, t);
+    // After a long quiet spell only the latest arrivals are kept.
+    for (let k = periods - Math.min(periods, room) + 1; k <= periods; k++)
+      take(db, dtDm, ywDm, q, null, q.arrived_until + k * step);
     db.prepare('UPDATE booking_queues SET arrived_until = ? WHERE dt_dm = ? AND yw_dm = ?').run(
       q.arrived_until + periods * step,
       dtDm,
@@ -74,25 +79,27 @@ export function advanceQueue(db: Database, settings: Settings, dtDm: string, ywD
     );
   }
   const step = settings.queueServeSeconds * 1000;
-  const periods = Math.max(0, Math.floor((t - q.served_until) / step));
-  if (periods > 0) {
-    const front = db
-      .prepare(
-        "SELECT id, booking_id FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY id LIMIT ?",
-      )
-      .all(dtDm, ywDm, periods) as { id: number; booking_id: number | null }[];
-    const served = db.prepare("UPDATE booking_tickets SET state = 'served' WHERE id = ?");
-    const handled = db.prepare("UPDATE bookings SET yyzt = '2' WHERE id = ? AND yyzt = '0'");
-    for (const f of front) {
-      served.run(f.id);
-      if (f.booking_id !== null) handled.run(f.booking_id);
-    }
+  const waiting = db
+    .prepare(
+      "SELECT id, booking_id, issued_at FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY issued_at, id",
+    )
+    .all(dtDm, ywDm) as { id: number; booking_id: number | null; issued_at: number }[];
+  const served = db.prepare("UPDATE booking_tickets SET state = 'served' WHERE id = ?");
+  const handled = db.prepare("UPDATE bookings SET yyzt = '2' WHERE id = ? AND yyzt = '0'");
+  let free = q.served_until;
+  for (const w of waiting) {
+    const done = Math.max(free, w.issued_at) + step;
+    if (done > t) break;
+    served.run(w.id);
+    if (w.booking_id !== null) handled.run(w.booking_id);
+    free = done;
+  }
+  if (free !== q.served_until)
     db.prepare('UPDATE booking_queues SET served_until = ? WHERE dt_dm = ? AND yw_dm = ?').run(
-      q.served_until + periods * step,
+      free,
       dtDm,
       ywDm,
     );
-  }
 }
 
 /** Queue numbers now waiting, front first. */
@@ -100,7 +107,7 @@ export function waitingNumbers(db: Database, dtDm: string, ywDm: string): string
   return (
     db
       .prepare(
-        "SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY id",
+        "SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY issued_at, id",
       )
       .all(dtDm, ywDm) as { pdh: string }[]
   ).map((r) => r.pdh);

@@ -342,7 +342,7 @@ function getMyYyInfo(ctx: JsonpContext) {
     }
     const waiting = db
       .prepare(
-        "SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY id",
+        "SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY issued_at, id",
       )
       .all(dtDm, ywDm) as { pdh: string }[];
     if (m.type === 'yw') infos.push({ yyId: m.yyId, ddRs: waiting.length });

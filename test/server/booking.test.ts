@@ -106,6 +106,33 @@ describe('regions and halls', () => {
     expect(await counts()).toBe(0);
   });
 
+  test('a quiet hall serves nobody who came later; walk-ins arrive up to a cap', async () => {
+    const { app } = await server({ QUEUE_SERVE_SECONDS: '60' });
+    const jar = {};
+    await book(app, {}, jar);
+    clock += 3600_000;
+    const [b] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
+    expect(b.ywDdRs).toBe(0);
+    expect(await call(app, 'getPdh.do', { yyId: b.yyId }, jar)).toEqual({ flag: 'success', pdh: 'A005' });
+    expect((await call(app, 'queryBsyy.do', {}, jar)).bsyyList[0]).toMatchObject({
+      pdh: 'A005',
+      pdDdRs: 0,
+      yyzt: '0',
+    });
+    clock += 60_000;
+    expect((await call(app, 'queryBsyy.do', {}, jar)).bsyyList[0]).toMatchObject({ pdDdRs: null, yyzt: '2' });
+
+    const busy = await server({
+      QUEUE_SERVE_SECONDS: '3600',
+      QUEUE_WALKIN_SECONDS: '30',
+      QUEUE_WALKIN_MAX: '5',
+    });
+    clock += 600_000;
+    const [hall] = (await call(busy.app, 'getBsdtInfo.do', { xzqhDm: '460100' })).dts;
+    expect(hall.ywInfos.map((y: { pdhs: string[] }) => y.pdhs.length)).toEqual([5, 5, 5, 5]);
+    expect(hall.ddRs).toBe(20);
+  });
+
   test('slot counts are named after the slot and count every booking not cancelled', async () => {
     const { app } = await server();
     expect((await book(app)).flag).toBe('success');
