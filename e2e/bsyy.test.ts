@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expectDialog, screenURL, watchErrors } from './support/app';
 import { TEST_SMS_CODE } from './support/constants';
+import { hostMessages, installHost } from './support/host-simulator';
 import { signInAs } from './support/session';
 
 const NBSP = '\u00a0';
@@ -379,5 +380,21 @@ test.describe('my appointments', () => {
     await expect(page.locator('#home_panel')).toBeVisible();
     await page.clock.runFor(120000);
     expect(asked).toHaveLength(3);
+  });
+});
+
+test.describe('leaving the screen', () => {
+  test('in the phone app "返回" on the start panel asks the host to go back; the list returns to the start panel', async ({
+    page,
+  }) => {
+    await installHost(page);
+    await page.goto(screenURL('bsfw/bsyy'));
+    await page.getByRole('button', { name: '我 的 预 约' }).click();
+    await expect(page.locator('#yylist')).toHaveText('暂 无 预 约！');
+    await page.locator('#bsyyList .kit-back').click();
+    await expect(page.locator('#home_panel')).toBeVisible();
+    expect(await hostMessages(page)).toEqual([]);
+    await page.locator('#home_panel .kit-back').click();
+    await expect.poll(async () => (await hostMessages(page)).map((m) => m.record.method)).toEqual(['back']);
   });
 });
