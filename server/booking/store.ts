@@ -50,13 +50,12 @@ export const slotsOf = (db: Database, dtDm: string) =>
 
 /** A region and every region above it are open for bookings. */
 export function regionOpen(db: Database, code: string): boolean {
-  for (
-    let r = regionOf(db, code), depth = 0;
-    r && depth < 10;
-    r = r.parent_code ? regionOf(db, r.parent_code) : undefined, depth++
-  ) {
+  let r = regionOf(db, code);
+  // The tree is a few levels deep; the bound keeps a bad parent loop from hanging a request.
+  for (let depth = 0; r && depth < 10; depth++) {
     if (!r.is_enable) return false;
     if (!r.parent_code) return true;
+    r = regionOf(db, r.parent_code);
   }
   return false;
 }
