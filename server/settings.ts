@@ -24,6 +24,16 @@ export interface Settings {
   uploadTypes: string[]; // UPLOAD_TYPES, lower-case extensions
   loginMaxFailures: number; // LOGIN_MAX_FAILURES
   loginLockSeconds: number; // LOGIN_LOCK_SECONDS
+  // Hall bookings: SMS codes, the halls' queues, the bureau's clock.
+  smsSender: 'log'; // SMS_SENDER: where codes go ("log": the server log)
+  smsCodeTtlSeconds: number; // SMS_CODE_TTL_SECONDS: how long a code is valid
+  smsResendSeconds: number; // SMS_RESEND_SECONDS: at most one code per number in this time
+  smsMaxTries: number; // SMS_MAX_TRIES: wrong entries before a code is void
+  queueServeSeconds: number; // QUEUE_SERVE_SECONDS: each hall queue serves one ticket per period
+  queueWalkinSeconds: number; // QUEUE_WALKIN_SECONDS: one walk-in ticket per queue per period, 0 for none
+  queueWalkinMax: number; // QUEUE_WALKIN_MAX: walk-ins stop arriving while this many wait
+  bookingTimeZone: string; // BOOKING_TIME_ZONE: the halls' time zone for days and noon
+  bookingBlacklistMisses: number; // BOOKING_BLACKLIST_MISSES: missed bookings that bar a number
 }
 
 export class SettingsError extends Error {
@@ -82,6 +92,15 @@ const extensions: Reader<string[]> = (raw) => {
   return [...new Set(list)];
 };
 
+const timeZone: Reader<string> = (raw) => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+    return raw;
+  } catch {
+    return { error: 'must be a time zone name such as Asia/Shanghai' };
+  }
+};
+
 const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   port: { env: 'PORT', fallback: '8080', read: whole(0, 65535) },
   host: { env: 'HOST', fallback: '127.0.0.1', read: text },
@@ -109,6 +128,16 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   },
   loginMaxFailures: { env: 'LOGIN_MAX_FAILURES', fallback: '5', read: whole(1) },
   loginLockSeconds: { env: 'LOGIN_LOCK_SECONDS', fallback: '300', read: whole(1) },
+  // Hall bookings.
+  smsSender: { env: 'SMS_SENDER', fallback: 'log', read: oneOf(['log'] as const) },
+  smsCodeTtlSeconds: { env: 'SMS_CODE_TTL_SECONDS', fallback: '300', read: whole(30) },
+  smsResendSeconds: { env: 'SMS_RESEND_SECONDS', fallback: '60', read: whole(0) },
+  smsMaxTries: { env: 'SMS_MAX_TRIES', fallback: '5', read: whole(1) },
+  queueServeSeconds: { env: 'QUEUE_SERVE_SECONDS', fallback: '45', read: whole(1) },
+  queueWalkinSeconds: { env: 'QUEUE_WALKIN_SECONDS', fallback: '90', read: whole(0) },
+  queueWalkinMax: { env: 'QUEUE_WALKIN_MAX', fallback: '12', read: whole(0) },
+  bookingTimeZone: { env: 'BOOKING_TIME_ZONE', fallback: 'Asia/Shanghai', read: timeZone },
+  bookingBlacklistMisses: { env: 'BOOKING_BLACKLIST_MISSES', fallback: '3', read: whole(1) },
 };
 
 /** Reads and checks every setting; throws SettingsError naming each bad one. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { captchaRoutes } from '../captcha';
 import { accountsRoutes } from '../accounts/routes';
+import { bookingRoutes } from '../booking/routes';
 import { queryRoutes } from '../queries/routes';
 import { wxRoutes } from '../wx/routes';
 import { uploadRoutes } from '../uploads/routes';
@@ -8,4 +9,11 @@ import { uploadRoutes } from '../uploads/routes';
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
 // Every endpoint module of the app server, registered in this order.
-export const routes: RouteModule[] = [captchaRoutes, accountsRoutes, wxRoutes, uploadRoutes, queryRoutes];
+export const routes: RouteModule[] = [
+  captchaRoutes,
+  accountsRoutes,
+  wxRoutes,
+  uploadRoutes,
+  queryRoutes,
+  bookingRoutes,
+];

@@ -25,6 +25,15 @@ describe('settings', () => {
       uploadTypes: 'jpg,jpeg,png,gif,webp,amr,mp3,m4a,aac,wav,pdf,doc,docx,xls,xlsx,zip,txt'.split(','),
       loginMaxFailures: 5,
       loginLockSeconds: 300,
+      smsSender: 'log',
+      smsCodeTtlSeconds: 300,
+      smsResendSeconds: 60,
+      smsMaxTries: 5,
+      queueServeSeconds: 45,
+      queueWalkinSeconds: 90,
+      queueWalkinMax: 12,
+      bookingTimeZone: 'Asia/Shanghai',
+      bookingBlacklistMisses: 3,
     });
   });
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Settings } from '../../settings';
 import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
+import { bookingSeed } from '../../booking/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -10,4 +11,4 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed];
+export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed];

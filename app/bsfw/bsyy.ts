@@ -1,0 +1,443 @@
+// Booking a visit at a tax service hall: region, hall, matter, day, slot, applicant, result.
+import {
+  hideModal,
+  popLayer,
+  pushLayer,
+  setPanelBackHandler,
+  showDialog,
+  showModal,
+  showPanel,
+} from '../shared/kit';
+import { buildAddress } from '../shared/runtime/address';
+import { deploy } from '../shared/runtime/config';
+import { back } from '../shared/runtime/host';
+import { callJsonP } from '../shared/runtime/jsonp';
+import { confirmBox, popup } from '../shared/runtime/popup';
+import { startScreen } from '../shared/runtime/screen';
+import { Timer } from '../shared/timers';
+import { daysOffered, GetDateStr, slotCountField, slotHour } from './bsyy/dates';
+import { startMyBookings } from './bsyy/list';
+import { bookingText, type Booking } from './bsyy/record';
+import { isIdNumber, isSmsCode, mobileProblem } from './bsyy/rules';
+import { $, el, loading, waitingCount } from './bsyy/view';
+
+const T = {
+  rootName: '霁川省',
+  noSubRegion: '该行政区划没有下级',
+  closedRegion: '该地区暂未开通预约服务！',
+  hallFirst: '请先选择您要预约的办税大厅！',
+  matterFirst: '请先选择您要预约的办税事项！',
+  twoAlready: (d: string) => '您已经在' + d + '进行过两次预约！',
+  sameSlot: '同一时间段不能进行过两次预约！',
+  badCode: '短信验证码格式错误！',
+  noName: '预约人姓名不能为空！',
+  badId: '预约人身份证号码格式错误！',
+  warning: '警告',
+  confirmTitle: '请您确认',
+  rechoose: '重新选择',
+  confirm: '确认',
+  cancel: '取消',
+  hallLabel: '税务大厅：',
+  codeCaption: '\u00a0获 取 验 证 码\u00a0',
+  countdown: (n: number) => '\u00a0还 剩 余 ' + n + ' 秒\u00a0',
+  wait: '请稍候...',
+};
+const NBSP = '\u00a0';
+const REFRESH_MS = 60000;
+const path = (name: string) => '/cgi/bsyy3/' + name + '.do';
+
+interface Hall {
+  dtDm: string;
+  dtMc: string;
+  ddRs: number | null;
+  ywPz: { ywdm: string; ywmc: string }[];
+  ywInfos: { ywdm: string; pdhs: string[] }[] | null;
+  ktqyyts: number | string;
+  sjPz: { sjd: string }[];
+}
+interface Region {
+  xzqhszDm: string;
+  xzqhMc: string;
+  sjXzqhszDm: string;
+  isEnable: boolean;
+}
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Answer = Record<string, any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+const rootCode = deploy.rootRegionCode;
+let bsyysx: Booking = {};
+let currentXzqhDm = rootCode;
+let dts: Hall[] = [];
+let hall: Hall | null = null;
+let yyzxw = false;
+let dtrq: string | null = null;
+let codeSent = false;
+const hallRefresh = new Timer();
+const countdown = new Timer();
+const trail: { code: string; name: string }[] = [{ code: rootCode, name: T.rootName }];
+
+function request(
+  name: string,
+  params: [string, string | undefined][],
+  success: (a: Answer) => void,
+  o: { mask?: boolean; timeout?: number } = {},
+): void {
+  callJsonP({
+    url: buildAddress(path(name), params),
+    waitMsg: o.mask === false ? undefined : T.wait,
+    timeout: o.timeout,
+    success: (a: Answer) => success(a ?? {}),
+  });
+}
+
+/** A refusal shows its message; true when the answer may be used. */
+function accepted(a: Answer): boolean {
+  if (a.flag !== 'error') return true;
+  popup(a.errMsg);
+  return false;
+}
+
+function dateStr(i: number, long: boolean): string {
+  const d = GetDateStr(i, long);
+  yyzxw = d.yyzxw;
+  dtrq = d.dtrq;
+  return d.text;
+}
+
+// ---- start
+
+function initPage(): void {
+  request('initPage', [], (a) => {
+    const found =
+      Array.isArray(a.dts) &&
+      a.dts.length &&
+      a.dtDm != null &&
+      (a.dts as Hall[]).some((h) => h.dtDm === a.dtDm);
+    if (Array.isArray(a.dts) && a.dts.length && a.dtDm != null) dts = a.dts;
+    if (found) return selectBsDt(a.dtDm);
+    if (a.shiDm == null) return;
+    setTrail(rootCode, String(a.shiDm), String(a.shiMc ?? ''));
+    if (a.quDm != null) setTrail(String(a.shiDm), String(a.quDm), String(a.quMc ?? ''));
+    showModal('swjg_panel');
+    loadHalls();
+  });
+}
+
+// ---- regions and halls
+
+function showSwjgPanel(): void {
+  showModal('swjg_panel');
+  showXzqh(rootCode);
+}
+
+function drawTrail(): void {
+  const box = $('xzqhTrail');
+  box.textContent = '';
+  trail.forEach((t, i) => {
+    const b = el('button', 'bsyy-trail', t.name);
+    b.type = 'button';
+    if (i > 0) b.id = 'x' + t.code;
+    b.addEventListener('click', () => showXzqh(t.code));
+    box.append(b);
+  });
+}
+
+/** The sub-region box of a region: open regions select, closed ones say so. */
+function showXzqh(code: string): void {
+  request('getXzqh', [['xzqhDm', code]], (a) => {
+    const list: Region[] = Array.isArray(a.xzqhs) ? a.xzqhs : [];
+    if (!list.length) return popup(T.noSubRegion);
+    const shade = el('div', 'kit-shade bsyy-regions');
+    const box = el('div', 'bsyy-region-box');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', '选择行政区划');
+    const close = () => {
+      shade.remove();
+      popLayer(shade);
+    };
+    for (const r of list) {
+      const b = el('button', r.isEnable ? 'bsyy-region' : 'bsyy-region bsyy-closed', r.xzqhMc);
+      b.type = 'button';
+      b.addEventListener('click', (e) => {
+        stopBubble(e);
+        if (!r.isEnable) return popup(T.closedRegion);
+        close();
+        selectXzqh(r.xzqhszDm, r.xzqhMc, r.sjXzqhszDm);
+      });
+      box.append(b);
+    }
+    const cancel = el('button', 'bsyy-region bsyy-region-cancel', T.cancel);
+    cancel.type = 'button';
+    cancel.addEventListener('click', close);
+    box.append(cancel);
+    shade.append(box);
+    pushLayer(shade, close);
+  });
+}
+
+function stopBubble(e: Event): void {
+  e.stopPropagation();
+}
+
+function setTrail(parent: string, code: string, name: string): void {
+  let at = 0;
+  trail.forEach((t, i) => {
+    if (t.code === parent) at = i;
+  });
+  trail.length = at + 1;
+  trail.push({ code, name });
+  currentXzqhDm = code;
+  drawTrail();
+}
+
+function selectXzqh(code: string, name: string, parent: string): void {
+  setTrail(parent, code, name);
+  loadHalls();
+}
+
+function loadHalls(): void {
+  $('dtlist').textContent = '';
+  hallRefresh.clear();
+  const region = currentXzqhDm;
+  request('getBsdtInfo', [['xzqhDm', region]], (a) => {
+    if (region !== currentXzqhDm) return;
+    if (!Array.isArray(a.dts) || !a.dts.length) return showXzqh(region);
+    dts = a.dts;
+    drawHalls();
+    hallRefresh.after(REFRESH_MS, refreshDtInfo);
+  });
+}
+
+function drawHalls(): void {
+  const list = $('dtlist');
+  list.textContent = '';
+  for (const h of dts) {
+    const b = el('button', 'bsyy-hall', h.dtMc);
+    b.type = 'button';
+    if (h.ddRs != null) b.append(waitingCount('(' + h.ddRs + '人等候)', 'dt', h.dtDm));
+    b.addEventListener('click', () => selectBsDt(h.dtDm));
+    list.append(b);
+  }
+}
+
+const countOf = (box: string, code: string): HTMLElement | undefined =>
+  Array.from($(box).querySelectorAll<HTMLElement>('.bsyy-count')).find((c) => c.dataset.code === code);
+
+/** Every 60 s: new hall and matter counts, without a mask. */
+function refreshDtInfo(): void {
+  document.querySelectorAll<HTMLElement>('#home_panel .bsyy-count, #dtlist .bsyy-count').forEach(loading);
+  hallRefresh.clear();
+  const region = currentXzqhDm;
+  request(
+    'getBsdtInfo',
+    [['xzqhDm', region]],
+    (a) => {
+      if (region !== currentXzqhDm || !Array.isArray(a.dts) || !a.dts.length) return;
+      dts = a.dts;
+      for (const h of dts) {
+        const c = countOf('dtlist', h.dtDm);
+        if (c && h.ddRs != null) c.textContent = '(' + h.ddRs + '人等候)';
+      }
+      const chosen = hall && dts.find((h) => h.dtDm === hall!.dtDm);
+      if (chosen && chosen.ywInfos) {
+        for (const info of chosen.ywInfos) {
+          const c = countOf('ywlist', info.ywdm);
+          if (c) c.textContent = '(' + (info.pdhs?.length ?? 0) + ')人';
+        }
+      }
+      hallRefresh.after(REFRESH_MS, refreshDtInfo);
+    },
+    { mask: false },
+  );
+}
+
+// ---- hall, matter, day, slot
+
+function selectBsDt(dtDm: string): void {
+  const h = dts.find((x) => x.dtDm === dtDm);
+  if (!h) return;
+  hall = h;
+  $('rqlist').textContent = '';
+  $('sjdlist').textContent = '';
+  $('dtxx').textContent = T.hallLabel + h.dtMc;
+  bsyysx = { dtDm: h.dtDm, dtMc: h.dtMc };
+  codeSent = false;
+  const matters = $('ywlist');
+  matters.textContent = '';
+  for (const m of h.ywPz ?? []) {
+    const b = el('button', 'bsyy-choice', m.ywmc);
+    b.type = 'button';
+    const info = h.ywInfos?.find((y) => y.ywdm === m.ywdm);
+    if (info) b.append(waitingCount('(' + (info.pdhs?.length ?? 0) + ')人', 'yw', m.ywdm));
+    b.addEventListener('click', () => selectFw(b, m.ywdm, m.ywmc));
+    matters.append(b);
+  }
+  const days = $('rqlist');
+  for (let i = 0; i < daysOffered(h.ktqyyts); i++) {
+    const b = el('button', 'bsyy-choice bsyy-day', dateStr(i, false));
+    b.type = 'button';
+    b.addEventListener('click', () => selectDate(b, i));
+    days.append(b);
+  }
+  hideModal();
+}
+
+function selectOnly(box: string, b: HTMLElement | null): void {
+  $(box)
+    .querySelectorAll('.bsyy-on')
+    .forEach((x) => x.classList.remove('bsyy-on'));
+  b?.classList.add('bsyy-on');
+}
+
+function selectFw(b: HTMLElement, ywDm: string, ywMc: string): void {
+  bsyysx.ywDm = ywDm;
+  bsyysx.ywMc = ywMc;
+  selectOnly('rqlist', null);
+  selectOnly('ywlist', b);
+  $('sjdlist').textContent = '';
+}
+
+function selectDate(b: HTMLElement, i: number): void {
+  if (!bsyysx.dtDm || !hall) return popup(T.hallFirst);
+  if (!bsyysx.ywDm) return popup(T.matterFirst);
+  selectOnly('rqlist', b);
+  bsyysx.yyRq = dateStr(i, true);
+  $('sjdlist').textContent = '';
+  const chosen = hall;
+  const ask = { dtDm: bsyysx.dtDm, ywDm: bsyysx.ywDm, yyRq: bsyysx.yyRq };
+  request(
+    'getYyInfo',
+    [
+      ['dtDm', ask.dtDm],
+      ['ywDm', ask.ywDm],
+      ['yyRq', ask.yyRq],
+    ],
+    (a) => {
+      if (chosen !== hall || bsyysx.yyRq !== ask.yyRq || bsyysx.ywDm !== ask.ywDm) return;
+      const box = $('sjdlist');
+      const afternoonOnly = yyzxw && ask.yyRq === dtrq;
+      for (const { sjd } of chosen.sjPz ?? []) {
+        if (afternoonOnly && !(slotHour(sjd) >= 12)) continue;
+        const c = a[slotCountField(sjd)];
+        const s = el('button', 'bsyy-choice bsyy-slot');
+        s.type = 'button';
+        const count = el('span', 'bsyy-red', String(c == null ? 0 : c));
+        const line = el('span', 'bsyy-slot-count', '已有');
+        line.append(count, '人预约');
+        s.append(el('span', 'bsyy-slot-time', sjd), line);
+        s.addEventListener('click', () => selectTime(s, sjd));
+        box.append(s);
+      }
+    },
+  );
+}
+
+function selectTime(s: HTMLElement, sjd: string): void {
+  selectOnly('sjdlist', s);
+  bsyysx.yySjd = sjd;
+  confirmBox({
+    title: T.confirmTitle,
+    message: [
+      '预约时间：' + NBSP + bsyysx.yyRq + NBSP + NBSP + sjd,
+      '预约大厅：' + NBSP + bsyysx.dtMc,
+      '办税事项：' + NBSP + bsyysx.ywMc,
+    ].join('\n'),
+    cancelText: T.rechoose,
+    doneText: T.confirm,
+    onCancel: () => selectOnly('sjdlist', null),
+    onDone: () => showPanel('yyryxx_panal'),
+  });
+}
+
+// ---- applicant
+
+function warn(message: string): void {
+  selectOnly('sjdlist', null);
+  showDialog({ title: T.warning, message, cancelOnly: true, cancelText: '确定' });
+}
+
+function checkuser(): void {
+  if (countdown.pending) return;
+  if (codeSent) return houquyanzhengma();
+  const sjhm = $<HTMLInputElement>('sjhminput').value;
+  const problem = mobileProblem(sjhm);
+  if (problem) return popup(problem);
+  bsyysx.yyrsjhm = sjhm;
+  request('querybysjhm', [['sjhm', sjhm]], (a) => {
+    if (!accepted(a)) return;
+    const onDay = (Array.isArray(a.bsyyList) ? a.bsyyList : []).filter(
+      (b: Booking) => b.yyRq === bsyysx.yyRq,
+    );
+    if (onDay.length >= 2) return warn(T.twoAlready(String(bsyysx.yyRq)));
+    if (onDay.length === 1 && onDay[0].yySjd === bsyysx.yySjd) return warn(T.sameSlot);
+    houquyanzhengma();
+  });
+}
+
+function houquyanzhengma(): void {
+  const button = $('yanhengmadiv');
+  request('getdxyzm', [['sjhm', bsyysx.yyrsjhm]], (a) => {
+    if (!accepted(a)) return;
+    codeSent = true;
+    let left = 60;
+    button.textContent = T.countdown(left);
+    button.setAttribute('aria-disabled', 'true');
+    countdown.every(1000, () => {
+      left--;
+      if (left >= 0) return void (button.textContent = T.countdown(left));
+      countdown.clear();
+      button.textContent = T.codeCaption;
+      button.removeAttribute('aria-disabled');
+    });
+    popup(a.message);
+  });
+}
+
+function submityysq(): void {
+  const code = $<HTMLInputElement>('dxyzminput').value;
+  if (!isSmsCode(code)) return popup(T.badCode);
+  bsyysx.dxyzm = code;
+  const name = $<HTMLInputElement>('yyrxminput').value;
+  if (!name) return popup(T.noName);
+  bsyysx.yyrxm = name;
+  const id = $<HTMLInputElement>('sfzhminput').value;
+  if (!isIdNumber(id)) return popup(T.badId);
+  bsyysx.sfzhm = id;
+  bsyysx.nsrsbh = $<HTMLInputElement>('nsrsbhinput').value;
+  submityy();
+}
+
+function resultText(b: Booking, yyLsh: unknown): string {
+  const when = b.yyRq + NBSP + NBSP + b.yySjd;
+  return `您已成功预约${when}于${b.dtMc}办理${b.ywMc}业务，预约号为：${yyLsh}，请准时前往办理！`;
+}
+
+function submityy(): void {
+  const sent = bsyysx;
+  request(
+    'bsyy',
+    [['bsyy', bookingText(sent)]],
+    (a) => {
+      if (!accepted(a)) return;
+      $('yyjg').textContent = resultText(sent, a.yyLsh);
+      showPanel('yyResult');
+    },
+    { timeout: 10000 },
+  );
+}
+
+// ---- wiring
+
+startScreen({
+  start() {
+    drawTrail();
+    $('xzdt').addEventListener('click', showSwjgPanel);
+    $('yanhengmadiv').addEventListener('click', checkuser);
+    $('tjyy').addEventListener('click', submityysq);
+    setPanelBackHandler('yyResult', back);
+    startMyBookings($('wdyy'));
+    initPage();
+  },
+});

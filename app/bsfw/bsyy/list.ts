@@ -1,0 +1,175 @@
+// My appointments: the caller's bookings with live waiting counts, cancel, queue number.
+import { setPanelBackHandler, showPanel } from '../../shared/kit';
+import { buildAddress } from '../../shared/runtime/address';
+import { callJsonP } from '../../shared/runtime/jsonp';
+import { confirmBox, popup } from '../../shared/runtime/popup';
+import { Timer } from '../../shared/timers';
+import { $, el, loading } from './view';
+
+export interface BookingEntry {
+  yyId: string;
+  yyLsh: string;
+  pdh: string | null;
+  pdDdRs: number | null;
+  isLate: boolean;
+  yyRq: string;
+  yySjd: string;
+  dtDm: string;
+  dtMc: string;
+  ywDm: string;
+  ywMc: string;
+  yyrXm: string | null;
+  yyrSjhm: string | null;
+  yyrSfzh: string | null;
+  nsrsbh: string | null;
+  yyzt: string | number | null;
+  yysqrq: string | null;
+  getPdh: boolean;
+  ywDdRs: number | null;
+}
+
+const states: Record<string, string> = {
+  '0': '预约成功',
+  '1': '预约已取消',
+  '2': '预约已办理',
+  '3': '预约已逾期',
+};
+export const stateText = (yyzt: unknown): string => states[String(yyzt)] ?? '预约状态错误';
+
+const REFRESH_MS = 60000;
+/** The one refresh timer of the list (myYyTimeout). */
+export const myYyTimeout = new Timer();
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Answer = Record<string, any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+function request(name: string, params: [string, string][], success: (a: Answer) => void, mask = true): void {
+  callJsonP({
+    url: buildAddress('/cgi/bsyy3/' + name + '.do', params),
+    waitMsg: mask ? '请稍候...' : undefined,
+    success: (a: Answer) => {
+      a = a ?? {};
+      if (a.flag === 'error') return popup(a.errMsg);
+      success(a);
+    },
+  });
+}
+
+const counted = (n: unknown): n is number => typeof n === 'number' && n !== 0;
+
+function marker(type: 'pd' | 'yw', b: BookingEntry, ddRs: number): HTMLElement {
+  const m = el('span', 'bsyy-red bsyy-marker', '(' + ddRs + '人等候)');
+  m.dataset.yyId = 'yyId-' + b.yyId;
+  m.dataset.type = type;
+  m.dataset.value = type === 'pd' ? b.dtDm + '-' + b.ywDm + '-' + b.pdh : b.dtDm + '-' + b.ywDm;
+  return m;
+}
+
+function line(label: string, value: unknown, extra?: Node): HTMLElement {
+  const p = el('p', 'bsyy-line');
+  p.append(el('span', 'bsyy-label', label), el('span', '', String(value)));
+  if (extra) p.append(extra);
+  return p;
+}
+
+function entry(b: BookingEntry): HTMLElement {
+  const li = el('li', 'bsyy-entry');
+  li.append(line('预约流水号：', b.yyLsh));
+  if (b.pdh != null)
+    li.append(
+      line('大厅排队号：', b.pdh, counted(b.pdDdRs) && !b.isLate ? marker('pd', b, b.pdDdRs) : undefined),
+    );
+  li.append(
+    line('预约日期：', b.yyRq),
+    line('预约时间：', b.yySjd),
+    line('预约大厅：', b.dtMc),
+    line('预约业务：', b.ywMc),
+  );
+  if (b.yyrXm != null) li.append(line('预约人姓名：', b.yyrXm));
+  if (b.yyrSjhm != null) li.append(line('预约人手机号：：', b.yyrSjhm));
+  if (b.yyrSfzh != null) li.append(line('身份证号码：', b.yyrSfzh));
+  if (b.nsrsbh != null) li.append(line('纳税人人识别号：', b.nsrsbh));
+  if (b.yyzt != null) li.append(line('预约状态：', stateText(b.yyzt)));
+  if (b.yysqrq != null) li.append(line('预约申请时间：', b.yysqrq));
+  if (!b.isLate && String(b.yyzt) === '0') {
+    const ops = el('p', 'bsyy-line bsyy-ops');
+    ops.append(el('span', 'bsyy-label', '操作：'));
+    const cancel = el('button', 'bsyy-op', '取消预约');
+    cancel.type = 'button';
+    cancel.addEventListener('click', () => qxyy(b.yyId));
+    ops.append(cancel);
+    if (b.getPdh) {
+      const take = el('button', 'bsyy-op', '获取排队号');
+      take.type = 'button';
+      if (counted(b.ywDdRs)) take.append(marker('yw', b, b.ywDdRs));
+      take.addEventListener('click', () => getPdh(b.yyId));
+      ops.append(take);
+    }
+    li.append(ops);
+  }
+  return li;
+}
+
+const markers = () => Array.from(document.querySelectorAll<HTMLElement>('#yylist .bsyy-marker'));
+
+export function showYyList(): void {
+  const list = $('yylist');
+  list.textContent = '';
+  request('queryBsyy', [], (a) => {
+    const bookings: BookingEntry[] = Array.isArray(a.bsyyList) ? a.bsyyList : [];
+    list.textContent = '';
+    if (!bookings.length) list.append(el('li', 'bsyy-entry bsyy-none', '暂 无 预 约！'));
+    for (const b of bookings) list.append(entry(b));
+    myYyTimeout.clear();
+    if (markers().length) myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
+    showPanel('bsyyList');
+  });
+}
+
+export function refreshMyYyInfo(): void {
+  const shown = markers();
+  shown.forEach(loading);
+  myYyTimeout.clear();
+  const refreshInfo = shown.map((m) => ({
+    yyId: m.dataset.yyId,
+    type: m.dataset.type,
+    value: m.dataset.value,
+  }));
+  request(
+    'getMyYyInfo',
+    [['refreshInfo', JSON.stringify(refreshInfo)]],
+    (a) => {
+      for (const info of Array.isArray(a.infos) ? a.infos : []) {
+        for (const m of shown) if (m.dataset.yyId === info.yyId) m.textContent = '(' + info.ddRs + '人等候)';
+      }
+      myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
+    },
+    false,
+  );
+}
+
+function getPdh(yyId: string): void {
+  request('getPdh', [['yyId', yyId]], showYyList);
+}
+
+function qxyy(yyId: string): void {
+  confirmBox({
+    title: '请您确认',
+    message: '确定要取消该预约？',
+    cancelText: '否',
+    doneText: '是',
+    onDone: () => request('qxyy', [['yyId', yyId]], showYyList),
+  });
+}
+
+export function back2main(): void {
+  myYyTimeout.clear();
+  showPanel('home_panel');
+}
+
+/** Wires the list's button on the start panel and the list's "返回". */
+export function startMyBookings(button: HTMLElement): void {
+  button.addEventListener('click', showYyList);
+  setPanelBackHandler('bsyyList', back2main);
+}

@@ -1,0 +1,371 @@
+// The booking screen's endpoints under /cgi/bsyy3/.
+import type { FastifyInstance } from 'fastify';
+import { currentUser, boundTaxpayer } from '../accounts/current';
+import { badFormatMessage, jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
+import { isDate, now } from './clock';
+import { advanceQueue, issueTicket } from './queue';
+import {
+  bookingWindow,
+  idNumberPattern,
+  isLate,
+  maxBookingsPerDay,
+  mobilePattern,
+  slotCountField,
+  slotStartHour,
+  taxpayerNumberPattern,
+  textField,
+  type RecordFields,
+} from './rules';
+import { checkCode, sendCode, spendCode } from './sms';
+import {
+  bookingById,
+  bookingsOf,
+  childRegions,
+  closePastBookings,
+  hallOf,
+  hallsIn,
+  listRecord,
+  mattersOf,
+  missedCount,
+  regionOf,
+  regionOpen,
+  slotCounts,
+  slotsOf,
+  type RegionRow,
+} from './store';
+
+const base = '/cgi/bsyy3';
+/** Session key: the mobile numbers this browser has proved with an SMS code. */
+export const provedNumbersKey = 'bookingNumbers';
+const maxProvedNumbers = 10;
+const notFound = '未找到该预约信息！';
+
+const regionCode = /^\d{6}$/;
+const code = /^[0-9A-Za-z_]{1,32}$/;
+
+function param(ctx: JsonpContext, name: string, pattern: RegExp): string {
+  const v = ctx.param(name)?.trim() ?? '';
+  if (!pattern.test(v)) throw new Refusal(badFormatMessage);
+  return v;
+}
+
+/** The caller's numbers: those proved in this browser and the signed-in account's mobile. */
+export function callerNumbers(ctx: JsonpContext): string[] {
+  const proved = ctx.session.get<unknown>(provedNumbersKey);
+  const list = Array.isArray(proved) ? proved.filter((n): n is string => typeof n === 'string') : [];
+  const mobile = currentUser(ctx)?.mobile;
+  if (mobile && !list.includes(mobile)) list.push(mobile);
+  return list;
+}
+
+function rememberNumber(ctx: JsonpContext, sjhm: string): void {
+  const proved = ctx.session.get<unknown>(provedNumbersKey);
+  const list = Array.isArray(proved)
+    ? proved.filter((n): n is string => typeof n === 'string' && n !== sjhm)
+    : [];
+  ctx.session.set(provedNumbersKey, [sjhm, ...list].slice(0, maxProvedNumbers));
+}
+
+/** City and district of a region: a city sits right under the province. */
+function cityAndDistrict(ctx: JsonpContext, r: RegionRow) {
+  const parent = r.parent_code ? regionOf(ctx.db, r.parent_code) : undefined;
+  if (!parent) return { shiDm: null, shiMc: null, quDm: null, quMc: null };
+  if (!parent.parent_code) return { shiDm: r.code, shiMc: r.name, quDm: null, quMc: null };
+  return { shiDm: parent.code, shiMc: parent.name, quDm: r.code, quMc: r.name };
+}
+
+function initPage(ctx: JsonpContext) {
+  const { db, settings } = ctx;
+  const t = now();
+  const nothing = { dts: [], dtDm: null, shiDm: null, shiMc: null, quDm: null, quMc: null };
+  const last = bookingsOf(db, callerNumbers(ctx)).sort((a, b) => b.applied_at - a.applied_at)[0];
+  if (last) {
+    const hall = hallOf(db, last.dt_dm);
+    const region = hall && regionOf(db, hall.region_code);
+    if (hall && region && regionOpen(db, region.code)) {
+      return {
+        ...cityAndDistrict(ctx, region),
+        dts: hallsIn(db, settings, region.code, t),
+        dtDm: hall.dt_dm,
+      };
+    }
+  }
+  // A taxpayer's number carries the region it was registered in (its 3rd to 8th characters).
+  const taxpayer = boundTaxpayer(ctx);
+  const region =
+    taxpayer && /^\d{6}$/.test(taxpayer.nsrsbh.slice(2, 8))
+      ? regionOf(db, taxpayer.nsrsbh.slice(2, 8))
+      : undefined;
+  if (region && regionOpen(db, region.code)) {
+    const dts = hallsIn(db, settings, region.code, t);
+    const where = cityAndDistrict(ctx, region);
+    return dts.length ? { ...where, dts, dtDm: dts[0].dtDm } : { ...nothing, ...where };
+  }
+  return nothing;
+}
+
+function getXzqh(ctx: JsonpContext) {
+  const parent = param(ctx, 'xzqhDm', regionCode);
+  return {
+    xzqhs: childRegions(ctx.db, parent).map((r) => ({
+      xzqhszDm: r.code,
+      xzqhMc: r.name,
+      sjXzqhszDm: r.parent_code,
+      isEnable: !!r.is_enable,
+    })),
+  };
+}
+
+function getBsdtInfo(ctx: JsonpContext) {
+  const region = param(ctx, 'xzqhDm', regionCode);
+  return { dts: hallsIn(ctx.db, ctx.settings, region, now()) };
+}
+
+function getYyInfo(ctx: JsonpContext) {
+  const dtDm = param(ctx, 'dtDm', code);
+  const yyRq = ctx.param('yyRq') ?? '';
+  if (!isDate(yyRq) || !hallOf(ctx.db, dtDm)) throw new Refusal(badFormatMessage);
+  return slotCounts(ctx.db, dtDm, yyRq);
+}
+
+function querybysjhm(ctx: JsonpContext) {
+  const sjhm = ctx.param('sjhm')?.trim() ?? '';
+  if (!mobilePattern.test(sjhm)) throw new Refusal('手机号码格式错误！');
+  const { db, settings } = ctx;
+  const t = now();
+  closePastBookings(db, settings, t);
+  const today = bookingWindow(t, settings.bookingTimeZone, 1)!.today;
+  // Only what the phone needs to warn about a third booking: days and slots still ahead.
+  const rows = db
+    .prepare(
+      "SELECT yy_rq, yy_sjd FROM bookings WHERE sjhm = ? AND yyzt <> '1' AND yy_rq >= ? ORDER BY yy_rq, yy_sjd",
+    )
+    .all(sjhm, today) as { yy_rq: string; yy_sjd: string }[];
+  return { flag: 'success', bsyyList: rows.map((r) => ({ yyRq: r.yy_rq, yySjd: r.yy_sjd })) };
+}
+
+function refuseBlacklisted(ctx: JsonpContext, sjhm: string): void {
+  closePastBookings(ctx.db, ctx.settings, now());
+  const limit = ctx.settings.bookingBlacklistMisses;
+  if (missedCount(ctx.db, sjhm) >= limit)
+    throw new Refusal(`该手机号码失约已达${limit}次，已被系统记录为黑名单，无法再享受预约办理服务！`);
+}
+
+async function getdxyzm(ctx: JsonpContext) {
+  const sjhm = ctx.param('sjhm')?.trim() ?? '';
+  if (!sjhm) throw new Refusal('手机号码不能为空！');
+  if (!mobilePattern.test(sjhm)) throw new Refusal('手机号码格式错误！');
+  refuseBlacklisted(ctx, sjhm);
+  const message = await sendCode(ctx.db, ctx.settings, ctx.log, sjhm);
+  return { flag: 'success', message };
+}
+
+function decodeTwice(text: string): string {
+  try {
+    return decodeURIComponent(decodeURIComponent(text));
+  } catch {
+    throw new Refusal(badFormatMessage);
+  }
+}
+
+interface BookingAsk {
+  dtDm: string;
+  ywDm: string;
+  yyRq: string;
+  yySjd: string;
+  sjhm: string;
+  dxyzm: string;
+  xm: string;
+  sfzhm: string;
+  nsrsbh: string;
+}
+
+/** Reads and checks the booking record; each refusal says what to put right. */
+function readBooking(r: RecordFields): BookingAsk {
+  const f = (name: string) => {
+    const v = textField(r, name);
+    if (v === null) throw new Refusal(badFormatMessage);
+    return v;
+  };
+  const names = ['dtMc', 'ywMc', 'yyrxm'].map((n) => decodeTwice(f(n)).trim());
+  const ask = {
+    dtDm: f('dtDm'),
+    ywDm: f('ywDm'),
+    yyRq: f('yyRq'),
+    yySjd: f('yySjd'),
+    sjhm: f('yyrsjhm'),
+    dxyzm: f('dxyzm'),
+    xm: names[2],
+    sfzhm: f('sfzhm'),
+    nsrsbh: f('nsrsbh'),
+  };
+  if (!ask.dtDm) throw new Refusal('请先选择您要预约的办税大厅！');
+  if (!ask.ywDm) throw new Refusal('请先选择您要预约的办税事项！');
+  if (!ask.yyRq || !ask.yySjd) throw new Refusal('请选择预约办税时间！');
+  if (!ask.sjhm) throw new Refusal('请先输入预约人手机号码并获取短信验证码！');
+  if (!mobilePattern.test(ask.sjhm)) throw new Refusal('手机号码格式错误！');
+  if (!/^\d{4,12}$/.test(ask.dxyzm)) throw new Refusal('短信验证码格式错误！');
+  if (!ask.xm) throw new Refusal('预约人姓名不能为空！');
+  if (ask.xm.length > 30) throw new Refusal('预约人姓名不能超过30个字！');
+  if (!idNumberPattern.test(ask.sfzhm)) throw new Refusal('预约人身份证号码格式错误！');
+  if (ask.nsrsbh && !taxpayerNumberPattern.test(ask.nsrsbh)) throw new Refusal('纳税人识别号格式错误！');
+  return ask;
+}
+
+function bsyy(ctx: JsonpContext) {
+  const { db, settings } = ctx;
+  const ask = readBooking(ctx.record<RecordFields>('bsyy', { decode: false }));
+  const hall = hallOf(db, ask.dtDm);
+  if (!hall || !regionOpen(db, hall.region_code))
+    throw new Refusal('所选办税服务厅暂未开通预约服务，请重新选择！');
+  if (!mattersOf(db, hall.dt_dm).some((m) => m.yw_dm === ask.ywDm))
+    throw new Refusal('所选办税事项不在该办税服务厅办理，请重新选择！');
+  if (!slotsOf(db, hall.dt_dm).includes(ask.yySjd)) throw new Refusal('所选预约时间段不存在，请重新选择！');
+  const t = now();
+  const window = bookingWindow(t, settings.bookingTimeZone, hall.days_ahead);
+  if (!window || !isDate(ask.yyRq) || ask.yyRq < window.first || ask.yyRq > window.last)
+    throw new Refusal('所选预约日期不在可预约范围内，请重新选择预约日期！');
+  if (ask.yyRq === window.today && slotStartHour(ask.yySjd) < 12)
+    throw new Refusal('当天只能预约12:00以后的时间段，请重新选择！');
+  refuseBlacklisted(ctx, ask.sjhm);
+  checkCode(db, settings, ask.sjhm, ask.dxyzm);
+
+  // One transaction from the counts to the new booking: the last place goes to one caller only.
+  const booked = db
+    .transaction(() => {
+      const mine = db
+        .prepare("SELECT yy_sjd FROM bookings WHERE sjhm = ? AND yy_rq = ? AND yyzt <> '1'")
+        .all(ask.sjhm, ask.yyRq) as { yy_sjd: string }[];
+      if (mine.length >= maxBookingsPerDay) throw new Refusal(`您已经在${ask.yyRq}进行过两次预约！`);
+      if (mine.some((m) => m.yy_sjd === ask.yySjd)) throw new Refusal('同一时间段不能进行过两次预约！');
+      const taken = slotCounts(db, hall.dt_dm, ask.yyRq)[slotCountField(ask.yySjd)] ?? 0;
+      if (taken >= hall.slot_capacity) throw new Refusal('该时间段预约人数已满，请选择其他时间段！');
+      spendCode(db, ask.sjhm, ask.dxyzm);
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO bookings (dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(hall.dt_dm, ask.ywDm, ask.yyRq, ask.yySjd, ask.sjhm, ask.xm, ask.sfzhm, ask.nsrsbh, t)
+          .lastInsertRowid,
+      );
+      const yyLsh = 'YY' + ask.yyRq.replace(/-/g, '') + String(id).padStart(6, '0');
+      db.prepare('UPDATE bookings SET yy_lsh = ? WHERE id = ?').run(yyLsh, id);
+      return yyLsh;
+    })
+    .immediate();
+  rememberNumber(ctx, ask.sjhm);
+  return { flag: 'success', yyLsh: booked };
+}
+
+function queryBsyy(ctx: JsonpContext) {
+  const { db, settings } = ctx;
+  const t = now();
+  const numbers = callerNumbers(ctx);
+  closePastBookings(db, settings, t);
+  for (const b of bookingsOf(db, numbers)) if (b.shows_queue) advanceQueue(db, settings, b.dt_dm, b.yw_dm, t);
+  return { flag: 'success', bsyyList: bookingsOf(db, numbers).map((b) => listRecord(db, settings, b, t)) };
+}
+
+/** One of the caller's bookings that is still open; anything else is "not found" or refused. */
+function openBooking(ctx: JsonpContext) {
+  const raw = ctx.param('yyId')?.trim() ?? '';
+  if (!/^\d{1,15}$/.test(raw)) throw new Refusal(badFormatMessage);
+  const t = now();
+  closePastBookings(ctx.db, ctx.settings, t);
+  const b = bookingById(ctx.db, Number(raw));
+  if (!b || !callerNumbers(ctx).includes(b.sjhm)) throw new Refusal(notFound);
+  if (b.shows_queue) advanceQueue(ctx.db, ctx.settings, b.dt_dm, b.yw_dm, t);
+  const now2 = bookingById(ctx.db, b.id)!;
+  if (now2.yyzt !== '0' || isLate(now2.yy_rq, now2.yy_sjd, t, ctx.settings.bookingTimeZone))
+    throw new Refusal('该预约已不能办理此操作！');
+  return { b: now2, t };
+}
+
+function qxyy(ctx: JsonpContext) {
+  const { db } = ctx;
+  db.transaction(() => {
+    const { b } = openBooking(ctx);
+    db.prepare("UPDATE bookings SET yyzt = '1' WHERE id = ?").run(b.id);
+    if (b.ticket_id !== null)
+      db.prepare("UPDATE booking_tickets SET state = 'cancelled' WHERE id = ? AND state = 'waiting'").run(
+        b.ticket_id,
+      );
+  }).immediate();
+  return { flag: 'success' };
+}
+
+function getPdh(ctx: JsonpContext) {
+  const { db, settings } = ctx;
+  const pdh = db
+    .transaction(() => {
+      const { b, t } = openBooking(ctx);
+      if (b.pdh) throw new Refusal(`该预约已获取排队号${b.pdh}！`);
+      if (b.yy_rq !== bookingWindow(t, settings.bookingTimeZone, 1)!.today)
+        throw new Refusal('请在预约当天到办税服务厅后获取排队号！');
+      const ticket = issueTicket(db, settings, b.dt_dm, b.yw_dm, b.id, t);
+      db.prepare('UPDATE bookings SET ticket_id = ? WHERE id = ?').run(ticket.id, b.id);
+      return ticket.pdh;
+    })
+    .immediate();
+  return { flag: 'success', pdh };
+}
+
+interface Marker {
+  yyId: string;
+  type: string;
+  value: string;
+}
+
+/** Live counts for the list's markers: after a queue number ("pd") or for a matter ("yw"). */
+function getMyYyInfo(ctx: JsonpContext) {
+  const { db, settings } = ctx;
+  const text = ctx.param('refreshInfo') ?? '';
+  let markers: unknown;
+  try {
+    markers = JSON.parse(text);
+  } catch {
+    throw new Refusal(badFormatMessage);
+  }
+  if (!Array.isArray(markers) || markers.length > 200) throw new Refusal(badFormatMessage);
+  const t = now();
+  const advanced = new Set<string>();
+  const infos: { yyId: string; ddRs: number }[] = [];
+  for (const m of markers as Marker[]) {
+    if (!m || typeof m.yyId !== 'string' || typeof m.value !== 'string') continue;
+    const [dtDm, ywDm, pdh] = m.value.split('-');
+    const hall = dtDm ? hallOf(db, dtDm) : undefined;
+    if (!hall?.shows_queue || !mattersOf(db, dtDm).some((x) => x.yw_dm === ywDm)) continue;
+    if (!advanced.has(dtDm + '-' + ywDm)) {
+      advanceQueue(db, settings, dtDm, ywDm, t);
+      advanced.add(dtDm + '-' + ywDm);
+    }
+    const waiting = db
+      .prepare(
+        "SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY issued_at, id",
+      )
+      .all(dtDm, ywDm) as { pdh: string }[];
+    if (m.type === 'yw') infos.push({ yyId: m.yyId, ddRs: waiting.length });
+    else if (m.type === 'pd') {
+      const at = waiting.findIndex((w) => w.pdh === pdh);
+      if (at >= 0) infos.push({ yyId: m.yyId, ddRs: at });
+    }
+  }
+  return { flag: 'success', infos };
+}
+
+export function bookingRoutes(app: FastifyInstance): void {
+  if (app.settings.nodeEnv === 'production' && app.settings.smsSender === 'log')
+    app.log.warn('SMS codes of hall bookings go to the server log: give real users an SMS gateway sender');
+  jsonpRoute(app, base + '/initPage.do', initPage);
+  jsonpRoute(app, base + '/getXzqh.do', getXzqh);
+  jsonpRoute(app, base + '/getBsdtInfo.do', getBsdtInfo);
+  jsonpRoute(app, base + '/getYyInfo.do', getYyInfo);
+  jsonpRoute(app, base + '/querybysjhm.do', querybysjhm);
+  jsonpRoute(app, base + '/getdxyzm.do', getdxyzm);
+  jsonpRoute(app, base + '/bsyy.do', bsyy);
+  jsonpRoute(app, base + '/queryBsyy.do', queryBsyy);
+  jsonpRoute(app, base + '/getMyYyInfo.do', getMyYyInfo);
+  jsonpRoute(app, base + '/getPdh.do', getPdh);
+  jsonpRoute(app, base + '/qxyy.do', qxyy);
+}

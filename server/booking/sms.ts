@@ -1,0 +1,82 @@
+// SMS verification codes: one per number per resend period, valid for a while, a few tries.
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { Refusal } from '../jsonp';
+import type { Settings } from '../settings';
+import { now } from './clock';
+
+/** Delivers one text to a mobile number; a gateway is one more entry in `smsSenders`. */
+export type SmsSender = (sjhm: string, text: string, log: FastifyBaseLogger) => void | Promise<void>;
+
+export const smsSenders: Record<Settings['smsSender'], SmsSender> = {
+  // No gateway on a developer's machine: the code goes to the server log.
+  log: (sjhm, text, log) => log.info({ sjhm }, `SMS to ${sjhm}: ${text}`),
+};
+
+let override: SmsSender | null = null;
+
+/** Tests and deployments may put their own sender in place. */
+export function setSmsSender(sender: SmsSender | null): void {
+  override = sender;
+}
+
+const hash = (sjhm: string, code: string) =>
+  createHash('sha256')
+    .update(sjhm + ':' + code)
+    .digest('hex');
+
+export function maskMobile(sjhm: string): string {
+  return sjhm.slice(0, 3) + '****' + sjhm.slice(7);
+}
+
+export async function sendCode(
+  db: Database,
+  settings: Settings,
+  log: FastifyBaseLogger,
+  sjhm: string,
+): Promise<string> {
+  const t = now();
+  const last = db.prepare('SELECT sent_at FROM booking_sms_codes WHERE sjhm = ?').get(sjhm) as
+    { sent_at: number } | undefined;
+  const wait = last ? Math.ceil((last.sent_at + settings.smsResendSeconds * 1000 - t) / 1000) : 0;
+  if (wait > 0) throw new Refusal(`验证码已发送，请${wait}秒后再获取！`);
+  const code = settings.testSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.prepare(
+    'INSERT INTO booking_sms_codes (sjhm, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0) ' +
+      'ON CONFLICT (sjhm) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0',
+  ).run(sjhm, hash(sjhm, code), t, t + settings.smsCodeTtlSeconds * 1000);
+  const minutes = Math.max(1, Math.round(settings.smsCodeTtlSeconds / 60));
+  const text = `您的办税预约验证码为${code}，${minutes}分钟内有效，请勿告知他人。`;
+  await (override ?? smsSenders[settings.smsSender])(sjhm, text, log);
+  return `短信验证码已发送至${maskMobile(sjhm)}，${minutes}分钟内有效。`;
+}
+
+/**
+ * Checks a code against the last one sent to the number; a wrong one uses up a try (so this
+ * runs outside the booking's transaction, which a refusal rolls back).
+ */
+export function checkCode(db: Database, settings: Settings, sjhm: string, code: string): void {
+  const row = db
+    .prepare('SELECT code_hash, expires_at, tries FROM booking_sms_codes WHERE sjhm = ?')
+    .get(sjhm) as { code_hash: string; expires_at: number; tries: number } | undefined;
+  if (!row) throw new Refusal('请先获取短信验证码！');
+  if (row.expires_at <= now() || row.tries >= settings.smsMaxTries)
+    throw new Refusal('短信验证码已失效，请重新获取！');
+  const given = Buffer.from(hash(sjhm, code), 'hex');
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    db.prepare('UPDATE booking_sms_codes SET tries = tries + 1 WHERE sjhm = ?').run(sjhm);
+    throw new Refusal('短信验证码错误，请重新输入！');
+  }
+}
+
+/** Spends the checked code inside the booking's transaction: one code makes one booking. */
+export function spendCode(db: Database, sjhm: string, code: string): void {
+  // Keeps sent_at, so the resend period still holds.
+  const spent = db
+    .prepare(
+      'UPDATE booking_sms_codes SET expires_at = 0 WHERE sjhm = ? AND code_hash = ? AND expires_at > ?',
+    )
+    .run(sjhm, hash(sjhm, code), now());
+  if (spent.changes !== 1) throw new Refusal('短信验证码已失效，请重新获取！');
+}
