@@ -79,11 +79,14 @@ export function runNodeForJson(script, args, env = {}) {
     child.stderr.on('data', (c) => (err += c));
     child.once('error', reject);
     child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`${path.basename(script)} failed (${code}):\n${err.slice(-2000)}`));
+      if (code !== 0)
+        return reject(new Error(`${path.basename(script)} failed (${code}):\n${err.slice(-2000)}`));
       try {
         resolve(JSON.parse(out.trim().split('\n').pop()));
       } catch {
-        reject(new Error(`${path.basename(script)} printed no JSON:\n${out.slice(-1000)}${err.slice(-1000)}`));
+        reject(
+          new Error(`${path.basename(script)} printed no JSON:\n${out.slice(-1000)}${err.slice(-1000)}`),
+        );
       }
     });
   });

@@ -96,7 +96,7 @@ export function sampleValue(kind: SampleKind, next: () => number): number {
       return (sign * (whole(1e10) * 10 + 5)) / 1000;
     case 'calculator product': {
       const tax = whole(1e9) / 100;
-      if (next() & 1) return (((tax * whole(3650)) * [0.05, 0.5, 0.03][whole(3)]) / 100) * sign;
+      if (next() & 1) return ((tax * whole(3650) * [0.05, 0.5, 0.03][whole(3)]) / 100) * sign;
       return whole(200) * [360, 480, 660, 1200, 5.4, 3.6][whole(6)] * sign;
     }
     case 'wide range':
@@ -116,7 +116,12 @@ export interface MoneyCheck {
   examples: { x: number; exact: string; ours: string; reference: string }[];
 }
 
-export function checkMoneyText(sample: number, seed: number, shown = 20): MoneyCheck {
+export function checkMoneyText(
+  sample: number,
+  seed: number,
+  format: (x: number) => string = moneyText,
+  shown = 20,
+): MoneyCheck {
   const next = words(seed);
   const byKind: Record<string, number> = {};
   const examples: MoneyCheck['examples'] = [];
@@ -128,7 +133,7 @@ export function checkMoneyText(sample: number, seed: number, shown = 20): MoneyC
     for (let i = 0; i < count; i++) {
       const x = sampleValue(kind, next);
       const exact = exactDecimal(x);
-      const ours = moneyText(x);
+      const ours = format(x);
       const reference = roundExact(exact);
       if (/\.\d\d5$/.test(exact)) exactHalves++;
       if (ours !== reference) {
@@ -137,5 +142,12 @@ export function checkMoneyText(sample: number, seed: number, shown = 20): MoneyC
       }
     }
   }
-  return { seed, sample: Object.values(byKind).reduce((a, b) => a + b, 0), byKind, exactHalves, mismatches, examples };
+  return {
+    seed,
+    sample: Object.values(byKind).reduce((a, b) => a + b, 0),
+    byKind,
+    exactHalves,
+    mismatches,
+    examples,
+  };
 }

@@ -22,13 +22,25 @@ function weightSection({ weight, extra }) {
   const out = [
     '## 1. Page weight',
     '',
-    'Everything a screen\'s first load fetches from the asset root (page, `include.js`, the kit\'s',
+    "Everything a screen's first load fetches from the asset root (page, `include.js`, the kit's",
     'stylesheet, its own script, whatever it loads on start, pictures), each file compressed on its own',
     '(gzip level 9, brotli quality 11). Loaded in Chromium as a phone (touch, no desktop add-on);',
     'app-server answers are data and not counted; a screen that sends the visitor elsewhere at start',
     '(a guard) is counted up to that point.',
     '',
-    table(['Page', 'files', 'raw', 'gzip', 'brotli', 'of which pictures (gzip)', 'gzip vs baseline', 'brotli vs baseline'], rows),
+    table(
+      [
+        'Page',
+        'files',
+        'raw',
+        'gzip',
+        'brotli',
+        'of which pictures (gzip)',
+        'gzip vs baseline',
+        'brotli vs baseline',
+      ],
+      rows,
+    ),
     '',
   ];
   if (largest) {
@@ -40,27 +52,52 @@ function weightSection({ weight, extra }) {
     );
   }
   const shared = new Map();
-  for (const s of weight.screens) for (const [name, size] of Object.entries(s.files)) if (name.startsWith('shared/')) shared.set(name, size);
+  for (const s of weight.screens)
+    for (const [name, size] of Object.entries(s.files))
+      if (name.startsWith('shared/')) shared.set(name, size);
   const files = [...shared].sort(([a], [b]) => a.localeCompare(b));
   for (const [name, size] of Object.entries(weight.baseline.files)) files.push([name, size]);
-  if (extra.jquery3) files.push(['(jquery package 3.x, `jquery.min.js`, not used: see notes)', extra.jquery3]);
+  if (extra.jquery3)
+    files.push(['(jquery package 3.x, `jquery.min.js`, not used: see notes)', extra.jquery3]);
   out.push(
     'Files that several pages share:',
     '',
-    table(['File', 'raw', 'gzip', 'brotli'], files.map(([n, s]) => [n.startsWith('(') ? n : `\`${n}\``, kb(s.raw), kb(s.gzip), kb(s.brotli)])),
+    table(
+      ['File', 'raw', 'gzip', 'brotli'],
+      files.map(([n, s]) => [n.startsWith('(') ? n : `\`${n}\``, kb(s.raw), kb(s.gzip), kb(s.brotli)]),
+    ),
     '',
   );
-  const missing = [...weight.screens.flatMap((s) => s.missing.map((m) => `\`${s.screen}\`: ${m}`)), ...weight.baseline.missing.map((m) => `baseline: ${m}`)];
-  if (missing.length) out.push('Files a page asked for that the asset root does not have: ' + missing.join('; ') + '.', '');
+  const missing = [
+    ...weight.screens.flatMap((s) => s.missing.map((m) => `\`${s.screen}\`: ${m}`)),
+    ...weight.baseline.missing.map((m) => `baseline: ${m}`),
+  ];
+  if (missing.length)
+    out.push('Files a page asked for that the asset root does not have: ' + missing.join('; ') + '.', '');
   return out;
 }
 
 function startupSection({ startup, options }) {
   const { ours, baseline } = startup;
   const rows = [
-    ['first panel usable (median)', ms(ours.usable), ms(baseline.usable), ratio(ours.usable, baseline.usable)],
-    ['first contentful paint (median)', ms(ours.firstPaint), ms(baseline.firstPaint), ratio(ours.firstPaint, baseline.firstPaint)],
-    ['JavaScript execution (median)', ms(ours.script), ms(baseline.script), ratio(ours.script, baseline.script)],
+    [
+      'first panel usable (median)',
+      ms(ours.usable),
+      ms(baseline.usable),
+      ratio(ours.usable, baseline.usable),
+    ],
+    [
+      'first contentful paint (median)',
+      ms(ours.firstPaint),
+      ms(baseline.firstPaint),
+      ratio(ours.firstPaint, baseline.firstPaint),
+    ],
+    [
+      'JavaScript execution (median)',
+      ms(ours.script),
+      ms(baseline.script),
+      ratio(ours.script, baseline.script),
+    ],
     ['main-thread tasks (median)', ms(ours.tasks), ms(baseline.tasks), ratio(ours.tasks, baseline.tasks)],
   ];
   const met = ours.usable < baseline.usable / 2 && ours.usable < 1000;
@@ -95,7 +132,7 @@ function serverSection({ server }) {
     ms(r.p50),
     ms(r.p99),
     ratio(r.requestsPerSecond, bare.requestsPerSecond),
-    `${r.ok} / ${r.other} / ${r.errors + r.timeouts}`,
+    `${Math.round(r.ok)} / ${Math.round(r.other)} / ${Math.round(r.errors + r.timeouts)}`,
     note,
   ];
   const rows = [
@@ -131,15 +168,25 @@ function moneySection({ money }) {
   const out = [
     '## 4. Money text (correctness)',
     '',
-    'The calculators\' two-decimal text (`moneyText`) against the exact decimal value of each double ' +
+    "The calculators' two-decimal text (`moneyText`) against the exact decimal value of each double " +
       '(`exactDecimal`, rounded half away from zero by decimal digits), over a seeded random sample.',
     '',
     table(
       ['Sample', 'exact halves in it', 'mismatches'],
-      [[String(money.sample), String(money.exactHalves), money.mismatches === 0 ? '0' : `**${money.mismatches}**`]],
+      [
+        [
+          String(money.sample),
+          String(money.exactHalves),
+          money.mismatches === 0 ? '0' : `**${money.mismatches}**`,
+        ],
+      ],
     ),
     '',
-    `Seed ${money.seed}; kinds: ` + Object.entries(money.byKind).map(([k, n]) => `${k} ${n}`).join(', ') + '.',
+    `Seed ${money.seed}; kinds: ` +
+      Object.entries(money.byKind)
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', ') +
+      '.',
     '',
     `Goal: 0 mismatches — ${verdict(money.mismatches === 0)}.`,
     '',
@@ -148,7 +195,12 @@ function moneySection({ money }) {
     out.push(
       table(
         ['value', 'exact', 'moneyText', 'reference'],
-        money.examples.map((e) => [String(e.x), e.exact.length > 60 ? e.exact.slice(0, 60) + '…' : e.exact, e.ours, e.reference]),
+        money.examples.map((e) => [
+          String(e.x),
+          e.exact.length > 60 ? e.exact.slice(0, 60) + '…' : e.exact,
+          e.ours,
+          e.reference,
+        ]),
       ),
       '',
     );
@@ -161,7 +213,7 @@ export function report({ started, machine, options, weight, startup, server, mon
     '## Notes',
     '',
     '- Baseline page: `bench/baseline/index.html`, the first panel of `index/index` (title bar with "返回", the list ' +
-      'of functions, footer, one message box) in jQuery Mobile 1.4.1 markup, with the package\'s built ' +
+      "of functions, footer, one message box) in jQuery Mobile 1.4.1 markup, with the package's built " +
       '`jquery.mobile.min.js` and `jquery.mobile.min.css`. jQuery Mobile 1.4.1 does not start on jQuery 3 (it reads ' +
       '`jQuery.event.props`, which jQuery 3 removed), so the baseline uses the jQuery 1.10.2 that the jquery-mobile ' +
       'package ships with its demos, minified by esbuild at bench time; the weight of jQuery 3 is listed for comparison.',
@@ -171,7 +223,8 @@ export function report({ started, machine, options, weight, startup, server, mon
   if (server.rows.some((e) => e.note.startsWith('not on this build')))
     notes.push(
       '- Rows marked "not on this build yet" measured the app server\'s answer for an unknown JSONP address ' +
-        '(routing, the session layer and the JSONP envelope, no database read) until the endpoint exists; re-run the ' +
+        '(routing, the session layer, which reads the stored session when the request carries a session cookie as ' +
+        'the signed-in row does, and the JSONP envelope) until the endpoint exists; re-run the ' +
         'bench once it does.',
     );
   return [

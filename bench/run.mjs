@@ -1,6 +1,10 @@
 // npm run bench (after the build): page weight, start-up on a phone profile, server throughput,
 // each beside its baseline measured in the same run, and the money text's correctness.
 // Prints the tables and writes them to bench/results.md.
+//
+// For a quick look while working (the committed figures use the defaults): BENCH_RUNS (start-up
+// loads of each page, 9), BENCH_STARTUP_SCREEN (index/index), BENCH_MONEY_SAMPLE (1000000),
+// BENCH_SERVER_SECONDS (from bench/endpoints.json), BENCH_LOG_LEVEL (the app server's, info).
 import { chromium } from 'playwright-core';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -50,12 +54,25 @@ async function main() {
     standIn = await startStandIn({ tmp, site, port: await freePort() });
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const baselinePath = `${baselineFolder}/index.html`;
     const screens = await builtScreens();
     console.log(`page weight: ${screens.length} screens…`);
-    const weight = await benchWeight({ browser, origin: standIn.origin, screens, baselinePath, contextOptions: phoneContext });
+    const weight = await benchWeight({
+      browser,
+      origin: standIn.origin,
+      screens,
+      baselinePath,
+      contextOptions: phoneContext,
+    });
 
     console.log(`start-up: ${options.startupRuns} runs each of ${options.startupScreen} and the baseline…`);
     const startup = await benchStartup({

@@ -82,7 +82,10 @@ async function loadOnce(browser, url, contextOptions) {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url, { waitUntil: 'commit' });
     const timeout = new Promise((_, reject) =>
-      setTimeout(() => reject(new Error(`${url} never became usable${errors.length ? ': ' + errors.join('; ') : ''}`)), 60000),
+      setTimeout(
+        () => reject(new Error(`${url} never became usable${errors.length ? ': ' + errors.join('; ') : ''}`)),
+        60000,
+      ),
     );
     const mark = await Promise.race([done, timeout]);
     const { metrics } = await cdp.send('Performance.getMetrics');

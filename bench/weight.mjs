@@ -30,7 +30,8 @@ export async function firstLoad(browser, url, assetPrefix, contextOptions) {
   const reading = [];
   await page.route('**/*', (route) => {
     const req = route.request();
-    if (req.isNavigationRequest() && req.frame() === page.mainFrame() && req.url() !== url) return route.abort();
+    if (req.isNavigationRequest() && req.frame() === page.mainFrame() && req.url() !== url)
+      return route.abort();
     return route.continue();
   });
   page.on('response', (response) => {
@@ -76,7 +77,10 @@ export async function benchWeight({ browser, origin, screens, baselinePath, cont
   const queue = [...screens];
   const worker = async () => {
     for (let s = queue.shift(); s; s = queue.shift()) {
-      results.push({ screen: s, ...(await firstLoad(browser, `${prefix}${s}.html`, prefix, contextOptions)) });
+      results.push({
+        screen: s,
+        ...(await firstLoad(browser, `${prefix}${s}.html`, prefix, contextOptions)),
+      });
     }
   };
   await Promise.all(Array.from({ length: parallel }, worker));
