@@ -1,6 +1,6 @@
 // Small helpers the benchmarks share: processes, ports, statistics, tables.
 import { spawn } from 'node:child_process';
-import { createWriteStream, readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,14 +23,15 @@ export function freePort() {
  * Resolves once `readyUrl` answers.
  */
 export async function startNode(script, { env = {}, logFile, readyUrl, args = [] }) {
-  const log = createWriteStream(logFile);
+  // The server writes its log straight into the file, as under a service manager: no pipe
+  // through this process, which would take CPU from the measurement.
+  const log = openSync(logFile, 'a');
   const child = spawn(process.execPath, [script, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', log, log],
   });
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
+  closeSync(log);
   const tail = () => {
     try {
       return readFileSync(logFile, 'utf8').slice(-2000);

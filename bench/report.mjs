@@ -124,42 +124,70 @@ function startupSection({ startup, options }) {
   return out;
 }
 
+const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
+
 function serverSection({ server }) {
   const { bare, config } = server;
-  const row = (name, r, note) => [
+  const row = (name, log, r, note) => [
     name,
+    log,
     String(Math.round(r.requestsPerSecond)),
-    ms(r.p50),
-    ms(r.p99),
+    latency(r.p50),
+    latency(r.p99),
     ratio(r.requestsPerSecond, bare.requestsPerSecond),
     `${Math.round(r.ok)} / ${Math.round(r.other)} / ${Math.round(r.errors + r.timeouts)}`,
     note,
   ];
+  const [first, second] = server.bareRuns.map((r) => Math.round(r.requestsPerSecond));
   const rows = [
     row(
       'bare Fastify route (own process)',
+      'none',
       bare,
-      `mean of a load before (${Math.round(server.bareRuns[0].requestsPerSecond)}/s) and after (${Math.round(server.bareRuns[1].requestsPerSecond)}/s) the endpoints`,
+      `mean of a load before (${first}/s) and after (${second}/s) the rest`,
     ),
   ];
-  for (const e of server.rows) rows.push(row(e.name, e.result, e.note || ''));
-  const worst = Math.min(...server.rows.map((e) => e.result.requestsPerSecond / bare.requestsPerSecond));
+  for (const e of server.rows) rows.push(row(e.name, e.logLevel, e.result, e.note || ''));
+  const goal = (level) => {
+    const mine = server.rows.filter((e) => e.logLevel === level);
+    if (!mine.length) return null;
+    const worst = Math.min(...mine.map((e) => e.result.requestsPerSecond / bare.requestsPerSecond));
+    return `log level ${level}: ${verdict(worst >= 0.6)} (lowest ${ratio(worst, 1)})`;
+  };
+  const verdicts = [...new Set(server.rows.map((e) => e.logLevel))].map(goal).filter(Boolean);
+  const addresses = [...new Map(server.rows.map((e) => [e.name, e.path]))];
   return [
     '## 3. Server',
     '',
     `JSONP requests under a bounded load from a separate process (autocannon, ${config.connections} connections, ` +
       `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback. The app server is the ` +
-      `built stand-in (\`build/server/main.js\`, production settings, log level ${process.env.BENCH_LOG_LEVEL || 'info'}, ` +
-      'a fresh database with the demo data); the bare route is one route of the same framework in its own process, ' +
-      'with no sessions, database or logging. The endpoints come from `bench/endpoints.json`.',
+      'built stand-in (`build/server/main.js`, production settings, a fresh database with the demo data, its log ' +
+      'written to a file), run twice: at log level info as deployed by default (one log line as each request comes ' +
+      'in and one as it is answered) and at warn (no request lines). The bare route is one route of the same ' +
+      'framework in its own process, with no sessions, database or logging. The endpoints come from ' +
+      '`bench/endpoints.json`.',
     '',
-    table(['Request', 'requests/s', 'p50', 'p99', 'vs bare', 'answers 2xx / other / failed', 'note'], rows),
+    table(
+      [
+        'Request',
+        'app server log',
+        'requests/s',
+        'p50',
+        'p99',
+        'vs bare',
+        'answers 2xx / other / failed',
+        'note',
+      ],
+      rows,
+    ),
     '',
-    `Goal: at least 0.6× the bare route — ${server.rows.length ? verdict(worst >= 0.6) : 'no endpoint measured'}.`,
+    `Goal: at least 0.6× the bare route — ${verdicts.length ? verdicts.join('; ') : 'no endpoint measured'}.`,
     '',
-    `Resident memory after the load: app server ${mb(server.standInRss)}, bare route ${mb(server.bareRss)}.`,
+    'Resident memory after the load: ' +
+      server.memory.map((m) => `app server at ${m.logLevel} ${mb(m.rss)}`).join(', ') +
+      `, bare route ${mb(server.bareRss)}.`,
     '',
-    'Addresses: ' + server.rows.map((e) => `${e.name}: \`${e.path}\``).join('; ') + '.',
+    'Addresses: ' + addresses.map(([name, p]) => `${name}: \`${p}\``).join('; ') + '.',
     '',
   ];
 }

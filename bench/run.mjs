@@ -4,7 +4,7 @@
 //
 // For a quick look while working (the committed figures use the defaults): BENCH_RUNS (start-up
 // loads of each page, 9), BENCH_STARTUP_SCREEN (index/index), BENCH_MONEY_SAMPLE (1000000),
-// BENCH_SERVER_SECONDS (from bench/endpoints.json), BENCH_LOG_LEVEL (the app server's, info).
+// BENCH_SERVER_SECONDS (from bench/endpoints.json).
 import { chromium } from 'playwright-core';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -45,6 +45,7 @@ async function main() {
   const started = new Date();
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'portal-bench-'));
   let standIn;
+  let quiet;
   let browser;
   try {
     console.log(`money text: ${options.moneySample} values…`);
@@ -89,7 +90,9 @@ async function main() {
     console.log('server: bounded load on each endpoint and on a bare route…');
     const config = readEndpoints();
     config.seconds = number('BENCH_SERVER_SECONDS', config.seconds);
-    const server = await benchServer({ standIn, tmp, config });
+    // Once as deployed (request logging at info), once with request logging off.
+    quiet = await startStandIn({ tmp, site, port: await freePort(), logLevel: 'warn', name: 'quiet' });
+    const server = await benchServer({ servers: [standIn, quiet], tmp, config });
 
     const machine = {
       cpu: os.cpus()[0]?.model?.trim() ?? 'unknown',
@@ -108,6 +111,7 @@ async function main() {
   } finally {
     await browser?.close().catch(() => {});
     await standIn?.stop();
+    await quiet?.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

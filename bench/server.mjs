@@ -75,10 +75,10 @@ async function measure(url, cookie, config) {
 }
 
 /**
- * @param standIn the running app server: { origin, pid, dbPath }
+ * @param servers running app servers: { origin, pid, dbPath, logLevel }, each loaded in turn
  * @param tmp folder for the bare server's log
  */
-export async function benchServer({ standIn, tmp, config = readEndpoints() }) {
+export async function benchServer({ servers, tmp, config = readEndpoints() }) {
   const port = await freePort();
   const bare = await startNode(path.join(root, 'bench', 'bare-server.mjs'), {
     env: { PORT: String(port) },
@@ -87,22 +87,25 @@ export async function benchServer({ standIn, tmp, config = readEndpoints() }) {
   });
   try {
     const rows = [];
+    const memory = [];
     const bareUrl = `http://127.0.0.1:${port}/bare?callback=cb`;
     // The bare route is loaded before and after the endpoints, so a busy spell of the machine
     // does not favour either side.
     const before = await measure(bareUrl, null, config);
-    for (const e of config.endpoints) {
-      const cookie = e.signedInAs ? signedInCookie(standIn.dbPath, e.signedInAs) : null;
-      const url = standIn.origin + e.path;
-      const note = describeAnswer(await probe(url, cookie));
-      const result = await measure(url, cookie, config);
-      await sleep(200);
-      rows.push({ name: e.name, path: e.path, note, result });
+    for (const server of servers) {
+      for (const e of config.endpoints) {
+        const cookie = e.signedInAs ? signedInCookie(server.dbPath, e.signedInAs) : null;
+        const url = server.origin + e.path;
+        const note = describeAnswer(await probe(url, cookie));
+        const result = await measure(url, cookie, config);
+        await sleep(200);
+        rows.push({ name: e.name, path: e.path, logLevel: server.logLevel, note, result });
+      }
+      memory.push({ logLevel: server.logLevel, rss: residentBytes(server.pid) });
     }
-    const standInRss = residentBytes(standIn.pid);
     const after = await measure(bareUrl, null, config);
     const bareRss = residentBytes(bare.pid);
-    return { config, bare: meanOf(before, after), bareRuns: [before, after], bareRss, rows, standInRss };
+    return { config, bare: meanOf(before, after), bareRuns: [before, after], bareRss, rows, memory };
   } finally {
     await bare.stop();
   }

@@ -51,8 +51,8 @@ export async function prepareSite(tmp) {
 }
 
 /** The built app server on a free loopback port, with a fresh database in `tmp`. */
-export async function startStandIn({ tmp, site, port }) {
-  const dbPath = path.join(tmp, 'app.db');
+export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 'app' }) {
+  const dbPath = path.join(tmp, `${name}.db`);
   const origin = `http://127.0.0.1:${port}`;
   const server = await startNode(path.join(root, 'build', 'server', 'main.js'), {
     env: {
@@ -60,14 +60,14 @@ export async function startStandIn({ tmp, site, port }) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
-      RESOURCE_DIR: path.join(tmp, 'resource'),
+      RESOURCE_DIR: path.join(tmp, `${name}-resource`),
       DIST_DIR: site,
-      LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'info',
+      LOG_LEVEL: logLevel,
       TEST_CAPTCHA_TEXT: '',
       TEST_SMS_CODE: '',
     },
-    logFile: path.join(tmp, 'server.log'),
+    logFile: path.join(tmp, `${name}.log`),
     readyUrl: `${origin}/skin/app/index/index.html`,
   });
-  return { ...server, origin, dbPath };
+  return { ...server, origin, dbPath, logLevel };
 }
