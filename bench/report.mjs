@@ -77,49 +77,51 @@ function weightSection({ weight, extra }) {
   return out;
 }
 
-function startupSection({ startup, options }) {
-  const { ours, baseline } = startup;
-  const rows = [
-    [
-      'first panel usable (median)',
-      ms(ours.usable),
-      ms(baseline.usable),
-      ratio(ours.usable, baseline.usable),
-    ],
-    [
-      'first contentful paint (median)',
-      ms(ours.firstPaint),
-      ms(baseline.firstPaint),
-      ratio(ours.firstPaint, baseline.firstPaint),
-    ],
-    [
-      'JavaScript execution (median)',
-      ms(ours.script),
-      ms(baseline.script),
-      ratio(ours.script, baseline.script),
-    ],
-    ['main-thread tasks (median)', ms(ours.tasks), ms(baseline.tasks), ratio(ours.tasks, baseline.tasks)],
+function startupSection({ startup }) {
+  const { baseline, ...ours } = startup;
+  const screens = Object.keys(ours);
+  const figures = [
+    ['first panel usable (median)', 'usable'],
+    ['first contentful paint (median)', 'firstPaint'],
+    ['JavaScript execution (median)', 'script'],
+    ['main-thread tasks (median)', 'tasks'],
   ];
-  const met = ours.usable < baseline.usable / 2 && ours.usable < 1000;
+  const rows = figures.map(([label, key]) => [
+    label,
+    ms(baseline[key]),
+    ...screens.flatMap((s) => [ms(ours[s][key]), ratio(ours[s][key], baseline[key])]),
+  ]);
+  const header = ['Figure', 'baseline', ...screens.flatMap((s) => [`\`${s}\``, 'vs baseline'])];
+  const goal = screens
+    .map((s) => {
+      const u = ours[s].usable;
+      return `\`${s}\` ${verdict(u < baseline.usable / 2 && u < 1000)}`;
+    })
+    .join(', ');
   const out = [
     '## 2. Start-up on a phone profile',
     '',
     `Chromium, 412×823 viewport (touch, device pixel ratio 2.625), CPU slowed ${phone.cpuSlowdown}×, network ` +
       `${phone.latencyMs} ms latency, ${phone.downloadBitsPerSecond / 1e6} Mbps down, ${phone.uploadBitsPerSecond / 1e3} kbps up ` +
       '(DevTools protocol), pages served by the stand-in over loopback, a fresh context with an empty cache per load; ' +
-      `${ours.runs} measured loads of each, ours and the baseline alternating, after one unmeasured pair. ` +
-      '"Usable": from navigation until the framework has reported ready, every stylesheet has arrived and the next frame ' +
-      'is painted (the task after that frame is the first a tap can reach). JavaScript execution and main-thread tasks: ' +
-      'the DevTools performance metrics of the load (throttled time).',
+      `${baseline.runs} measured loads of each page, one of each per round in a rotating order, after one unmeasured round. ` +
+      'Ours: the entry screen, whose first panel the baseline copies, and the heaviest screen of the page-weight table. ' +
+      '"Usable": from navigation until the framework has reported ready, every stylesheet has arrived, content has been ' +
+      'painted and the next frame is drawn (the task after that frame is the first a tap can reach). JavaScript ' +
+      'execution and main-thread tasks: the DevTools performance metrics of the load (throttled time).',
     '',
-    table(['Figure', `ours (\`${options.startupScreen}\`)`, 'baseline', 'ratio'], rows),
+    table(header, rows),
     '',
-    `Goal: under half the baseline and under 1 s — ${verdict(met)}.`,
+    `Goal: under half the baseline and under 1 s — ${goal}.`,
     '',
-    `Every run, usable (ms): ours ${ours.all.join(', ')}; baseline ${baseline.all.join(', ')}.`,
+    'Every run, usable (ms): ' +
+      [['baseline', baseline], ...screens.map((s) => [`\`${s}\``, ours[s]])]
+        .map(([name, r]) => `${name} ${r.all.join(', ')}`)
+        .join('; ') +
+      '.',
     '',
   ];
-  const errors = [...ours.errors.map((e) => `ours: ${e}`), ...baseline.errors.map((e) => `baseline: ${e}`)];
+  const errors = Object.entries(startup).flatMap(([name, r]) => r.errors.map((e) => `${name}: ${e}`));
   if (errors.length) out.push(`Script errors during the loads: ${errors.join('; ')}.`, '');
   return out;
 }
@@ -236,7 +238,7 @@ function moneySection({ money }) {
   return out;
 }
 
-export function report({ started, machine, options, weight, startup, server, money, extra = {} }) {
+export function report({ started, machine, weight, startup, server, money, extra = {} }) {
   const notes = [
     '## Notes',
     '',
@@ -262,7 +264,7 @@ export function report({ started, machine, options, weight, startup, server, mon
       `${mb(machine.memory)} memory, ${machine.os}; Node ${machine.node}; Chromium ${machine.chromium}.`,
     '',
     ...weightSection({ weight, extra }),
-    ...startupSection({ startup, options }),
+    ...startupSection({ startup }),
     ...serverSection({ server }),
     ...moneySection({ money }),
     ...notes,

@@ -4,9 +4,9 @@
 //
 // For a quick look while working (the committed figures use the defaults): BENCH_RUNS (start-up
 // loads of each page, 9), BENCH_STARTUP_SCREEN (index/index), BENCH_MONEY_SAMPLE (1000000),
-// BENCH_SERVER_SECONDS (from bench/endpoints.json).
+// BENCH_SERVER_SECONDS (from bench/endpoints.json). Such a run writes bench/.tmp/results-quick.md.
 import { chromium } from 'playwright-core';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -22,6 +22,9 @@ const number = (name, fallback) => {
   const v = Number(process.env[name]);
   return Number.isFinite(v) && v > 0 ? v : fallback;
 };
+const quick = ['BENCH_RUNS', 'BENCH_STARTUP_SCREEN', 'BENCH_MONEY_SAMPLE', 'BENCH_SERVER_SECONDS'].some(
+  (name) => process.env[name],
+);
 const options = {
   startupRuns: number('BENCH_RUNS', 9),
   startupScreen: process.env.BENCH_STARTUP_SCREEN || 'index/index',
@@ -75,11 +78,17 @@ async function main() {
       contextOptions: phoneContext,
     });
 
-    console.log(`start-up: ${options.startupRuns} runs each of ${options.startupScreen} and the baseline…`);
+    // The entry screen, whose first panel the baseline copies, and the heaviest screen.
+    const heaviest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;
+    const startupScreens = [...new Set([options.startupScreen, heaviest].filter(Boolean))];
+    console.log(
+      `start-up: ${options.startupRuns} runs each of ${startupScreens.join(', ')} and the baseline…`,
+    );
+    const pages = { baseline: `${standIn.origin}/skin/app/${baselinePath}` };
+    for (const s of startupScreens) pages[s] = `${standIn.origin}/skin/app/${s}.html`;
     const startup = await benchStartup({
       browser,
-      ours: `${standIn.origin}/skin/app/${options.startupScreen}.html`,
-      baseline: `${standIn.origin}/skin/app/${baselinePath}`,
+      pages,
       runs: options.startupRuns,
       contextOptions: phoneContext,
     });
@@ -103,10 +112,13 @@ async function main() {
       chromium: chromiumVersion,
     };
     const extra = { jquery3: compressedSizes(readFileSync(baselineLibraries.jquery3)) };
-    const text = report({ started, machine, options, weight, startup, server, money, extra });
+    const text = report({ started, machine, weight, startup, server, money, extra });
     console.log('\n' + text);
-    writeFileSync(path.join(root, 'bench', 'results.md'), text);
-    console.log('written to bench/results.md');
+    // Only a run with the standard figures replaces the committed results.
+    const out = quick ? path.join('bench', '.tmp', 'results-quick.md') : path.join('bench', 'results.md');
+    mkdirSync(path.dirname(path.join(root, out)), { recursive: true });
+    writeFileSync(path.join(root, out), text);
+    console.log(`written to ${out}`);
     if (money.mismatches > 0) process.exitCode = 1;
   } finally {
     await browser?.close().catch(() => {});

@@ -96,21 +96,22 @@ async function loadOnce(browser, url, contextOptions) {
   }
 }
 
-/** `runs` loads of each page, alternating, after one unmeasured pair. */
-export async function benchStartup({ browser, ours, baseline, runs = 9, contextOptions }) {
-  const samples = { ours: [], baseline: [] };
-  const pair = async (keep, flip) => {
-    const order = [
-      ['ours', ours],
-      ['baseline', baseline],
-    ];
-    for (const [side, url] of flip ? order.reverse() : order) {
-      const r = await loadOnce(browser, url, contextOptions);
-      if (keep) samples[side].push(r);
+/**
+ * `runs` loads of each page (`pages`: name → address; the baseline among them), one of each
+ * per round in an order that rotates, after one unmeasured round.
+ */
+export async function benchStartup({ browser, pages, runs = 9, contextOptions }) {
+  const names = Object.keys(pages);
+  const samples = Object.fromEntries(names.map((n) => [n, []]));
+  const round = async (keep, shift) => {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(k + shift) % names.length];
+      const r = await loadOnce(browser, pages[name], contextOptions);
+      if (keep) samples[name].push(r);
     }
   };
-  await pair(false, false);
-  for (let i = 0; i < runs; i++) await pair(true, i % 2 === 1);
+  await round(false, 0);
+  for (let i = 0; i < runs; i++) await round(true, i);
   const summary = (list) => ({
     runs: list.length,
     usable: median(list.map((r) => r.usable)),
@@ -120,5 +121,5 @@ export async function benchStartup({ browser, ours, baseline, runs = 9, contextO
     all: list.map((r) => Math.round(r.usable)),
     errors: [...new Set(list.flatMap((r) => r.errors))],
   });
-  return { ours: summary(samples.ours), baseline: summary(samples.baseline) };
+  return Object.fromEntries(names.map((n) => [n, summary(samples[n])]));
 }
