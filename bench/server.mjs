@@ -55,6 +55,7 @@ export function describeAnswer({ status, answer }) {
     return 'not on this build yet: measured the JSONP answer for an unknown address instead';
   if (answer.flag === 'error' || answer.flag === 'fail' || answer.flag === 'unbind')
     return `refused: ${answer.errMsg ?? answer.flag}`;
+  if ('state' in answer && answer.state !== '0000') return `refused: ${answer.errMsg || answer.state}`;
   return '';
 }
 
