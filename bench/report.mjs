@@ -1,0 +1,273 @@
+// The bench's tables, as Markdown: printed to the console and kept in bench/results.md.
+import { kb, mb, ms, ratio, table } from './lib.mjs';
+import { phone } from './startup.mjs';
+
+const verdict = (met) => (met ? 'met' : '**not met**');
+
+function weightSection({ weight, extra }) {
+  const base = weight.baseline.total;
+  const row = (name, w) => [
+    name,
+    String(Object.keys(w.files).length),
+    kb(w.total.raw),
+    kb(w.total.gzip),
+    kb(w.total.brotli),
+    kb(w.pictures.gzip),
+    ratio(w.total.gzip, base.gzip),
+    ratio(w.total.brotli, base.brotli),
+  ];
+  const rows = [row('baseline (jQuery Mobile 1.4.1 + jQuery 1.10.2)', weight.baseline)];
+  for (const s of weight.screens) rows.push(row(`\`${s.screen}\``, s));
+  const largest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0];
+  const out = [
+    '## 1. Page weight',
+    '',
+    "Everything a screen's first load fetches from the asset root (page, `include.js`, the kit's",
+    'stylesheet, its own script, whatever it loads on start, pictures), each file compressed on its own',
+    '(gzip level 9, brotli quality 11). Loaded in Chromium as a phone (touch, no desktop add-on);',
+    'app-server answers are data and not counted; a screen that sends the visitor elsewhere at start',
+    '(a guard) is counted up to that point.',
+    '',
+    table(
+      [
+        'Page',
+        'files',
+        'raw',
+        'gzip',
+        'brotli',
+        'of which pictures (gzip)',
+        'gzip vs baseline',
+        'brotli vs baseline',
+      ],
+      rows,
+    ),
+    '',
+  ];
+  if (largest) {
+    const r = largest.total.gzip / base.gzip;
+    out.push(
+      `Largest screen: \`${largest.screen}\`, ${kb(largest.total.gzip)} gzip, ${ratio(largest.total.gzip, base.gzip)} the baseline ` +
+        `(goal: at most 0.1×) — ${verdict(r <= 0.1)}.`,
+      '',
+    );
+  }
+  const shared = new Map();
+  for (const s of weight.screens)
+    for (const [name, size] of Object.entries(s.files))
+      if (name.startsWith('shared/')) shared.set(name, size);
+  const files = [...shared].sort(([a], [b]) => a.localeCompare(b));
+  for (const [name, size] of Object.entries(weight.baseline.files)) files.push([name, size]);
+  if (extra.jquery3)
+    files.push(['(jquery package 3.x, `jquery.min.js`, not used: see notes)', extra.jquery3]);
+  out.push(
+    'Files that several pages share:',
+    '',
+    table(
+      ['File', 'raw', 'gzip', 'brotli'],
+      files.map(([n, s]) => [n.startsWith('(') ? n : `\`${n}\``, kb(s.raw), kb(s.gzip), kb(s.brotli)]),
+    ),
+    '',
+  );
+  const missing = [
+    ...weight.screens.flatMap((s) => s.missing.map((m) => `\`${s.screen}\`: ${m}`)),
+    ...weight.baseline.missing.map((m) => `baseline: ${m}`),
+  ];
+  if (missing.length)
+    out.push('Files a page asked for that the asset root does not have: ' + missing.join('; ') + '.', '');
+  return out;
+}
+
+function startupSection({ startup }) {
+  const { baseline, ...ours } = startup;
+  const screens = Object.keys(ours);
+  const figures = [
+    ['first panel usable (median)', 'usable'],
+    ['first contentful paint (median)', 'firstPaint'],
+    ['JavaScript execution (median)', 'script'],
+    ['main-thread tasks (median)', 'tasks'],
+  ];
+  const rows = figures.map(([label, key]) => [
+    label,
+    ms(baseline[key]),
+    ...screens.flatMap((s) => [ms(ours[s][key]), ratio(ours[s][key], baseline[key])]),
+  ]);
+  const header = ['Figure', 'baseline', ...screens.flatMap((s) => [`\`${s}\``, 'vs baseline'])];
+  const goal = screens
+    .map((s) => {
+      const u = ours[s].usable;
+      return `\`${s}\` ${verdict(u < baseline.usable / 2 && u < 1000)}`;
+    })
+    .join(', ');
+  const out = [
+    '## 2. Start-up on a phone profile',
+    '',
+    `Chromium, 412×823 viewport (touch, device pixel ratio 2.625), CPU slowed ${phone.cpuSlowdown}×, network ` +
+      `${phone.latencyMs} ms latency, ${phone.downloadBitsPerSecond / 1e6} Mbps down, ${phone.uploadBitsPerSecond / 1e3} kbps up ` +
+      '(DevTools protocol), pages served by the stand-in over loopback, a fresh context with an empty cache per load; ' +
+      `${baseline.runs} measured loads of each page, one of each per round in a rotating order, after one unmeasured round. ` +
+      'Ours: the entry screen, whose first panel the baseline copies, and the heaviest screen of the page-weight table. ' +
+      '"Usable": from navigation until the framework has reported ready, every stylesheet has arrived, content has been ' +
+      'painted and the next frame is drawn (the task after that frame is the first a tap can reach). JavaScript ' +
+      'execution and main-thread tasks: the DevTools performance metrics of the load (throttled time).',
+    '',
+    table(header, rows),
+    '',
+    `Goal: under half the baseline and under 1 s — ${goal}.`,
+    '',
+    'Every run, usable (ms): ' +
+      [['baseline', baseline], ...screens.map((s) => [`\`${s}\``, ours[s]])]
+        .map(([name, r]) => `${name} ${r.all.join(', ')}`)
+        .join('; ') +
+      '.',
+    '',
+  ];
+  const errors = Object.entries(startup).flatMap(([name, r]) => r.errors.map((e) => `${name}: ${e}`));
+  if (errors.length) out.push(`Script errors during the loads: ${errors.join('; ')}.`, '');
+  return out;
+}
+
+const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
+
+function serverSection({ server }) {
+  const { bare, config } = server;
+  const row = (name, log, r, note) => [
+    name,
+    log,
+    String(Math.round(r.requestsPerSecond)),
+    latency(r.p50),
+    latency(r.p99),
+    ratio(r.requestsPerSecond, bare.requestsPerSecond),
+    `${Math.round(r.ok)} / ${Math.round(r.other)} / ${Math.round(r.errors + r.timeouts)}`,
+    note,
+  ];
+  const [first, second] = server.bareRuns.map((r) => Math.round(r.requestsPerSecond));
+  const rows = [
+    row(
+      'bare Fastify route (own process)',
+      'none',
+      bare,
+      `mean of a load before (${first}/s) and after (${second}/s) the rest`,
+    ),
+  ];
+  for (const e of server.rows) rows.push(row(e.name, e.logLevel, e.result, e.note || ''));
+  const goal = (level) => {
+    const mine = server.rows.filter((e) => e.logLevel === level);
+    if (!mine.length) return null;
+    const worst = Math.min(...mine.map((e) => e.result.requestsPerSecond / bare.requestsPerSecond));
+    return `log level ${level}: ${verdict(worst >= 0.6)} (lowest ${ratio(worst, 1)})`;
+  };
+  const verdicts = [...new Set(server.rows.map((e) => e.logLevel))].map(goal).filter(Boolean);
+  const addresses = [...new Map(server.rows.map((e) => [e.name, e.path]))];
+  return [
+    '## 3. Server',
+    '',
+    `JSONP requests under a bounded load from a separate process (autocannon, ${config.connections} connections, ` +
+      `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback. The app server is the ` +
+      'built stand-in (`build/server/main.js`, production settings, a fresh database with the demo data, its log ' +
+      'written to a file), run twice: at log level info as deployed by default (one log line as each request comes ' +
+      'in and one as it is answered) and at warn (no request lines). The bare route is one route of the same ' +
+      'framework in its own process, with no sessions, database or logging. The endpoints come from ' +
+      '`bench/endpoints.json`.',
+    '',
+    table(
+      [
+        'Request',
+        'app server log',
+        'requests/s',
+        'p50',
+        'p99',
+        'vs bare',
+        'answers 2xx / other / failed',
+        'note',
+      ],
+      rows,
+    ),
+    '',
+    `Goal: at least 0.6× the bare route — ${verdicts.length ? verdicts.join('; ') : 'no endpoint measured'}.`,
+    '',
+    'Resident memory after the load: ' +
+      server.memory.map((m) => `app server at ${m.logLevel} ${mb(m.rss)}`).join(', ') +
+      `, bare route ${mb(server.bareRss)}.`,
+    '',
+    'Addresses: ' + addresses.map(([name, p]) => `${name}: \`${p}\``).join('; ') + '.',
+    '',
+  ];
+}
+
+function moneySection({ money }) {
+  const out = [
+    '## 4. Money text (correctness)',
+    '',
+    "The calculators' two-decimal text (`moneyText`) against the exact decimal value of each double " +
+      '(`exactDecimal`, rounded half away from zero by decimal digits), over a seeded random sample.',
+    '',
+    table(
+      ['Sample', 'exact halves in it', 'mismatches'],
+      [
+        [
+          String(money.sample),
+          String(money.exactHalves),
+          money.mismatches === 0 ? '0' : `**${money.mismatches}**`,
+        ],
+      ],
+    ),
+    '',
+    `Seed ${money.seed}; kinds: ` +
+      Object.entries(money.byKind)
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', ') +
+      '.',
+    '',
+    `Goal: 0 mismatches — ${verdict(money.mismatches === 0)}.`,
+    '',
+  ];
+  if (money.examples.length) {
+    out.push(
+      table(
+        ['value', 'exact', 'moneyText', 'reference'],
+        money.examples.map((e) => [
+          String(e.x),
+          e.exact.length > 60 ? e.exact.slice(0, 60) + '…' : e.exact,
+          e.ours,
+          e.reference,
+        ]),
+      ),
+      '',
+    );
+  }
+  return out;
+}
+
+export function report({ started, machine, weight, startup, server, money, extra = {} }) {
+  const notes = [
+    '## Notes',
+    '',
+    '- Baseline page: `bench/baseline/index.html`, the first panel of `index/index` (title bar with "返回", the list ' +
+      "of functions, footer, one message box) in jQuery Mobile 1.4.1 markup, with the package's built " +
+      '`jquery.mobile.min.js` and `jquery.mobile.min.css`. jQuery Mobile 1.4.1 does not start on jQuery 3 (it reads ' +
+      '`jQuery.event.props`, which jQuery 3 removed), so the baseline uses the jQuery 1.10.2 that the jquery-mobile ' +
+      'package ships with its demos, minified by esbuild at bench time; the weight of jQuery 3 is listed for comparison.',
+    '- The stand-in serves files without compression, so the start-up figures move uncompressed bytes for both pages; ' +
+      'the page-weight table gives what compression would save.',
+  ];
+  if (server.rows.some((e) => e.note.startsWith('not on this build')))
+    notes.push(
+      '- Rows marked "not on this build yet" measured the app server\'s answer for an unknown JSONP address ' +
+        '(routing, the session layer, which reads the stored session when the request carries a session cookie as ' +
+        'the signed-in row does, and the JSONP envelope) until the endpoint exists; re-run the ' +
+        'bench once it does.',
+    );
+  return [
+    '# Benchmarks',
+    '',
+    `Run ${started.toISOString().replace(/\.\d+Z$/, 'Z')} by \`npm run bench\`. Machine: ${machine.cpu}, ${machine.cores} cores, ` +
+      `${mb(machine.memory)} memory, ${machine.os}; Node ${machine.node}; Chromium ${machine.chromium}.`,
+    '',
+    ...weightSection({ weight, extra }),
+    ...startupSection({ startup }),
+    ...serverSection({ server }),
+    ...moneySection({ money }),
+    ...notes,
+    '',
+  ].join('\n');
+}

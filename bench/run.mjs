@@ -1,0 +1,134 @@
+// npm run bench (after the build): page weight, start-up on a phone profile, server throughput,
+// each beside its baseline measured in the same run, and the money text's correctness.
+// Prints the tables and writes them to bench/results.md.
+//
+// For a quick look while working (the committed figures use the defaults): BENCH_RUNS (start-up
+// loads of each page, 9), BENCH_STARTUP_SCREEN (index/index), BENCH_MONEY_SAMPLE (1000000),
+// BENCH_SERVER_SECONDS (from bench/endpoints.json). Such a run writes bench/.tmp/results-quick.md.
+import { chromium } from 'playwright-core';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { freePort, root } from './lib.mjs';
+import { benchMoney } from './money.mjs';
+import { report } from './report.mjs';
+import { benchServer, readEndpoints } from './server.mjs';
+import { baselineFolder, baselineLibraries, builtScreens, prepareSite, startStandIn } from './site.mjs';
+import { benchStartup } from './startup.mjs';
+import { benchWeight, compressedSizes } from './weight.mjs';
+
+const number = (name, fallback) => {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+};
+const quick = ['BENCH_RUNS', 'BENCH_STARTUP_SCREEN', 'BENCH_MONEY_SAMPLE', 'BENCH_SERVER_SECONDS'].some(
+  (name) => process.env[name],
+);
+const options = {
+  startupRuns: number('BENCH_RUNS', 9),
+  startupScreen: process.env.BENCH_STARTUP_SCREEN || 'index/index',
+  moneySample: number('BENCH_MONEY_SAMPLE', 1_000_000),
+};
+
+const phoneContext = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+async function main() {
+  if (!existsSync(path.join(root, 'build', 'server', 'main.js')) || !existsSync(path.join(root, 'dist')))
+    throw new Error('Build first: npm run bench builds the client and the server, then runs this.');
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium on this machine (set CHROMIUM_PATH).');
+
+  const started = new Date();
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'portal-bench-'));
+  let standIn;
+  let quiet;
+  let browser;
+  try {
+    console.log(`money text: ${options.moneySample} values…`);
+    const money = await benchMoney({ sample: options.moneySample });
+
+    const site = await prepareSite(tmp);
+    standIn = await startStandIn({ tmp, site, port: await freePort() });
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const baselinePath = `${baselineFolder}/index.html`;
+    const screens = await builtScreens();
+    console.log(`page weight: ${screens.length} screens…`);
+    const weight = await benchWeight({
+      browser,
+      origin: standIn.origin,
+      screens,
+      baselinePath,
+      contextOptions: phoneContext,
+    });
+
+    // The entry screen, whose first panel the baseline copies, and the heaviest screen.
+    const heaviest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;
+    const startupScreens = [...new Set([options.startupScreen, heaviest].filter(Boolean))];
+    console.log(
+      `start-up: ${options.startupRuns} runs each of ${startupScreens.join(', ')} and the baseline…`,
+    );
+    const pages = { baseline: `${standIn.origin}/skin/app/${baselinePath}` };
+    for (const s of startupScreens) pages[s] = `${standIn.origin}/skin/app/${s}.html`;
+    const startup = await benchStartup({
+      browser,
+      pages,
+      runs: options.startupRuns,
+      contextOptions: phoneContext,
+    });
+    const chromiumVersion = browser.version();
+    await browser.close();
+    browser = undefined;
+
+    console.log('server: bounded load on each endpoint and on a bare route…');
+    const config = readEndpoints();
+    config.seconds = number('BENCH_SERVER_SECONDS', config.seconds);
+    // Once as deployed (request logging at info), once with request logging off.
+    quiet = await startStandIn({ tmp, site, port: await freePort(), logLevel: 'warn', name: 'quiet' });
+    const server = await benchServer({ servers: [standIn, quiet], tmp, config });
+
+    const machine = {
+      cpu: os.cpus()[0]?.model?.trim() ?? 'unknown',
+      cores: os.cpus().length,
+      memory: os.totalmem(),
+      os: `${os.type()} ${os.release()}`,
+      node: process.version,
+      chromium: chromiumVersion,
+    };
+    const extra = { jquery3: compressedSizes(readFileSync(baselineLibraries.jquery3)) };
+    const text = report({ started, machine, weight, startup, server, money, extra });
+    console.log('\n' + text);
+    // Only a run with the standard figures replaces the committed results.
+    const out = quick ? path.join('bench', '.tmp', 'results-quick.md') : path.join('bench', 'results.md');
+    mkdirSync(path.dirname(path.join(root, out)), { recursive: true });
+    writeFileSync(path.join(root, out), text);
+    console.log(`written to ${out}`);
+    if (money.mismatches > 0) process.exitCode = 1;
+  } finally {
+    await browser?.close().catch(() => {});
+    await standIn?.stop();
+    await quiet?.stop();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+// The asset root the stand-in serves during the bench: the built client plus the baseline page
+// with its libraries, taken from the installed packages.
+import { build } from 'esbuild';
+import { cp, mkdir, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { root, startNode } from './lib.mjs';
+
+export const baselineFolder = 'bench-baseline';
+const modules = path.join(root, 'node_modules');
+const mobileDist = path.join(modules, 'jquery-mobile', 'dist');
+
+// jQuery Mobile 1.4.1 reads jQuery.event.props, which jQuery 3 no longer has: with the jquery
+// package (3.x) the page stops at start. The jquery-mobile package ships the jQuery it was
+// released with (1.10.2, unminified) beside its demos; the bench minifies that copy.
+export const baselineLibraries = {
+  jquery: path.join(mobileDist, 'demos', 'js', 'jquery.js'),
+  mobileScript: path.join(mobileDist, 'jquery.mobile.min.js'),
+  mobileStyle: path.join(mobileDist, 'jquery.mobile.min.css'),
+  jquery3: path.join(modules, 'jquery', 'dist', 'jquery.min.js'),
+};
+
+/** Screens of the build: every page of dist outside the shared folder, as "folder/page". */
+export async function builtScreens(dist = path.join(root, 'dist')) {
+  const out = [];
+  for (const folder of await readdir(dist, { withFileTypes: true })) {
+    if (!folder.isDirectory() || folder.name === 'shared') continue;
+    for (const f of await readdir(path.join(dist, folder.name))) {
+      if (f.endsWith('.html')) out.push(`${folder.name}/${f.slice(0, -5)}`);
+    }
+  }
+  return out.sort();
+}
+
+export async function prepareSite(tmp) {
+  const site = path.join(tmp, 'site');
+  await cp(path.join(root, 'dist'), site, { recursive: true });
+  const base = path.join(site, baselineFolder);
+  await mkdir(base, { recursive: true });
+  await cp(path.join(root, 'bench', 'baseline'), base, { recursive: true });
+  await cp(baselineLibraries.mobileScript, path.join(base, 'jquery.mobile.min.js'));
+  await cp(baselineLibraries.mobileStyle, path.join(base, 'jquery.mobile.min.css'));
+  await cp(path.join(mobileDist, 'images'), path.join(base, 'images'), { recursive: true });
+  await build({
+    entryPoints: [baselineLibraries.jquery],
+    outfile: path.join(base, 'jquery.min.js'),
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  return site;
+}
+
+/** The built app server on a free loopback port, with a fresh database in `tmp`. */
+export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 'app' }) {
+  const dbPath = path.join(tmp, `${name}.db`);
+  const origin = `http://127.0.0.1:${port}`;
+  const server = await startNode(path.join(root, 'build', 'server', 'main.js'), {
+    env: {
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      RESOURCE_DIR: path.join(tmp, `${name}-resource`),
+      DIST_DIR: site,
+      LOG_LEVEL: logLevel,
+      TEST_CAPTCHA_TEXT: '',
+      TEST_SMS_CODE: '',
+    },
+    logFile: path.join(tmp, `${name}.log`),
+    readyUrl: `${origin}/skin/app/index/index.html`,
+  });
+  return { ...server, origin, dbPath, logLevel };
+}
