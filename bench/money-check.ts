@@ -15,7 +15,8 @@ export function roundExact(exact: string): string {
   // A third digit of 5 or more is at least half a cent: up, in size.
   const up = fraction.length > 2 && fraction[2] >= '5' ? 1n : 0n;
   const cents = BigInt(whole + (fraction + '00').slice(0, 2)) + up;
-  if (cents === 0n) return '0.00';
+  // A negative amount keeps its sign even when it rounds to nothing; zero itself has none.
+  if (cents === 0n && (!negative || /^[0.]*$/.test(exact.slice(1)))) return '0.00';
   const digits = cents.toString().padStart(3, '0');
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { baseURL, expectDialog, screenURL, useWxSdkDouble, watchErrors, WX_USER_AGENT } from './support/app';
+import { OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
 import { TEST_CAPTCHA } from './support/constants';
 import { hostMessages, installHost } from './support/host-simulator';
 import { signInAs } from './support/session';
@@ -7,25 +8,9 @@ import { signInAs } from './support/session';
 const PASSWORD = 'Abcdef12';
 const HALL_PASSWORD = 'Hall2026';
 
-// A guarded screen of the test bench: it checks for a bound taxpayer at start and then shows
-// the bound taxpayer's number, as the arrears query does.
-const GUARDED_PAGE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>guarded</title><script id="includejs" src="../shared/include.js?v=20151209"></script></head>
-<body><div id="afui"><div id="content"><div class="panel" id="home_panel" data-title="欠税查询" data-selected>
-<p>纳税人识别号：<span id="nsrsbh"></span></p></div></div></div>
-<script>
-  __portal.startScreen({ wxConfig: false, start: function () {
-    __portal.checkIsBindNsr(function (d) { document.getElementById('nsrsbh').textContent = d.nsrYh.nsrsbh; });
-  } });
-</script></body></html>`;
-
-async function serveGuardedPage(page: Page): Promise<string> {
-  await page.route('**/skin/app/sscx/guarded.html*', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: GUARDED_PAGE }),
-  );
-  return screenURL('sscx/guarded', 'from=menu') + '#home_panel';
-}
+// The arrears query checks for a bound taxpayer at start and then fills in its number.
+const GUARDED = screenURL('sscx/qscx', 'from=menu');
+const GUARDED_AT_FORM = GUARDED + '#first_panel';
 
 /** Keeps, across the pages of the tab, each text the wait mask shows (a repeated text once). */
 async function recordMasks(page: Page): Promise<void> {
@@ -79,12 +64,11 @@ test.describe('the road of one request through a guard', () => {
   }) => {
     const errors = watchErrors(page);
     const mobile = await openAccount(request);
-    const guarded = await serveGuardedPage(page);
     await recordMasks(page);
-    await page.goto(guarded);
+    await page.goto(GUARDED_AT_FORM);
     await page.waitForURL(/\/ssfw\/tpIndex\.html\?retUrl=/);
     const retUrl = new URL(page.url()).searchParams.get('retUrl');
-    expect(retUrl).toBe(guarded);
+    expect(retUrl).toBe(GUARDED_AT_FORM);
 
     await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
     await expect(page.locator('#yzmImg')).toHaveAttribute(
@@ -97,7 +81,7 @@ test.describe('the road of one request through a guard', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
 
     await page.waitForURL(/\/nsr\/nsrLogin\.html\?retUrl=/);
-    expect(new URL(page.url()).searchParams.get('retUrl')).toBe(screenURL('sscx/guarded', 'from=menu'));
+    expect(new URL(page.url()).searchParams.get('retUrl')).toBe(GUARDED);
     await expect(page.getByRole('heading', { name: '企业身份认证' })).toBeVisible();
     await page.getByRole('button', { name: '输入帐号密码绑定企业纳税人信息' }).click();
     await expect(page.getByRole('heading', { name: '帐号绑定' })).toBeVisible();
@@ -117,8 +101,8 @@ test.describe('the road of one request through a guard', () => {
     await captcha;
     await page.locator('#password').fill(HALL_PASSWORD);
     await page.getByRole('button', { name: '确认绑定' }).click();
-    await page.waitForURL(screenURL('sscx/guarded', 'from=menu'));
-    await expect(page.locator('#nsrsbh')).toHaveText('91460300MA5T4M0Z3C');
+    await page.waitForURL(GUARDED);
+    await expect(page.locator('#zgswjg')).toHaveValue('91460300MA5T4M0Z3C');
     expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('masks') ?? '[]'))).toEqual([
       '正在获取企业绑定信息，请稍候...',
       '正在跳转到登录界面，请稍候...',
@@ -143,11 +127,10 @@ test.describe('the road of one request through a guard', () => {
     context,
     request,
   }) => {
-    const guarded = await serveGuardedPage(page);
     await signInAs(context, '13800000002');
-    await page.goto(guarded);
-    await expect(page.locator('#nsrsbh')).toHaveText('91460100MA5T2K8X1A');
-    expect(page.url()).toBe(guarded);
+    await page.goto(GUARDED_AT_FORM);
+    await expect(page.locator('#zgswjg')).toHaveValue('91460100MA5T2K8X1A');
+    expect(page.url()).toBe(GUARDED_AT_FORM);
 
     const mobile = await openAccount(request);
     await signInAs(context, mobile);
@@ -271,11 +254,8 @@ test.describe('sign-in screen', () => {
     await signInAs(context, '13800000002');
     await page.goto(screenURL('ssfw/tpIndex'));
     await page.getByRole('button', { name: '社保费查询' }).click();
-    await expectDialog(page, '该服务暂未在本客户端开通，请通过澜屿地税网上办税服务厅等其他渠道办理。');
+    await expectDialog(page, OUTSIDE_TARGET_MESSAGE);
     await press(page, '确定');
-    await page.route('**/skin/app/bsfw/nsjsq.html', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>计算器</title>' }),
-    );
     await page.getByRole('button', { name: '税收计算器' }).click();
     await page.waitForURL(/\/bsfw\/nsjsq\.html$/);
   });

@@ -1,24 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../server/accounts/password';
 import { deploy, expectDialog, screenURL, watchErrors } from './support/app';
 import { TEST_CAPTCHA } from './support/constants';
 import { signInAs } from './support/session';
-import {
-  paramsOf,
-  resultBoxes,
-  testDatabase,
-  userDetailsWhereMissing,
-  watchQueries,
-} from './queries-support';
+import { paramsOf, resultBoxes, testDatabase, watchQueries } from './queries-support';
 
 const A = '91460100MA5T2K8X1A';
 const B = '91460200MA5T3L9Y2B';
 const office = encodeURIComponent('岑原市地方税务局');
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Case {
   screen: string;
@@ -284,10 +274,7 @@ test.describe('query screens against the server', () => {
       context,
     }) => {
       const errors = watchErrors(page);
-      if (c.signedIn) {
-        await signInAs(context, '13800000002');
-        await userDetailsWhereMissing(page);
-      }
+      if (c.signedIn) await signInAs(context, '13800000002');
       const sent = watchQueries(page, c.path);
       await page.goto(screenURL('sscx/' + c.screen));
       await expect(page.getByRole('heading', { name: c.title, exact: true }).first()).toBeVisible();
@@ -384,12 +371,6 @@ test.describe('query screens against the server', () => {
 });
 
 test.describe('the road through sign-in and binding', () => {
-  test.fixme(
-    !existsSync(path.join(root, 'dist/ssfw/tpIndex.html')) ||
-      !existsSync(path.join(root, 'dist/nsr/nsrLogin.html')),
-    'needs the sign-in and verification screens',
-  );
-
   test('sscx/qscx: not signed in, through sign-in and binding back to the form with the taxpayer number', async ({
     page,
   }) => {

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { baseURL, fileURL, screenURL, useWxSdkDouble, watchErrors, wxCalls, WX_USER_AGENT } from './support/app';
+import {
+  baseURL,
+  fileURL,
+  screenURL,
+  useWxSdkDouble,
+  watchErrors,
+  wxCalls,
+  WX_USER_AGENT,
+} from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
 import { indexMenu } from '../app/shared/menus';
 
@@ -18,12 +26,22 @@ test.describe('start-up', () => {
     });
   }
 
-  test('the served page talks to its own origin; the asset-folder page keeps the default', async ({ page }) => {
+  test('the served page talks to its own origin; the asset-folder page keeps the default', async ({
+    page,
+  }) => {
     await page.goto(screenURL('index/index'));
-    expect(await page.evaluate(() => (window as unknown as { __portal: { appServerAddr: string } }).__portal.appServerAddr)).toBe(baseURL());
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __portal: { appServerAddr: string } }).__portal.appServerAddr,
+      ),
+    ).toBe(baseURL());
     await page.goto(fileURL('index/index'));
     const { deploy } = await import('./support/app');
-    expect(await page.evaluate(() => (window as unknown as { __portal: { appServerAddr: string } }).__portal.appServerAddr)).toBe(deploy.appServerOrigin);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __portal: { appServerAddr: string } }).__portal.appServerAddr,
+      ),
+    ).toBe(deploy.appServerOrigin);
   });
 
   test('the desktop add-on loads only without touch support', async ({ browser }) => {
@@ -70,7 +88,9 @@ test.describe('back() in each run mode', () => {
     expect((await hostMessages(page)).map((m) => m.raw)).toEqual(['{"method":"back","taskId":0}']);
   });
 
-  test('APP over the iOS channel restyles the title bar and sends through the call address', async ({ page }) => {
+  test('APP over the iOS channel restyles the title bar and sends through the call address', async ({
+    page,
+  }) => {
     await installHost(page, 'ios');
     await page.goto(screenURL('index/index'));
     await page.getByRole('button', { name: '返回' }).click();
@@ -92,7 +112,13 @@ test.describe('back() in WeChat', () => {
     await page.goto(screenURL('index/index') + '#top');
     await page.getByRole('button', { name: '返回' }).click();
     expect((await wxCalls(page)).filter((c) => c.name === 'closeWindow')).toHaveLength(0);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __portal: { wxJsSdkConfig: boolean } }).__portal.wxJsSdkConfig)).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __portal: { wxJsSdkConfig: boolean } }).__portal.wxJsSdkConfig,
+        ),
+      )
+      .toBe(true);
     await page.getByRole('button', { name: '返回' }).click();
     expect((await wxCalls(page)).filter((c) => c.name === 'closeWindow')).toHaveLength(1);
     expect(signatures).toHaveLength(1);
@@ -101,10 +127,16 @@ test.describe('back() in WeChat', () => {
 });
 
 test.describe('the server keeps its JSONP contract', () => {
-  test('a callback that is not a plain name is refused; a malformed record is refused and the server keeps serving', async ({ request }) => {
-    const bad = await request.get(`${baseURL()}/appserver/security/binduser/getWebAppUserDetails.do?callback=${encodeURIComponent('alert(1)//')}`);
+  test('a callback that is not a plain name is refused; a malformed record is refused and the server keeps serving', async ({
+    request,
+  }) => {
+    const bad = await request.get(
+      `${baseURL()}/appserver/security/binduser/getWebAppUserDetails.do?callback=${encodeURIComponent('alert(1)//')}`,
+    );
     expect(bad.status()).toBe(400);
-    const malformed = await request.get(`${baseURL()}/appserver/security/user/tpLogin.do?accountInfoStr=${encodeURIComponent('{not json')}&callback=cb`);
+    const malformed = await request.get(
+      `${baseURL()}/appserver/security/user/tpLogin.do?accountInfoStr=${encodeURIComponent('{not json')}&callback=cb`,
+    );
     expect(malformed.status()).toBe(200);
     expect(await malformed.text()).toMatch(/^\/\*\*\/cb\(\{.*"flag":"error".*\}\);$/s);
     const next = await request.get(`${baseURL()}/appserver/no/such/path.do?callback=cb2`);

@@ -65,14 +65,18 @@ export async function buildClient({ minify = true } = {}) {
   const pageEntries = files.filter(
     (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && existsSync(f.slice(0, -3) + '.html'),
   );
-  const sharedEntries = [path.join(sharedDir, 'siteSkin.ts'), path.join(sharedDir, 'kit', 'desktop.ts')].filter(
-    existsSync,
-  );
+  const sharedEntries = [
+    path.join(sharedDir, 'siteSkin.ts'),
+    path.join(sharedDir, 'kit', 'desktop.ts'),
+  ].filter(existsSync);
   await build({
     ...common,
     entryPoints: [...pageEntries, ...sharedEntries].map((f) => ({
       in: f,
-      out: path.relative(appDir, f).slice(0, -3).replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
+      out: path
+        .relative(appDir, f)
+        .slice(0, -3)
+        .replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
     })),
     outdir: distDir,
     plugins: [runtimeAsGlobal],
@@ -88,7 +92,7 @@ export async function buildClient({ minify = true } = {}) {
   // Pages and pictures are copied as they are.
   for (const f of files) {
     const rel = path.relative(appDir, f);
-    if (f.endsWith('.ts') || f.endsWith('.css') && rel.startsWith(`shared${path.sep}kit`)) continue;
+    if (f.endsWith('.ts') || (f.endsWith('.css') && rel.startsWith(`shared${path.sep}kit`))) continue;
     if (rel.startsWith(`shared${path.sep}runtime`) || rel.startsWith(`shared${path.sep}calc`)) continue;
     await mkdir(path.dirname(path.join(distDir, rel)), { recursive: true });
     await cp(f, path.join(distDir, rel));

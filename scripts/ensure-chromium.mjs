@@ -24,7 +24,9 @@ if (missing.length) {
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
   } else if (missing.includes('chromium')) {
-    console.error('No Chromium found. Install it, or set CHROMIUM_PATH to the browser to use for the browser tests.');
+    console.error(
+      'No Chromium found. Install it, or set CHROMIUM_PATH to the browser to use for the browser tests.',
+    );
     process.exit(1);
   }
 }

@@ -1,7 +1,7 @@
 // Sign-in and registration of a mobile-number account, and a small menu for a signed-in user.
 import { back2RetUrl, captchaAddress, fieldValue, LONG_TIMEOUT, type FlatAnswer } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
-import { openPage } from '../shared/menu';
+import { openPage, showOutsideTarget } from '../shared/menu';
 import { checkPw, isEmailAddress, isMobileNumber } from '../shared/rules';
 import { buildAddress, recordParam } from '../shared/runtime/address';
 import { USER_DETAILS_PATH, type UserDetails, type UserDetailsAnswer } from '../shared/runtime/guards';
@@ -18,7 +18,6 @@ const TEXT = {
   badPassword: '密码必须包含大小写字母以及数字，并且长度必须是8到16位。',
   passwordsDiffer: '两次输入的密码不一致，请重新输入。',
   registered: '注册成功！',
-  otherChannels: '该服务暂未在本客户端开通，请通过澜屿地税网上办税服务厅等其他渠道办理。',
 };
 
 /** The sign-in menu: pictures of the shared folder; targets without a screen here are outside ones. */
@@ -30,11 +29,6 @@ const FUNCTIONS: readonly { picture: string; target: string; label: string; outs
 ];
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-
-/** Entries of the menu whose services this client does not offer. */
-export function openSignInMenuEntry(_target: string): void {
-  popup(TEXT.otherChannels);
-}
 
 function showMenu(details: UserDetails): void {
   const user = details.user;
@@ -119,7 +113,7 @@ function renderFunctions(): void {
     img.alt = '';
     item.append(img);
     item.addEventListener('click', () =>
-      f.outside ? openSignInMenuEntry(f.target) : openPage(img, f.target + '.html'),
+      f.outside ? showOutsideTarget(f.target) : openPage(img, f.target + '.html'),
     );
     grid.append(item);
   }

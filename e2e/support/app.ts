@@ -4,7 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const deploy = JSON.parse(readFileSync(path.join(root, 'deploy.config.json'), 'utf8')) as Record<string, string>;
+export const deploy = JSON.parse(readFileSync(path.join(root, 'deploy.config.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 
 export const WX_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/110.0 Mobile Safari/537.36 MicroMessenger/8.0.40';
@@ -47,7 +50,9 @@ export async function useWxSdkDouble(page: Page, state: Record<string, unknown> 
 }
 
 export async function wxCalls(page: Page): Promise<{ name: string; arg: unknown }[]> {
-  return page.evaluate(() => (window as unknown as { __wx: { calls: { name: string; arg: unknown }[] } }).__wx.calls);
+  return page.evaluate(
+    () => (window as unknown as { __wx: { calls: { name: string; arg: unknown }[] } }).__wx.calls,
+  );
 }
 
 /** The message box currently shown: its title and text. */

@@ -68,9 +68,20 @@ export async function hostMessages(page: Page): Promise<HostMessage[]> {
 }
 
 export async function hostAnswer(page: Page, taskId: number, d: unknown): Promise<void> {
-  await page.evaluate(([id, answer]) => (window as unknown as { __host: { answer: (i: unknown, a: unknown) => void } }).__host.answer(id, answer), [taskId, d] as const);
+  await page.evaluate(
+    ([id, answer]) =>
+      (window as unknown as { __host: { answer: (i: unknown, a: unknown) => void } }).__host.answer(
+        id,
+        answer,
+      ),
+    [taskId, d] as const,
+  );
 }
 
 export async function hostFail(page: Page, taskId: number, d: unknown): Promise<void> {
-  await page.evaluate(([id, answer]) => (window as unknown as { __host: { fail: (i: unknown, a: unknown) => void } }).__host.fail(id, answer), [taskId, d] as const);
+  await page.evaluate(
+    ([id, answer]) =>
+      (window as unknown as { __host: { fail: (i: unknown, a: unknown) => void } }).__host.fail(id, answer),
+    [taskId, d] as const,
+  );
 }

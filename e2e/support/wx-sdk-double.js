@@ -19,9 +19,13 @@
       setTimeout(function () {
         if (state.configOk) {
           isReady = true;
-          readyFns.forEach(function (f) { f(); });
+          readyFns.forEach(function (f) {
+            f();
+          });
         } else {
-          errorFns.forEach(function (f) { f({ errMsg: 'config:invalid signature' }); });
+          errorFns.forEach(function (f) {
+            f({ errMsg: 'config:invalid signature' });
+          });
         }
       }, state.readyDelay || 0);
     },
@@ -29,10 +33,20 @@
       if (isReady) f();
       else readyFns.push(f);
     },
-    error: function (f) { errorFns.push(f); },
-    closeWindow: function () { call('closeWindow'); },
-    startRecord: function (o) { call('startRecord'); if (o && o.success) o.success(); },
-    stopRecord: function (o) { call('stopRecord'); if (o && o.success) o.success({ localId: state.localId }); },
+    error: function (f) {
+      errorFns.push(f);
+    },
+    closeWindow: function () {
+      call('closeWindow');
+    },
+    startRecord: function (o) {
+      call('startRecord');
+      if (o && o.success) o.success();
+    },
+    stopRecord: function (o) {
+      call('stopRecord');
+      if (o && o.success) o.success({ localId: state.localId });
+    },
     translateVoice: function (o) {
       call('translateVoice', { localId: o.localId, isShowProgressTips: o.isShowProgressTips });
       if (o.success) o.success({ translateResult: state.translateResult });

@@ -17,7 +17,8 @@ describe('the reference the money text is checked against', () => {
     ['2.67499999999999982236431605997495353221893310546875', '2.67'],
     ['0.995', '1.00'],
     ['99.999', '100.00'],
-    ['-0.004999', '0.00'],
+    ['-0.004999', '-0.00'],
+    ['-0', '0.00'],
     ['-0.005', '-0.01'],
     ['0', '0.00'],
     ['7', '7.00'],
@@ -29,7 +30,8 @@ describe('the reference the money text is checked against', () => {
   it('rounds from the stored double, not from the written decimal', () => {
     expect(referenceMoneyText(1.005)).toBe('1.00'); // stored as 1.00499999999999989…
     expect(referenceMoneyText(0.375)).toBe('0.38'); // stored exactly: a true half
-    expect(referenceMoneyText(-1e-300)).toBe('0.00');
+    expect(referenceMoneyText(-1e-300)).toBe('-0.00');
+    expect(referenceMoneyText(-0)).toBe('0.00');
   });
 });
 
@@ -63,7 +65,7 @@ describe('the check', () => {
     expect(r.mismatches).toBe(0);
   });
 
-  it('catches a function that rounds halves upwards and prints "-0.00"', () => {
+  it('catches a function that rounds from the written decimal, halves upwards', () => {
     const naive = (x: number) => (Math.round(x * 100) / 100).toFixed(2);
     const r = checkMoneyText(20000, 3, naive, 5);
     expect(r.mismatches).toBeGreaterThan(100);

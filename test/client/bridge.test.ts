@@ -1,11 +1,31 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IOS_CALL_ADDRESS, Queue, initIosContext, onError, onSuccess, postMessageToApp } from '../../app/shared/runtime/bridge';
-import { attachment, back, downloadFile, pickPhoto, scanQRCode, voiceRecognition } from '../../app/shared/runtime/host';
+import {
+  IOS_CALL_ADDRESS,
+  Queue,
+  initIosContext,
+  onError,
+  onSuccess,
+  postMessageToApp,
+} from '../../app/shared/runtime/bridge';
+import {
+  attachment,
+  back,
+  downloadFile,
+  pickPhoto,
+  scanQRCode,
+  voiceRecognition,
+} from '../../app/shared/runtime/host';
 import { attachmentRefs } from '../../app/shared/runtime/attachments';
 import { openDialogCount } from '../../app/shared/kit';
 
-type W = { app?: { postMessage?: (t: string) => void; params?: Record<string, string>; method?: Record<string, string> } };
+type W = {
+  app?: {
+    postMessage?: (t: string) => void;
+    params?: Record<string, string>;
+    method?: Record<string, string>;
+  };
+};
 const w = window as unknown as W;
 let sent: string[];
 
@@ -20,13 +40,16 @@ function lastDialogText(): string {
 }
 
 function pressOk(): void {
-  const b = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find((x) => x.textContent === '确定');
+  const b = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find(
+    (x) => x.textContent === '确定',
+  );
   b?.click();
 }
 
 beforeEach(() => {
   Queue.length = 0;
-  document.body.innerHTML = '<div id="afui"><header class="header"><h1>标题</h1></header><ul id="attachmentList"></ul><input id="voice_text" value="我要"></div>';
+  document.body.innerHTML =
+    '<div id="afui"><header class="header"><h1>标题</h1></header><ul id="attachmentList"></ul><input id="voice_text" value="我要"></div>';
   installAndroidHost();
 });
 afterEach(() => {
@@ -39,7 +62,11 @@ describe('messages to the host', () => {
     back();
     postMessageToApp('scanQRCode');
     back();
-    expect(sent).toEqual(['{"method":"back","taskId":0}', '{"method":"scanQRCode","taskId":1}', '{"method":"back","taskId":2}']);
+    expect(sent).toEqual([
+      '{"method":"back","taskId":0}',
+      '{"method":"scanQRCode","taskId":1}',
+      '{"method":"back","taskId":2}',
+    ]);
     expect(Queue.map((t) => t.id)).toEqual([0, 1, 2]);
   });
 
@@ -73,7 +100,14 @@ describe('messages to the host', () => {
   it.each([
     ['no handler', undefined, { msg: '相机不可用' }, '相机不可用'],
     ['no handler, empty msg', undefined, { msg: '' }, '调用接口出错!'],
-    ['handler that fails', () => { throw new Error('x'); }, {}, '调用接口出错!'],
+    [
+      'handler that fails',
+      () => {
+        throw new Error('x');
+      },
+      {},
+      '调用接口出错!',
+    ],
   ])('onError with %s shows the message', (_name, fail, answer, text) => {
     postMessageToApp('x', {}, undefined, fail as never);
     onError(0, answer);
@@ -141,7 +175,10 @@ describe('other host operations', () => {
     downloadFile('http://h/resource/a.pdf');
     pickPhoto();
     onError(1, { msg: '无权限' });
-    expect(sent).toEqual(['{"url":"http://h/resource/a.pdf","method":"downloadFile","taskId":0}', '{"method":"pickPhoto","taskId":1}']);
+    expect(sent).toEqual([
+      '{"url":"http://h/resource/a.pdf","method":"downloadFile","taskId":0}',
+      '{"method":"pickPhoto","taskId":1}',
+    ]);
     expect(lastDialogText()).toContain('无权限');
   });
 

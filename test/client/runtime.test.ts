@@ -42,7 +42,8 @@ describe('app-server origin', () => {
 });
 
 describe('getQueryString', () => {
-  const href = 'http://h/skin/app/nsr/nsrLogin.html?a=1&retUrl=http%3A%2F%2Fh%2Fsscx%2Fqscx.html&n=%u4E2D%E6&p=a+b#retUrl=hash';
+  const href =
+    'http://h/skin/app/nsr/nsrLogin.html?a=1&retUrl=http%3A%2F%2Fh%2Fsscx%2Fqscx.html&n=%u4E2D%E6&p=a+b#retUrl=hash';
   it.each([
     ['retUrl', 'http://h/sscx/qscx.html'],
     ['RETURL', 'http://h/sscx/qscx.html'],
@@ -91,13 +92,19 @@ describe('request addresses', () => {
       ['name', '张三&x=1'],
       ['empty', null],
     ]);
-    expect(url).toMatch(/\/appserver\/cgi\/bsyy3\/getXzqh\.do\?xzqhDm=460100&name=%E5%BC%A0%E4%B8%89%26x%3D1&empty=&callback=\?&time=1700000000000$/);
+    expect(url).toMatch(
+      /\/appserver\/cgi\/bsyy3\/getXzqh\.do\?xzqhDm=460100&name=%E5%BC%A0%E4%B8%89%26x%3D1&empty=&callback=\?&time=1700000000000$/,
+    );
     vi.restoreAllMocks();
   });
 
   it('writes a record parameter encoded twice', () => {
-    const url = buildAddress('/security/user/tpLogin.do', [['accountInfoStr', recordParam({ yhm: 'a b', mm: '%' })]]);
-    const value = new URL(url.replace('callback=?', 'callback=cb')).searchParams.get('accountInfoStr') as string;
+    const url = buildAddress('/security/user/tpLogin.do', [
+      ['accountInfoStr', recordParam({ yhm: 'a b', mm: '%' })],
+    ]);
+    const value = new URL(url.replace('callback=?', 'callback=cb')).searchParams.get(
+      'accountInfoStr',
+    ) as string;
     expect(JSON.parse(decodeURIComponent(value))).toEqual({ yhm: 'a b', mm: '%' });
   });
 
@@ -121,7 +128,12 @@ describe('callJsonP', () => {
   });
 
   it.each([
-    [undefined, 'http://h/appserver/x.do?a=1&callback=?', 60000, 'http://h/appserver/x.do?a=1&callback=?&timeOut=60000'],
+    [
+      undefined,
+      'http://h/appserver/x.do?a=1&callback=?',
+      60000,
+      'http://h/appserver/x.do?a=1&callback=?&timeOut=60000',
+    ],
     [0, 'http://h/appserver/x.do?a=1', 60000, 'http://h/appserver/x.do?a=1&timeOut=60000'],
     [15000, 'http://h/appserver/x.do', 15000, 'http://h/appserver/x.do?timeOut=15000'],
   ])('timeout %s', (timeout, url, effective, address) => {

@@ -22,7 +22,11 @@ export function recordParam(record: unknown): string {
 }
 
 /** The one place request addresses are made: every value percent-encoded once. */
-export function buildAddress(path: string, params: readonly Param[] = [], options: AddressOptions = {}): string {
+export function buildAddress(
+  path: string,
+  params: readonly Param[] = [],
+  options: AddressOptions = {},
+): string {
   const pairs = params.map(([name, value]) => name + '=' + encodeValue(value));
   const parts =
     options.layout === 'query' ? ['callback=?', ...pairs] : [...pairs, 'callback=?', 'time=' + Date.now()];

@@ -59,5 +59,8 @@ export function attachmentRefs(): AttachmentRef[] {
   if (!host) return [];
   return Array.from(host.querySelectorAll<HTMLElement>('.attachment-entry'))
     .filter((e) => e.hasAttribute('path'))
-    .map((e) => ({ name: e.querySelector('.attachment-name')?.textContent ?? '', path: e.getAttribute('path') ?? '' }));
+    .map((e) => ({
+      name: e.querySelector('.attachment-name')?.textContent ?? '',
+      path: e.getAttribute('path') ?? '',
+    }));
 }

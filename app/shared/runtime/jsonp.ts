@@ -75,7 +75,8 @@ export function callJsonP(callBack: RequestRecord): void {
   callBack.hasCallError = false;
   const waitMsg = callBack.waitMsg;
   if (waitMsg) showMask(waitMsg, { shade: 0.5 });
-  const timeout = typeof callBack.timeout === 'number' && callBack.timeout !== 0 ? callBack.timeout : DEFAULT_TIMEOUT;
+  const timeout =
+    typeof callBack.timeout === 'number' && callBack.timeout !== 0 ? callBack.timeout : DEFAULT_TIMEOUT;
   const address = callBack.url + (callBack.url.indexOf('?') < 0 ? '?' : '&') + 'timeOut=' + timeout;
   transport(
     address,

@@ -40,7 +40,9 @@ export function appServerOrigin(pageHref: string, fallback: string): string {
 
 export function hasTouchSupport(win: Window = window): boolean {
   const w = win as Window & { DocumentTouch?: { new (): unknown } };
-  return 'ontouchstart' in w || (typeof w.DocumentTouch === 'function' && w.document instanceof w.DocumentTouch);
+  return (
+    'ontouchstart' in w || (typeof w.DocumentTouch === 'function' && w.document instanceof w.DocumentTouch)
+  );
 }
 
 /** Runs while the page is still being read, before anything of the page's own. */
