@@ -8,9 +8,10 @@ import { signInAs } from './support/session';
 const PASSWORD = 'Abcdef12';
 const HALL_PASSWORD = 'Hall2026';
 
-// The arrears query checks for a bound taxpayer at start and then fills in its number.
+// The arrears query checks for a bound taxpayer at start and then fills in its number. Opened
+// on its result panel, the screens coming back drop that panel from the address.
 const GUARDED = screenURL('sscx/qscx', 'from=menu');
-const GUARDED_AT_FORM = GUARDED + '#first_panel';
+const GUARDED_AT_RESULT = GUARDED + '#home_panel';
 
 /** Keeps, across the pages of the tab, each text the wait mask shows (a repeated text once). */
 async function recordMasks(page: Page): Promise<void> {
@@ -65,10 +66,10 @@ test.describe('the road of one request through a guard', () => {
     const errors = watchErrors(page);
     const mobile = await openAccount(request);
     await recordMasks(page);
-    await page.goto(GUARDED_AT_FORM);
+    await page.goto(GUARDED_AT_RESULT);
     await page.waitForURL(/\/ssfw\/tpIndex\.html\?retUrl=/);
     const retUrl = new URL(page.url()).searchParams.get('retUrl');
-    expect(retUrl).toBe(GUARDED_AT_FORM);
+    expect(retUrl).toBe(GUARDED_AT_RESULT);
 
     await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
     await expect(page.locator('#yzmImg')).toHaveAttribute(
@@ -128,9 +129,9 @@ test.describe('the road of one request through a guard', () => {
     request,
   }) => {
     await signInAs(context, '13800000002');
-    await page.goto(GUARDED_AT_FORM);
+    await page.goto(GUARDED_AT_RESULT);
     await expect(page.locator('#zgswjg')).toHaveValue('91460100MA5T2K8X1A');
-    expect(page.url()).toBe(GUARDED_AT_FORM);
+    expect(page.url()).toBe(GUARDED_AT_RESULT);
 
     const mobile = await openAccount(request);
     await signInAs(context, mobile);
