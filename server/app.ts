@@ -18,7 +18,14 @@ export interface BuildAppOptions {
 
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
-  const app = Fastify({ logger: loggerOptions(settings, opts.logger) });
+  const logger = loggerOptions(settings, opts.logger);
+  // One log line per request, when it has been answered, instead of Fastify's two.
+  const app = Fastify({ logger, disableRequestLogging: true });
+  if (logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    });
+  }
   app.decorate('db', db);
   app.decorate('settings', settings);
 

@@ -70,9 +70,8 @@ export function callbackOf(req: FastifyRequest): string | null {
 
 /** The answer script: the guard comment, the call, one JSON object safe for any JavaScript parser. */
 export function jsonpBody(callback: string, answer: unknown): string {
-  const json = JSON.stringify(answer)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  let json = JSON.stringify(answer);
+  if (/[\u2028\u2029]/.test(json)) json = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `/**/${callback}(${json});`;
 }
 

@@ -1,8 +1,10 @@
 // Draws the menu and screen pictures (one family: a white line glyph on a rounded colour tile)
 // from the SVG below, rendered to PNG by the system Chromium. Run: node scripts/pictures/draw.mjs
-// The PNG files are committed; run this again only after changing a glyph.
+// The PNG files are committed; run this again only after changing a glyph. Each is stored with
+// a palette of 256 colours (upng-js), which looks the same on a phone and weighs about half.
 import { chromium } from '@playwright/test';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import UPNG from 'upng-js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../chromium.mjs';
@@ -72,6 +74,10 @@ const glyphs = {
     '<rect x="7" y="14" width="34" height="24" rx="4"/><path d="M17 14 20 9H28L31 14"/><circle cx="24" cy="26" r="6.5"/>',
   mic: '<rect x="19" y="7" width="10" height="20" rx="5"/><path d="M13 22A11 11 0 0 0 35 22M24 33V40M18 40H30"/>',
   folder: '<path d="M7 13V38H41V17H24L20 12H8Z"/><path d="M7 20H41"/>',
+  umbrella: '<path d="M6 25A18 18 0 0 1 42 25Z"/><path d="M24 25V37A4 4 0 0 1 16 37M24 5V7"/>',
+  person:
+    '<circle cx="20" cy="15" r="7"/><path d="M6 40C6 31 12 26 20 26S30 28 32 30"/>' +
+    badge('<path d="M31 29.5 35 34 39 29.5M35 34V40.5M31.5 35.5H38.5"/>'),
 };
 
 const tile = (glyph, colour, size) => {
@@ -107,6 +113,10 @@ const functions = {
   tab1_bsyy: ['booking', 'teal', '办税预约'],
   tab3_ssjdcx: ['progress', 'purple', '涉税进度查询'],
   tab3_bstsk: ['hall', 'orange', '办税厅实况'],
+  m_sbcx: ['umbrella', 'blue', '社保费查询'],
+  m_gscx: ['person', 'red', '个税查询'],
+  m_fpcy: ['invoiceTrue', 'green', '发票查验'],
+  m_ssjsq: ['calculator', 'orange', '税收计算器'],
 };
 
 const captionGrid = [
@@ -148,6 +158,7 @@ const iconGrid = [
   'tab4_qscx',
   'tab4_spzwcx',
 ];
+const signInMenu = ['m_sbcx', 'm_gscx', 'm_fpcy', 'm_ssjsq'];
 const attachPickers = {
   attach_album: ['album', 'blue'],
   attach_camera: ['camera', 'teal'],
@@ -177,6 +188,7 @@ const head = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" v
 const jobs = [
   ...captionGrid.map((n) => [`style/images/237/${n}.png`, tile(functions[n][0], functions[n][1], 112), 112]),
   ...iconGrid.map((n) => [`images/icon/${n}.png`, withCaption(n), 192]),
+  ...signInMenu.map((n) => [`shared/images/android/funs/${n}.png`, withCaption(n), 192]),
   ...Object.entries(attachPickers).map(([n, [g, c]]) => [`images/icon/${n}.png`, tile(g, c, 96), 96]),
   ['shared/images/android/common/logo.png', logo, 100],
   ['shared/images/android/common/head_default.png', head, 160],
@@ -189,7 +201,13 @@ for (const [file, markup, size] of jobs) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
   const out = path.join(app, file);
   await mkdir(path.dirname(out), { recursive: true });
-  await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  const shot = await page.screenshot({
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: size, height: size },
+  });
+  const image = UPNG.decode(shot);
+  const rgba = UPNG.toRGBA8(image)[0];
+  await writeFile(out, Buffer.from(UPNG.encode([rgba], image.width, image.height, 256)));
 }
 await browser.close();
 console.log(`${jobs.length} pictures drawn`);

@@ -20,11 +20,35 @@ export function openDatabase(file: string, migrations: string = migrationsDir): 
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     migrate(db, migrations);
+    reuseStatements(db);
   } catch (err) {
     db.close();
     throw err;
   }
   return db;
+}
+
+const statementCacheSize = 500;
+
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text, so handlers can keep their
+ * SQL where it is used without compiling it again on every request. Statements run
+ * synchronously, so sharing them is safe; a statement handed out again comes back to plain
+ * rows, whatever mode its last user chose.
+ */
+function reuseStatements(db: Database): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<Database['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement) {
+      if (statement.reader) statement.pluck(false).raw(false).expand(false);
+    } else {
+      statement = prepare(sql);
+      if (cache.size < statementCacheSize) cache.set(sql, statement);
+    }
+    return statement;
+  }) as Database['prepare'];
 }
 
 function migrate(db: Database, dir: string): void {

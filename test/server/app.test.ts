@@ -42,6 +42,14 @@ describe('logs', () => {
     expect(log).toContain('boom'); // the failure itself is logged
     expect(log).not.toContain(secret);
     expect(log).not.toContain(cookie.slice(4));
+    // One line per request, written when it has been answered.
+    const answered = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request completed');
+    expect(answered.map((l) => [l.req.url.split('?')[0], l.res.statusCode])).toEqual([
+      ['/appserver/t/login.do', 200],
+      ['/appserver/t/crash.do', 200],
+      ['/appserver/none.do', 400], // no callback to answer
+    ]);
+    expect(lines.some((l) => l.includes('incoming request'))).toBe(false);
   });
 
   test.each([

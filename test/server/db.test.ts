@@ -29,6 +29,20 @@ describe('database', () => {
     memory.close();
   });
 
+  test('a statement is compiled once per text, and comes back to plain rows each time', () => {
+    const db = openDatabase(':memory:');
+    const sql = "SELECT name FROM sqlite_master WHERE name = 'sessions'";
+    expect(db.prepare(sql).pluck().get()).toBe('sessions');
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).get()).toEqual({ name: 'sessions' });
+    expect(db.prepare(sql).raw().get()).toEqual(['sessions']);
+    expect(db.prepare(sql).get()).toEqual({ name: 'sessions' });
+    const insert = 'INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?)';
+    expect(db.prepare(insert).run('a', '{}', 1).changes).toBe(1);
+    expect(db.prepare(insert).run('b', '{}', 1).changes).toBe(1);
+    db.close();
+  });
+
   test('migrations apply once each, in name order, and a failing one changes nothing', () => {
     const dir = tempDir();
     const file = path.join(dir, 'app.db');
