@@ -1,8 +1,9 @@
 // The asset root the stand-in serves during the bench: the built client plus the baseline page
 // with its libraries, taken from the installed packages.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir } from 'node:fs/promises';
+import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { screensIn } from '../scripts/screens.mjs';
 import { root, startNode } from './lib.mjs';
 
 export const baselineFolder = 'bench-baseline';
@@ -21,14 +22,7 @@ export const baselineLibraries = {
 
 /** Screens of the build: every page of dist outside the shared folder, as "folder/page". */
 export async function builtScreens(dist = path.join(root, 'dist')) {
-  const out = [];
-  for (const folder of await readdir(dist, { withFileTypes: true })) {
-    if (!folder.isDirectory() || folder.name === 'shared') continue;
-    for (const f of await readdir(path.join(dist, folder.name))) {
-      if (f.endsWith('.html')) out.push(`${folder.name}/${f.slice(0, -5)}`);
-    }
-  }
-  return out.sort();
+  return screensIn(dist);
 }
 
 export async function prepareSite(tmp) {

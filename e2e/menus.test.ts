@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { expectDialog, screenURL, watchErrors } from './support/app';
 import { menuScreens, OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
 
 const screens = Object.entries(menuScreens).filter(([screen]) => screen !== 'index/index');
 
-/** Target screens may not be built yet: every page but the menu itself gets a stand-in. */
+const isBuilt = (target: string) => existsSync(path.join('dist', target + '.html'));
+
+/** Every page but the menu itself gets a stand-in, so a guarded target does not move on. */
 async function standInTargets(page: Page, menu: string): Promise<void> {
   await page.route('**/skin/app/**/*.html*', (route) =>
     route.request().url().includes(`/skin/app/${menu}.html`)
@@ -16,14 +19,14 @@ async function standInTargets(page: Page, menu: string): Promise<void> {
 
 test.describe('menu entries', () => {
   for (const [screen, menu] of screens) {
-    test(`${screen}: every entry leads to its screen`, async ({ page }) => {
+    test(`${screen}: every entry leads to its screen, or says it is not open yet`, async ({ page }) => {
       const errors = watchErrors(page);
       await standInTargets(page, screen);
       for (const entry of menu.entries) {
         await page.goto(screenURL(screen));
         const item = page.locator(`#menu > button[data-target="${entry.target}"]`);
         await item.click();
-        if (entry.outside) {
+        if (entry.outside || !isBuilt(entry.target)) {
           await expectDialog(page, OUTSIDE_TARGET_MESSAGE);
           await page.getByRole('button', { name: '确定' }).click();
           await expect(page).toHaveURL(screenURL(screen));

@@ -5,6 +5,7 @@ import { cp, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { screensIn } from './screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -80,6 +81,8 @@ export async function buildClient({ minify = true } = {}) {
     })),
     outdir: distDir,
     plugins: [runtimeAsGlobal],
+    // Menus tell a screen of this build from one that is not here yet.
+    define: { ...common.define, __SCREENS__: JSON.stringify(screensIn(appDir)) },
   });
   await build({
     entryPoints: [path.join(sharedDir, 'kit', 'kit.css')],

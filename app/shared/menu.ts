@@ -24,11 +24,20 @@ export interface MenuOptions {
   /** Where the list goes (id of an element of the page). */
   container?: string;
   removeFooter?: boolean;
-  /** What an outside entry does; by default `showOutsideTarget`. */
+  /** What an outside entry (or one whose screen is not built) does; by default `showOutsideTarget`. */
   onOutside?: (entry: MenuEntry) => void;
 }
 
 export { OUTSIDE_TARGET_MESSAGE };
+
+declare const __SCREENS__: readonly string[];
+// The screens of this build ("bsfw/bsyy"). An entry whose screen is not among them says so,
+// like an outside entry, instead of opening a page that is not there.
+const builtScreens = new Set<string>(__SCREENS__);
+
+export function isBuiltScreen(target: string): boolean {
+  return builtScreens.has(target);
+}
 
 /** An entry whose target lies outside this system: a message instead of a page that is not there. */
 export function showOutsideTarget(_target: string): void {
@@ -82,7 +91,8 @@ export function renderMenu(o: MenuOptions): HTMLElement {
       item.setAttribute('aria-label', entry.caption);
     }
     item.addEventListener('click', () => {
-      if (entry.outside) return (o.onOutside ?? ((e: MenuEntry) => showOutsideTarget(e.target)))(entry);
+      if (entry.outside || !isBuiltScreen(entry.target))
+        return (o.onOutside ?? ((e: MenuEntry) => showOutsideTarget(e.target)))(entry);
       if (o.kind === 'icons') openPage(item, entry.target + '.html');
       else navigateTo(screenAddress(entry.target));
     });

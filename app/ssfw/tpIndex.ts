@@ -1,7 +1,7 @@
 // Sign-in and registration of a mobile-number account, and a small menu for a signed-in user.
 import { back2RetUrl, captchaAddress, fieldValue, LONG_TIMEOUT, type FlatAnswer } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
-import { openPage, showOutsideTarget } from '../shared/menu';
+import { isBuiltScreen, openPage, showOutsideTarget } from '../shared/menu';
 import { checkPw, isEmailAddress, isMobileNumber } from '../shared/rules';
 import { buildAddress, recordParam } from '../shared/runtime/address';
 import { USER_DETAILS_PATH, type UserDetails, type UserDetailsAnswer } from '../shared/runtime/guards';
@@ -113,7 +113,7 @@ function renderFunctions(): void {
     img.alt = '';
     item.append(img);
     item.addEventListener('click', () =>
-      f.outside ? showOutsideTarget(f.target) : openPage(img, f.target + '.html'),
+      f.outside || !isBuiltScreen(f.target) ? showOutsideTarget(f.target) : openPage(img, f.target + '.html'),
     );
     grid.append(item);
   }

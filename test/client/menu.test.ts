@@ -30,6 +30,9 @@ afterEach(() => {
 });
 
 const items = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#menu > button'));
+const isBuilt = (target: string) => existsSync(path.join(appDir, target + '.html'));
+const dialogText = () => document.querySelector('[role="dialog"]')?.textContent ?? '';
+const closeDialog = () => document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
 const screens = Object.entries(menuScreens);
 
 describe('every menu screen', () => {
@@ -60,27 +63,47 @@ describe('every menu screen', () => {
     }
   });
 
-  it.each(screens.filter(([, m]) => m.kind !== 'icons'))('%s opens each screen at once', (_screen, menu) => {
-    renderMenu(menu);
-    const inside = menu.entries.filter((e) => !e.outside);
-    items()
-      .filter((b) => !menu.entries.find((e) => e.target === b.dataset.target)!.outside)
-      .forEach((b) => b.click());
-    expect(visited).toEqual(inside.map((e) => screenAddress(e.target)));
-  });
-
-  it.each(screens.filter(([, m]) => m.kind === 'icons'))(
-    '%s waits under "请稍候..." and opens each screen 100 ms later',
+  it.each(screens.filter(([, m]) => m.kind !== 'icons'))(
+    '%s opens each screen of this build at once; one not built yet says so',
     (_screen, menu) => {
       renderMenu(menu);
       for (const [i, entry] of menu.entries.entries()) {
+        if (entry.outside) continue;
+        const before = visited.length;
         items()[i].click();
+        if (isBuilt(entry.target)) {
+          expect(visited.slice(before)).toEqual([screenAddress(entry.target)]);
+        } else {
+          expect(visited).toHaveLength(before);
+          expect(dialogText()).toContain(OUTSIDE_TARGET_MESSAGE);
+          closeDialog();
+        }
+      }
+    },
+  );
+
+  it.each(screens.filter(([, m]) => m.kind === 'icons'))(
+    '%s waits under "请稍候..." and opens each screen of this build 100 ms later',
+    (_screen, menu) => {
+      renderMenu(menu);
+      for (const [i, entry] of menu.entries.entries()) {
+        const before = visited.length;
+        items()[i].click();
+        if (!isBuilt(entry.target)) {
+          expect(isMaskShown()).toBe(false);
+          expect(dialogText()).toContain(OUTSIDE_TARGET_MESSAGE);
+          closeDialog();
+          vi.advanceTimersByTime(1000);
+          expect(visited).toHaveLength(before);
+          continue;
+        }
         expect(maskText()).toBe('请稍候...');
         expect(document.querySelector('.kit-mask')!.classList.contains('kit-block')).toBe(false);
         vi.advanceTimersByTime(99);
-        expect(visited).toHaveLength(i);
+        expect(visited).toHaveLength(before);
         vi.advanceTimersByTime(1);
-        expect(visited[i]).toBe(`../${entry.target}.html`);
+        expect(visited.slice(before)).toEqual([`../${entry.target}.html`]);
+        hideMask();
       }
     },
   );

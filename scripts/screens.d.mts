@@ -1,0 +1,1 @@
+export function screensIn(root: string): string[];
