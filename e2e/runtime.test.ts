@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   baseURL,
+  expectDialog,
   fileURL,
   screenURL,
   useWxSdkDouble,
@@ -9,7 +10,9 @@ import {
   WX_USER_AGENT,
 } from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
-import { indexMenu } from '../app/shared/menus';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { indexMenu, OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
 
 test.describe('start-up', () => {
   for (const [where, address] of [
@@ -58,7 +61,7 @@ test.describe('start-up', () => {
 });
 
 test.describe('the button-list menu', () => {
-  test('every entry opens its screen', async ({ page }) => {
+  test('every entry opens its screen, or says it is not open yet', async ({ page }) => {
     for (const entry of indexMenu) {
       await page.goto(screenURL('index/index'));
       await page.route('**/skin/app/**', (route) =>
@@ -67,7 +70,12 @@ test.describe('the button-list menu', () => {
           : route.fulfill({ status: 200, contentType: 'text/html', body: '<title>target</title>' }),
       );
       await page.getByRole('button', { name: entry.caption, exact: true }).click();
-      await page.waitForURL(`**/skin/app/${entry.target}.html`);
+      if (existsSync(path.join('dist', entry.target + '.html'))) {
+        await page.waitForURL(`**/skin/app/${entry.target}.html`);
+      } else {
+        await expectDialog(page, OUTSIDE_TARGET_MESSAGE);
+        await expect(page).toHaveURL(screenURL('index/index'));
+      }
       await page.unrouteAll();
     }
   });

@@ -15,3 +15,13 @@ export function chromiumPath() {
   }
   return undefined;
 }
+
+/** Switches for a quiet headless Chromium: no GPU, no QUIC, no background traffic. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
