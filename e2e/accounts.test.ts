@@ -452,6 +452,12 @@ test.describe('user centre', () => {
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
 
+      // Text that is no number at all leaves the number field's value empty: refused all the same.
+      await page.locator('#mobilePhone').clear();
+      await page.locator('#mobilePhone').pressSequentially('138-0000-0000');
+      await page.getByRole('button', { name: '保存', exact: true }).click();
+      await expectDialog(page, '手机号格式有误！');
+      await press(page, '确定');
       await page.locator('#mobilePhone').fill('1700000000');
       await page.getByRole('button', { name: '保存', exact: true }).click();
       await expectDialog(page, '手机号格式有误！');

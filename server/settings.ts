@@ -33,7 +33,7 @@ export interface Settings {
   queueWalkinSeconds: number; // QUEUE_WALKIN_SECONDS: one walk-in ticket per queue per period, 0 for none
   queueWalkinMax: number; // QUEUE_WALKIN_MAX: walk-ins stop arriving while this many wait
   bookingTimeZone: string; // BOOKING_TIME_ZONE: the halls' time zone for days and noon
-  bookingBlacklistMisses: number; // BOOKING_BLACKLIST_MISSES: missed bookings that bar a number
+  bookingBlacklistMisses: number; // BOOKING_BLACKLIST_MISSES: a number with more missed bookings than this is barred
 }
 
 export class SettingsError extends Error {

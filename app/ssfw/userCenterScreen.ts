@@ -184,7 +184,11 @@ function modifyUser(): void {
     userName: input('userName').value,
     sex: input('sex').checked ? '1' : '2',
   };
-  if (record.mobilePhone !== '' && !isMobileNumber(record.mobilePhone)) return popup(TEXT.badMobile);
+  // A number field gives "" for text that is no number at all ("138-0000-0000"): that breaks the
+  // rule too, rather than passing as an empty entry.
+  const notANumber = input('mobilePhone').validity?.badInput === true;
+  if (notANumber || (record.mobilePhone !== '' && !isMobileNumber(record.mobilePhone)))
+    return popup(TEXT.badMobile);
   if (record.email !== '' && !isEmailAddress(record.email)) return popup(TEXT.badEmail);
   confirmBox({
     message: TEXT.confirmSave,

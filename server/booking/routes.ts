@@ -147,8 +147,9 @@ function querybysjhm(ctx: JsonpContext) {
 function refuseBlacklisted(ctx: JsonpContext, sjhm: string): void {
   closePastBookings(ctx.db, ctx.settings, now());
   const limit = ctx.settings.bookingBlacklistMisses;
-  if (missedCount(ctx.db, sjhm) >= limit)
-    throw new Refusal(`该手机号码失约已达${limit}次，已被系统记录为黑名单，无法再享受预约办理服务！`);
+  // As the result panel tells the user: more than this many missed bookings bar the number.
+  if (missedCount(ctx.db, sjhm) > limit)
+    throw new Refusal(`该手机号码失约超过${limit}次，已被系统记录为黑名单，无法再享受预约办理服务！`);
 }
 
 async function getdxyzm(ctx: JsonpContext) {

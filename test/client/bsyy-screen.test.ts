@@ -9,7 +9,7 @@ type Handler = (name: string, params: URLSearchParams) => Answer;
 const html = readFileSync(path.resolve(__dirname, '../../app/bsfw/bsyy.html'), 'utf8');
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('<script src="bsyy.js'));
 
-let asked: { name: string; params: URLSearchParams }[] = [];
+let asked: { name: string; params: URLSearchParams; reply: (a: unknown) => void }[] = [];
 
 /** Loads the screen afresh over a fake app server; `handler` answers by endpoint name. */
 async function open(handler: Handler): Promise<void> {
@@ -21,7 +21,7 @@ async function open(handler: Handler): Promise<void> {
   setTransport((address, _timeout, onAnswer) => {
     const url = new URL(address);
     const name = url.pathname.split('/').pop()!.replace('.do', '');
-    asked.push({ name, params: url.searchParams });
+    asked.push({ name, params: url.searchParams, reply: onAnswer });
     const answer = handler(name, url.searchParams);
     if (answer) onAnswer(answer);
   });
@@ -269,6 +269,35 @@ describe('my appointments', () => {
     expect(dialogText()).toEqual(['提示系统繁忙，请稍后重试确定']);
     vi.advanceTimersByTime(300000);
     expect(names().filter((n) => n === 'getMyYyInfo')).toHaveLength(2);
+  });
+
+  it('a refresh that answers after the list was left arms nothing', async () => {
+    await list([booking()]);
+    vi.advanceTimersByTime(60000);
+    const pending = asked.at(-1)!;
+    expect(pending.name).toBe('getMyYyInfo');
+    press('返回', document.getElementById('bsyyList')!);
+    pending.reply({ flag: 'success', infos: [] });
+    vi.advanceTimersByTime(300000);
+    expect(names().filter((n) => n === 'getMyYyInfo')).toHaveLength(1);
+  });
+
+  it('a refused reload after a queue number leaves nothing to refresh, and none is sent', async () => {
+    let refuse = false;
+    await open((name) => {
+      if (name === 'initPage') return nothing;
+      if (name === 'queryBsyy')
+        return refuse
+          ? { flag: 'error', errMsg: '系统繁忙，请稍后重试' }
+          : { flag: 'success', bsyyList: [booking()] };
+      if (name === 'getPdh') return { flag: 'success' };
+    });
+    press('我 的 预 约');
+    refuse = true;
+    press('获取排队号(4人等候)');
+    expect(dialogText()).toEqual(['提示系统繁忙，请稍后重试确定']);
+    vi.advanceTimersByTime(300000);
+    expect(names()).toEqual(['initPage', 'queryBsyy', 'getPdh', 'queryBsyy']);
   });
 
   it('leaving the list stops the refresh; opening it again draws it anew', async () => {

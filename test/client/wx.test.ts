@@ -96,6 +96,25 @@ async function configureAndReady(wxReady?: unknown): Promise<void> {
 }
 
 describe('wxConfig', () => {
+  it('an SDK script that cannot load leaves WeChat unconfigured, with no unhandled error', async () => {
+    delete w.wx;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      wxConfig();
+      const script = Array.from(document.querySelectorAll('script')).at(-1)!;
+      script.dispatchEvent(new Event('error'));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+      requests[0].ok({ appId: 'wxid', timestamp: 1, nonceStr: 'n1', signature: 's1' });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(sdkCalls).toEqual([]);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('asks once for the signature of the address without its hash, then configures the SDK', async () => {
     window.location.href = 'http://127.0.0.1:8080/skin/app/native/test.html?site=wn#scan_panel';
     const ready = vi.fn();

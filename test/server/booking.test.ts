@@ -268,12 +268,15 @@ describe('booking', () => {
     expect(counts.sjd14001500).toBe(3);
   });
 
-  test('three missed bookings bar the number', async () => {
+  test('more than three missed bookings bar the number, as the result panel warns', async () => {
     const { app } = await server();
     for (const day of ['2026-03-10', '2026-03-11', '2026-03-12'])
       expect((await book(app, { yyRq: day, yySjd: '16:00-17:00' })).flag).toBe('success');
     clock += 3 * 86400_000;
-    const barred = '该手机号码失约已达3次，已被系统记录为黑名单，无法再享受预约办理服务！';
+    // Three missed: still served.
+    expect((await book(app, { yyRq: '2026-03-16', yySjd: '16:00-17:00' })).flag).toBe('success');
+    clock += 4 * 86400_000;
+    const barred = '该手机号码失约超过3次，已被系统记录为黑名单，无法再享受预约办理服务！';
     expect((await call(app, 'getdxyzm.do', { sjhm: '13912345678' })).errMsg).toBe(barred);
     expect((await call(app, 'getdxyzm.do', { sjhm: '13912345679' })).flag).toBe('success');
   });

@@ -113,6 +113,10 @@ function entry(b: BookingEntry): HTMLElement {
 
 const markers = () => Array.from(document.querySelectorAll<HTMLElement>('#yylist .bsyy-marker'));
 
+// Counts the drawings of the list and the times it was left, so that a refresh answering after
+// either arms no timer for a list that is no longer shown.
+let shownList = 0;
+
 export function showYyList(): void {
   const list = $('yylist');
   list.textContent = '';
@@ -121,6 +125,7 @@ export function showYyList(): void {
     list.textContent = '';
     if (!bookings.length) list.append(el('li', 'bsyy-entry bsyy-none', '暂 无 预 约！'));
     for (const b of bookings) list.append(entry(b));
+    shownList++;
     myYyTimeout.clear();
     if (markers().length) myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
     showPanel('bsyyList');
@@ -129,8 +134,11 @@ export function showYyList(): void {
 
 export function refreshMyYyInfo(): void {
   const shown = markers();
-  shown.forEach(loading);
   myYyTimeout.clear();
+  // A reload that was refused leaves the list empty: nothing is left to refresh.
+  if (!shown.length) return;
+  shown.forEach(loading);
+  const drawing = shownList;
   const refreshInfo = shown.map((m) => ({
     yyId: m.dataset.yyId,
     type: m.dataset.type,
@@ -143,7 +151,7 @@ export function refreshMyYyInfo(): void {
       for (const info of Array.isArray(a.infos) ? a.infos : []) {
         for (const m of shown) if (m.dataset.yyId === info.yyId) m.textContent = '(' + info.ddRs + '人等候)';
       }
-      myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
+      if (drawing === shownList) myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
     },
     false,
   );
@@ -165,6 +173,7 @@ function qxyy(yyId: string): void {
 
 export function back2main(): void {
   myYyTimeout.clear();
+  shownList++;
   showPanel('home_panel');
 }
 

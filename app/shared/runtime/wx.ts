@@ -68,6 +68,8 @@ export function loadWxSdk(): Promise<void> {
       s.onerror = () => reject(new Error('sdk'));
       document.head.appendChild(s);
     });
+    // A script that cannot load leaves WeChat unconfigured; that is no error of the page's.
+    sdkLoading.catch(() => undefined);
   }
   return sdkLoading;
 }
