@@ -157,10 +157,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root: string 
   }
   const settings = out as unknown as Settings;
   if (settings.nodeEnv === 'production') {
-    for (const key of ['testCaptchaText', 'testSmsCode'] as const) {
-      if (settings[key] !== null)
-        problems.push(`${fields[key].env} is for automated tests and is refused in production`);
-    }
+    for (const env of testSettingsOn(settings))
+      problems.push(`${env} is for automated tests and is refused in production`);
   }
   if (problems.length) throw new SettingsError(`Bad settings: ${problems.join('; ')}`);
   return settings;

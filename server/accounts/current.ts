@@ -51,14 +51,3 @@ export function boundPersonOf(ctx: Ctx, userId: number): (Bound & { zjlx: string
     .get(userId) as (Bound & { zjlx: string }) | undefined;
   return row ?? null;
 }
-
-/** The signed-in user's bound taxpayer, or null when nobody is signed in or nothing is bound. */
-export function boundTaxpayer(ctx: Ctx): Bound | null {
-  const user = currentUser(ctx);
-  return user ? boundTaxpayerOf(ctx, user.id) : null;
-}
-
-export function boundPerson(ctx: Ctx): (Bound & { zjlx: string }) | null {
-  const user = currentUser(ctx);
-  return user ? boundPersonOf(ctx, user.id) : null;
-}

@@ -109,15 +109,21 @@ function tpLogin(ctx: JsonpContext) {
   return { flag: 'ok' };
 }
 
+const profileEmailOk = (email: string) => isEmailAddress(email) && email.length <= 100;
+
+/** The profile fields an account keeps beside its mobile number, as registration and editing take them. */
+function checkProfile(p: { telePhone: string; userName: string }): void {
+  if (!/^[0-9()+\- ]{0,15}$/.test(p.telePhone)) throw new Refusal(messages.badTelePhone);
+  if (p.userName.length > 50) throw new Refusal(messages.nameTooLong);
+}
+
 function tpReg(ctx: JsonpContext) {
   const entry = texts(ctx.record('accountInfoStr'), ['yzm', 'sjhm', 'sjmm', 'gddh', 'dzyx', 'xm']);
   requireCaptcha(ctx, entry.yzm);
   if (!isMobileNumber(entry.sjhm)) throw new Refusal(messages.badMobile);
-  if (entry.dzyx && (!isEmailAddress(entry.dzyx) || entry.dzyx.length > 100))
-    throw new Refusal(messages.badEmail);
+  if (entry.dzyx && !profileEmailOk(entry.dzyx)) throw new Refusal(messages.badEmail);
   if (!checkPw(entry.sjmm)) throw new Refusal(messages.badPassword);
-  if (!/^[0-9()+\- ]{0,15}$/.test(entry.gddh)) throw new Refusal(messages.badTelePhone);
-  if (entry.xm.length > 50) throw new Refusal(messages.nameTooLong);
+  checkProfile({ telePhone: entry.gddh, userName: entry.xm });
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(entry.sjhm);
   if (taken) throw new Refusal(messages.mobileTaken);
   let id: number;
@@ -150,10 +156,8 @@ function modifyUser(ctx: JsonpContext) {
     if (!isMobileNumber(entry.mobilePhone)) throw new Refusal(messages.badMobile);
     mobile = entry.mobilePhone;
   }
-  if (entry.email && (!isEmailAddress(entry.email) || entry.email.length > 100))
-    throw new Refusal(messages.badEmail);
-  if (!/^[0-9()+\- ]{0,15}$/.test(entry.telePhone)) throw new Refusal(messages.badTelePhone);
-  if (entry.userName.length > 50) throw new Refusal(messages.nameTooLong);
+  if (entry.email && !profileEmailOk(entry.email)) throw new Refusal(messages.badEmail);
+  checkProfile(entry);
   if (entry.sex !== '1' && entry.sex !== '2') throw new Refusal(messages.badSex);
   try {
     ctx.db

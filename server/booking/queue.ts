@@ -60,11 +60,18 @@ const waitingCount = (db: Database, dtDm: string, ywDm: string) =>
 
 /**
  * Brings one queue up to the instant `t`. One counter per queue: a ticket is served one period
- * after it reached the counter, so a quiet hall serves nobody who came later.
+ * after it reached the counter, so a quiet hall serves nobody who came later. Gives the queue
+ * (undefined for a matter the hall does not have).
  */
-export function advanceQueue(db: Database, settings: Settings, dtDm: string, ywDm: string, t: number): void {
+export function advanceQueue(
+  db: Database,
+  settings: Settings,
+  dtDm: string,
+  ywDm: string,
+  t: number,
+): QueueRow | undefined {
   const q = queueOf(db, dtDm, ywDm, t);
-  if (!q) return;
+  if (!q) return undefined;
   if (settings.queueWalkinSeconds > 0) {
     const step = settings.queueWalkinSeconds * 1000;
     const periods = Math.max(0, Math.floor((t - q.arrived_until) / step));
@@ -100,6 +107,7 @@ export function advanceQueue(db: Database, settings: Settings, dtDm: string, ywD
       dtDm,
       ywDm,
     );
+  return q;
 }
 
 /** Queue numbers now waiting, front first. */
@@ -113,13 +121,6 @@ export function waitingNumbers(db: Database, dtDm: string, ywDm: string): string
   ).map((r) => r.pdh);
 }
 
-/** People waiting in front of a queue number; null when the number is not waiting. */
-export function waitingAhead(db: Database, dtDm: string, ywDm: string, pdh: string): number | null {
-  const list = waitingNumbers(db, dtDm, ywDm);
-  const at = list.indexOf(pdh);
-  return at < 0 ? null : at;
-}
-
 /** A queue number for a booking; the caller holds the transaction. */
 export function issueTicket(
   db: Database,
@@ -129,8 +130,7 @@ export function issueTicket(
   bookingId: number | null,
   t: number,
 ): { id: number; pdh: string } {
-  advanceQueue(db, settings, dtDm, ywDm, t);
-  const q = queueOf(db, dtDm, ywDm, t);
+  const q = advanceQueue(db, settings, dtDm, ywDm, t);
   if (!q) throw new Error(`no queue for ${dtDm}/${ywDm}`);
   return take(db, dtDm, ywDm, q, bookingId, t);
 }

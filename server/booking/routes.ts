@@ -1,15 +1,14 @@
 // The booking screen's endpoints under /cgi/bsyy3/.
 import type { FastifyInstance } from 'fastify';
-import { currentUser, boundTaxpayer } from '../accounts/current';
+import { boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
 import { badFormatMessage, jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
-import { isDate, now } from './clock';
-import { advanceQueue, issueTicket } from './queue';
+import { isIdNumber, isMobile, mobileProblem } from '../../app/bsfw/bsyy/rules';
+import { isDate, localTime, now } from './clock';
+import { advanceQueue, issueTicket, waitingNumbers } from './queue';
 import {
   bookingWindow,
-  idNumberPattern,
   isLate,
   maxBookingsPerDay,
-  mobilePattern,
   slotCountField,
   slotStartHour,
   taxpayerNumberPattern,
@@ -50,10 +49,10 @@ function param(ctx: JsonpContext, name: string, pattern: RegExp): string {
 }
 
 /** The caller's numbers: those proved in this browser and the signed-in account's mobile. */
-export function callerNumbers(ctx: JsonpContext): string[] {
+export function callerNumbers(ctx: JsonpContext, user: UserRow | null = currentUser(ctx)): string[] {
   const proved = ctx.session.get<unknown>(provedNumbersKey);
   const list = Array.isArray(proved) ? proved.filter((n): n is string => typeof n === 'string') : [];
-  const mobile = currentUser(ctx)?.mobile;
+  const mobile = user?.mobile;
   if (mobile && !list.includes(mobile)) list.push(mobile);
   return list;
 }
@@ -78,7 +77,8 @@ function initPage(ctx: JsonpContext) {
   const { db, settings } = ctx;
   const t = now();
   const nothing = { dts: [], dtDm: null, shiDm: null, shiMc: null, quDm: null, quMc: null };
-  const last = bookingsOf(db, callerNumbers(ctx)).sort((a, b) => b.applied_at - a.applied_at)[0];
+  const user = currentUser(ctx);
+  const last = bookingsOf(db, callerNumbers(ctx, user)).sort((a, b) => b.applied_at - a.applied_at)[0];
   if (last) {
     const hall = hallOf(db, last.dt_dm);
     const region = hall && regionOf(db, hall.region_code);
@@ -91,7 +91,7 @@ function initPage(ctx: JsonpContext) {
     }
   }
   // A taxpayer's number carries the region it was registered in (its 3rd to 8th characters).
-  const taxpayer = boundTaxpayer(ctx);
+  const taxpayer = user && boundTaxpayerOf(ctx, user.id);
   const region =
     taxpayer && /^\d{6}$/.test(taxpayer.nsrsbh.slice(2, 8))
       ? regionOf(db, taxpayer.nsrsbh.slice(2, 8))
@@ -130,11 +130,9 @@ function getYyInfo(ctx: JsonpContext) {
 
 function querybysjhm(ctx: JsonpContext) {
   const sjhm = ctx.param('sjhm')?.trim() ?? '';
-  if (!mobilePattern.test(sjhm)) throw new Refusal('手机号码格式错误！');
+  if (!isMobile(sjhm)) throw new Refusal('手机号码格式错误！');
   const { db, settings } = ctx;
-  const t = now();
-  closePastBookings(db, settings, t);
-  const today = bookingWindow(t, settings.bookingTimeZone, 1)!.today;
+  const today = localTime(now(), settings.bookingTimeZone).date;
   // Only what the phone needs to warn about a third booking: days and slots still ahead.
   const rows = db
     .prepare(
@@ -154,8 +152,8 @@ function refuseBlacklisted(ctx: JsonpContext, sjhm: string): void {
 
 async function getdxyzm(ctx: JsonpContext) {
   const sjhm = ctx.param('sjhm')?.trim() ?? '';
-  if (!sjhm) throw new Refusal('手机号码不能为空！');
-  if (!mobilePattern.test(sjhm)) throw new Refusal('手机号码格式错误！');
+  const problem = mobileProblem(sjhm);
+  if (problem) throw new Refusal(problem);
   refuseBlacklisted(ctx, sjhm);
   const message = await sendCode(ctx.db, ctx.settings, ctx.log, sjhm);
   return { flag: 'success', message };
@@ -204,11 +202,11 @@ function readBooking(r: RecordFields): BookingAsk {
   if (!ask.ywDm) throw new Refusal('请先选择您要预约的办税事项！');
   if (!ask.yyRq || !ask.yySjd) throw new Refusal('请选择预约办税时间！');
   if (!ask.sjhm) throw new Refusal('请先输入预约人手机号码并获取短信验证码！');
-  if (!mobilePattern.test(ask.sjhm)) throw new Refusal('手机号码格式错误！');
+  if (!isMobile(ask.sjhm)) throw new Refusal('手机号码格式错误！');
   if (!/^\d{4,12}$/.test(ask.dxyzm)) throw new Refusal('短信验证码格式错误！');
   if (!ask.xm) throw new Refusal('预约人姓名不能为空！');
   if (ask.xm.length > 30) throw new Refusal('预约人姓名不能超过30个字！');
-  if (!idNumberPattern.test(ask.sfzhm)) throw new Refusal('预约人身份证号码格式错误！');
+  if (!isIdNumber(ask.sfzhm)) throw new Refusal('预约人身份证号码格式错误！');
   if (ask.nsrsbh && !taxpayerNumberPattern.test(ask.nsrsbh)) throw new Refusal('纳税人识别号格式错误！');
   return ask;
 }
@@ -264,7 +262,13 @@ function queryBsyy(ctx: JsonpContext) {
   const t = now();
   const numbers = callerNumbers(ctx);
   closePastBookings(db, settings, t);
-  for (const b of bookingsOf(db, numbers)) if (b.shows_queue) advanceQueue(db, settings, b.dt_dm, b.yw_dm, t);
+  // Each queue once; serving tickets may change the bookings' states, so they are read again.
+  const queues = new Set<string>();
+  for (const b of bookingsOf(db, numbers)) {
+    if (!b.shows_queue || queues.has(b.dt_dm + '-' + b.yw_dm)) continue;
+    queues.add(b.dt_dm + '-' + b.yw_dm);
+    advanceQueue(db, settings, b.dt_dm, b.yw_dm, t);
+  }
   return { flag: 'success', bsyyList: bookingsOf(db, numbers).map((b) => listRecord(db, settings, b, t)) };
 }
 
@@ -302,7 +306,7 @@ function getPdh(ctx: JsonpContext) {
     .transaction(() => {
       const { b, t } = openBooking(ctx);
       if (b.pdh) throw new Refusal(`该预约已获取排队号${b.pdh}！`);
-      if (b.yy_rq !== bookingWindow(t, settings.bookingTimeZone, 1)!.today)
+      if (b.yy_rq !== localTime(t, settings.bookingTimeZone).date)
         throw new Refusal('请在预约当天到办税服务厅后获取排队号！');
       const ticket = issueTicket(db, settings, b.dt_dm, b.yw_dm, b.id, t);
       db.prepare('UPDATE bookings SET ticket_id = ? WHERE id = ?').run(ticket.id, b.id);
@@ -330,25 +334,27 @@ function getMyYyInfo(ctx: JsonpContext) {
   }
   if (!Array.isArray(markers) || markers.length > 200) throw new Refusal(badFormatMessage);
   const t = now();
-  const advanced = new Set<string>();
+  // The numbers waiting in each queue the markers name, worked out once per queue; null for a
+  // hall without queues or a matter it does not have.
+  const queues = new Map<string, string[] | null>();
+  const waitingIn = (dtDm: string, ywDm: string) => {
+    const key = dtDm + '-' + ywDm;
+    if (!queues.has(key)) {
+      const hall = dtDm ? hallOf(db, dtDm) : undefined;
+      const known = hall?.shows_queue && advanceQueue(db, settings, dtDm, ywDm, t);
+      queues.set(key, known ? waitingNumbers(db, dtDm, ywDm) : null);
+    }
+    return queues.get(key)!;
+  };
   const infos: { yyId: string; ddRs: number }[] = [];
   for (const m of markers as Marker[]) {
     if (!m || typeof m.yyId !== 'string' || typeof m.value !== 'string') continue;
     const [dtDm, ywDm, pdh] = m.value.split('-');
-    const hall = dtDm ? hallOf(db, dtDm) : undefined;
-    if (!hall?.shows_queue || !mattersOf(db, dtDm).some((x) => x.yw_dm === ywDm)) continue;
-    if (!advanced.has(dtDm + '-' + ywDm)) {
-      advanceQueue(db, settings, dtDm, ywDm, t);
-      advanced.add(dtDm + '-' + ywDm);
-    }
-    const waiting = db
-      .prepare(
-        "SELECT pdh FROM booking_tickets WHERE dt_dm = ? AND yw_dm = ? AND state = 'waiting' ORDER BY issued_at, id",
-      )
-      .all(dtDm, ywDm) as { pdh: string }[];
+    const waiting = waitingIn(dtDm, ywDm ?? '');
+    if (!waiting) continue;
     if (m.type === 'yw') infos.push({ yyId: m.yyId, ddRs: waiting.length });
     else if (m.type === 'pd') {
-      const at = waiting.findIndex((w) => w.pdh === pdh);
+      const at = waiting.indexOf(pdh);
       if (at >= 0) infos.push({ yyId: m.yyId, ddRs: at });
     }
   }

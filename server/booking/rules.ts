@@ -1,10 +1,7 @@
 // The bureau's booking rules, kept on the server whatever the phone has checked.
 import { addDays, clockMinutes, localTime } from './clock';
 
-export const mobilePattern = /^1[34578]\d{9}$/;
-export const idNumberPattern = /^(\d{15}|\d{17}[\dXx])$/;
 export const taxpayerNumberPattern = /^[0-9A-Za-z]{15,20}$/;
-export const slotPattern = /^\d{2}:\d{2}-\d{2}:\d{2}$/;
 export const maxBookingsPerDay = 2;
 const noon = 12 * 60;
 

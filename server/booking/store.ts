@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings';
 import { localTime } from './clock';
-import { advanceQueue, waitingAhead, waitingNumbers } from './queue';
+import { advanceQueue, waitingNumbers } from './queue';
 import { isLate, slotCountField } from './rules';
 
 export interface RegionRow {
@@ -171,7 +171,7 @@ function appliedText(ms: number, timeZone: string): string {
   return `${l.date} ${two(Math.floor(l.minutes / 60))}:${two(l.minutes % 60)}:${two(sec)}`;
 }
 
-/** A booking as the list on the phone shows it. */
+/** A booking as the list on the phone shows it; the caller has brought its queue up to `t`. */
 export function listRecord(
   db: Database,
   settings: Settings,
@@ -184,9 +184,11 @@ export function listRecord(
   let pdDdRs: number | null = null;
   let ywDdRs: number | null = null;
   if (b.shows_queue) {
-    advanceQueue(db, settings, b.dt_dm, b.yw_dm, t);
-    ywDdRs = waitingNumbers(db, b.dt_dm, b.yw_dm).length;
-    if (b.pdh) pdDdRs = waitingAhead(db, b.dt_dm, b.yw_dm, b.pdh);
+    const waiting = waitingNumbers(db, b.dt_dm, b.yw_dm);
+    ywDdRs = waiting.length;
+    // People in front of the booking's number; null once it is no longer waiting.
+    const at = b.pdh ? waiting.indexOf(b.pdh) : -1;
+    if (at >= 0) pdDdRs = at;
   }
   return {
     yyId: String(b.id),

@@ -1,5 +1,6 @@
 // Reading the query screens' parameters: a malformed one is refused in the query envelope.
 import { Refusal, type JsonpContext } from '../jsonp';
+import { isDate } from '../booking/clock';
 
 const MAX_LENGTH = 100;
 
@@ -22,17 +23,6 @@ export function optionalDate(ctx: JsonpContext, name: string, label: string): st
   const v = text(ctx, name);
   if (v && !isDate(v)) throw new Refusal(`${label}格式有误！`);
   return v;
-}
-
-export function isDate(v: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return (
-    d.getUTCFullYear() === Number(m[1]) &&
-    d.getUTCMonth() === Number(m[2]) - 1 &&
-    d.getUTCDate() === Number(m[3])
-  );
 }
 
 /** Both ends of a date range; the start may not lie after the end. */

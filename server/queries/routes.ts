@@ -1,6 +1,6 @@
 // The tax-record and invoice query endpoints, answered in the query envelope.
 import type { FastifyInstance } from 'fastify';
-import { boundTaxpayer, currentUser } from '../accounts/current';
+import { boundTaxpayerOf, currentUser } from '../accounts/current';
 import { jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
 import { dateRange, digits, optionalAmount, required, text, yuan } from './params';
 
@@ -17,8 +17,9 @@ const one = (row: Row | undefined, msg: string) => (row ? found(row) : notFound(
 
 /** The signed-in user's bound taxpayer; the taxpayer's own records are never shown to anyone else. */
 function ownTaxpayer(ctx: JsonpContext): { nsrsbh: string; yhmc: string } {
-  if (!currentUser(ctx)) throw new Refusal('请先登录后再查询！');
-  const t = boundTaxpayer(ctx);
+  const user = currentUser(ctx);
+  if (!user) throw new Refusal('请先登录后再查询！');
+  const t = boundTaxpayerOf(ctx, user.id);
   if (!t) throw new Refusal('请先绑定企业后再查询！');
   return t;
 }

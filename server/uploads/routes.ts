@@ -6,7 +6,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { userIdKey } from '../accounts/current';
+import { currentUser } from '../accounts/current';
 import { appServerPath, sendText } from '../jsonp';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
@@ -150,10 +150,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       try {
         if (!req.isMultipart()) throw new UploadRefusal(noFileMessage, 400);
         const file = await receive(req, settings);
-        const userId = req.session.get<number>(userIdKey);
+        const userId = currentUser({ session: req.session, db: app.db })?.id ?? null;
         let fileId: number;
         try {
-          fileId = recordUpload(app.db, { ...file, userId: typeof userId === 'number' ? userId : null });
+          fileId = recordUpload(app.db, { ...file, userId });
         } catch (err) {
           await rm(path.join(settings.resourceDir, file.path), { force: true });
           throw err;

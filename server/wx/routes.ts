@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badFormatMessage, jsonpRoute, Refusal } from '../jsonp';
-import { freshNonce, jsSdkSignature, signedAddress } from './signature';
+import { freshNonce, jsSdkSignature } from './signature';
 
 const maxAddressLength = 2048;
 
@@ -11,7 +11,6 @@ export function wxRoutes(app: FastifyInstance): void {
     if (!given || given.length > maxAddressLength || !/^https?:\/\/[^\s/?#]+/i.test(given)) {
       throw new Refusal(badFormatMessage);
     }
-    const url = signedAddress(given);
     const nonceStr = freshNonce();
     const timestamp = Math.floor(Date.now() / 1000);
     const { wxAppId, wxJsapiTicket } = ctx.settings;
@@ -19,7 +18,7 @@ export function wxRoutes(app: FastifyInstance): void {
       appId: wxAppId,
       timestamp,
       nonceStr,
-      signature: jsSdkSignature({ ticket: wxJsapiTicket, nonceStr, timestamp, url }),
+      signature: jsSdkSignature({ ticket: wxJsapiTicket, nonceStr, timestamp, url: given }),
     };
   });
 }
