@@ -2,7 +2,7 @@
 // machine (BigInt, so never part of a page).
 
 /** |x| = mantissa × 2^exponent, read from the bits of the double. */
-export function decompose(x: number): { negative: boolean; mantissa: bigint; exponent: number } {
+function decompose(x: number): { negative: boolean; mantissa: bigint; exponent: number } {
   const view = new DataView(new ArrayBuffer(8));
   view.setFloat64(0, x);
   const high = view.getUint32(0);

@@ -1,7 +1,7 @@
 // The calculators' money text checked against the exact decimal value of each double, over a
 // large seeded sample: money amounts, exact and decimal halves, calculator products, extremes.
 import { moneyText } from '../app/shared/calc/money';
-import { exactDecimal } from '../app/shared/calc/exactDecimal';
+import { exactDecimal } from './exactDecimal';
 
 /** Two decimals from the exact decimal expansion, an exact half going away from zero; no "-0.00". */
 export function referenceMoneyText(x: number): string {

@@ -5,7 +5,7 @@
 // For a quick look while working (the committed figures use the defaults): BENCH_RUNS (start-up
 // loads of each page, 9), BENCH_STARTUP_SCREEN (index/index), BENCH_MONEY_SAMPLE (1000000),
 // BENCH_SERVER_SECONDS (from bench/endpoints.json). Such a run writes bench/.tmp/results-quick.md.
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,8 @@ import { freePort, root } from './lib.mjs';
 import { benchMoney } from './money.mjs';
 import { report } from './report.mjs';
 import { benchServer, readEndpoints } from './server.mjs';
-import { baselineFolder, baselineLibraries, builtScreens, prepareSite, startStandIn } from './site.mjs';
+import { baselineFolder, baselineLibraries, prepareSite, startStandIn } from './site.mjs';
+import { screensIn } from '../scripts/screens.mjs';
 import { benchStartup } from './startup.mjs';
 import { benchWeight, compressedSizes } from './weight.mjs';
 
@@ -61,7 +62,7 @@ async function main() {
       args: chromiumArgs,
     });
     const baselinePath = `${baselineFolder}/index.html`;
-    const screens = await builtScreens();
+    const screens = screensIn(path.join(root, 'dist'));
     console.log(`page weight: ${screens.length} screens…`);
     const weight = await benchWeight({
       browser,

@@ -1,4 +1,3 @@
-export const notFoundMessage: string;
 export interface Probe {
   status: number;
   answer: Record<string, unknown> | null;

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { freePort, residentBytes, root, runNodeForJson, sleep, startNode } from './lib.mjs';
 
-export const notFoundMessage = '请求的服务不存在';
+const notFoundMessage = '请求的服务不存在';
 
 export function readEndpoints(file = path.join(root, 'bench', 'endpoints.json')) {
   const config = JSON.parse(readFileSync(file, 'utf8'));

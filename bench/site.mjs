@@ -3,7 +3,6 @@
 import { build } from 'esbuild';
 import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { screensIn } from '../scripts/screens.mjs';
 import { root, startNode } from './lib.mjs';
 
 export const baselineFolder = 'bench-baseline';
@@ -21,10 +20,6 @@ export const baselineLibraries = {
 };
 
 /** Screens of the build: every page of dist outside the shared folder, as "folder/page". */
-export async function builtScreens(dist = path.join(root, 'dist')) {
-  return screensIn(dist);
-}
-
 export async function prepareSite(tmp) {
   const site = path.join(tmp, 'site');
   await cp(path.join(root, 'dist'), site, { recursive: true });

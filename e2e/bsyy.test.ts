@@ -1,10 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { expectDialog, screenURL, watchErrors } from './support/app';
 import { TEST_SMS_CODE } from './support/constants';
 import { hostMessages, installHost } from './support/host-simulator';
-import { signInAs } from './support/session';
+import { signInAs, withTestDatabase } from './support/session';
 
 const NBSP = '\u00a0';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -21,20 +19,11 @@ function hallDay(offset = 0): { long: string; short: string } {
 /** A moment on the phone's clock (the browser runs in Asia/Shanghai). */
 const phoneTime = (date: string, hhmm: string) => new Date(`${date}T${hhmm}:00+08:00`);
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'app.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** Bookings laid down directly, as if made earlier. */
 function addBookings(
   rows: { sjhm: string; day: string; sjd: string; dtDm?: string; ywDm?: string; yyzt?: string }[],
 ): void {
-  withDb((db) => {
+  withTestDatabase((db) => {
     const insert = db.prepare(
       'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -64,7 +53,7 @@ async function settled(page: Page): Promise<void> {
 
 /** Walk-in visitors waiting in a hall's queue for a matter. */
 function addWalkins(dtDm: string, ywDm: string, count: number): void {
-  withDb((db) => {
+  withTestDatabase((db) => {
     const insert = db.prepare(
       "INSERT INTO booking_tickets (dt_dm, yw_dm, pdh, state, issued_at) VALUES (?, ?, ?, 'waiting', ?)",
     );

@@ -1,13 +1,5 @@
 // Helpers of the query screens' browser tests.
 import { expect, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
-export function testDatabase(): Database.Database {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through playwright test');
-  return new Database(path.join(dir, 'app.db'));
-}
 
 /** Every result box: its rows as [label, value] pairs. */
 export async function resultBoxes(page: Page, container = '#cxjg'): Promise<string[][][]> {

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../server/accounts/password';
 import { deploy, expectDialog, screenURL, watchErrors } from './support/app';
 import { TEST_CAPTCHA } from './support/constants';
-import { signInAs } from './support/session';
-import { paramsOf, resultBoxes, testDatabase, watchQueries } from './queries-support';
+import { signInAs, testDatabase } from './support/session';
+import { paramsOf, resultBoxes, watchQueries } from './queries-support';
 
 const A = '91460100MA5T2K8X1A';
 const B = '91460200MA5T3L9Y2B';

@@ -5,6 +5,7 @@ import { cp, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildServer } from './build-server.mjs';
 import { screensIn } from './screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,14 +121,10 @@ async function copyVendor() {
 
 async function main() {
   await buildClient({ minify: !process.argv.includes('--dev') });
-  const serverBuild = path.join(root, 'scripts', 'build-server.mjs');
-  if (existsSync(serverBuild)) {
-    const { buildServer } = await import(pathToFileURL(serverBuild).href);
-    await buildServer();
-  }
+  await buildServer();
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((e) => {
     console.error(e);
     process.exit(1);

@@ -8,18 +8,17 @@ import {
   showModal,
   showPanel,
 } from '../shared/kit';
-import { buildAddress } from '../shared/runtime/address';
 import { deploy } from '../shared/runtime/config';
 import { back } from '../shared/runtime/host';
-import { callJsonP } from '../shared/runtime/jsonp';
 import { confirmBox, popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 import { Timer } from '../shared/timers';
 import { daysOffered, GetDateStr, slotCountField, slotHour } from './bsyy/dates';
 import { startMyBookings } from './bsyy/list';
+import { accepted, REFRESH_MS, request } from './bsyy/request';
 import { bookingText, type Booking } from './bsyy/record';
 import { isIdNumber, isSmsCode, mobileProblem } from './bsyy/rules';
-import { $, el, loading, waitingCount } from './bsyy/view';
+import { $, button, el, loading, waitingCount, waitingText } from './bsyy/view';
 
 const T = {
   rootName: '霁川省',
@@ -43,8 +42,6 @@ const T = {
   wait: '请稍候...',
 };
 const NBSP = '\u00a0';
-const REFRESH_MS = 60000;
-const path = (name: string) => '/cgi/bsyy3/' + name + '.do';
 
 interface Hall {
   dtDm: string;
@@ -61,9 +58,6 @@ interface Region {
   sjXzqhszDm: string;
   isEnable: boolean;
 }
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Answer = Record<string, any>;
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 const rootCode = deploy.rootRegionCode;
 let bsyysx: Booking = {};
@@ -77,27 +71,6 @@ const hallRefresh = new Timer();
 const countdown = new Timer();
 const trail: { code: string; name: string }[] = [{ code: rootCode, name: T.rootName }];
 
-function request(
-  name: string,
-  params: [string, string | undefined][],
-  success: (a: Answer) => void,
-  o: { mask?: boolean; timeout?: number } = {},
-): void {
-  callJsonP({
-    url: buildAddress(path(name), params),
-    waitMsg: o.mask === false ? undefined : T.wait,
-    timeout: o.timeout,
-    success: (a: Answer) => success(a ?? {}),
-  });
-}
-
-/** A refusal shows its message; true when the answer may be used. */
-function accepted(a: Answer): boolean {
-  if (a.flag !== 'error') return true;
-  popup(a.errMsg);
-  return false;
-}
-
 function dateStr(i: number, long: boolean): string {
   const d = GetDateStr(i, long);
   yyzxw = d.yyzxw;
@@ -109,13 +82,10 @@ function dateStr(i: number, long: boolean): string {
 
 function initPage(): void {
   request('initPage', [], (a) => {
-    const found =
-      Array.isArray(a.dts) &&
-      a.dts.length &&
-      a.dtDm != null &&
-      (a.dts as Hall[]).some((h) => h.dtDm === a.dtDm);
-    if (Array.isArray(a.dts) && a.dts.length && a.dtDm != null) dts = a.dts;
-    if (found) return selectBsDt(a.dtDm);
+    if (Array.isArray(a.dts) && a.dts.length && a.dtDm != null) {
+      dts = a.dts;
+      if (dts.some((h) => h.dtDm === a.dtDm)) return selectBsDt(a.dtDm);
+    }
     if (a.shiDm == null) return;
     setTrail(rootCode, String(a.shiDm), String(a.shiMc ?? ''));
     if (a.quDm != null) setTrail(String(a.shiDm), String(a.quDm), String(a.quMc ?? ''));
@@ -135,8 +105,7 @@ function drawTrail(): void {
   const box = $('xzqhTrail');
   box.textContent = '';
   trail.forEach((t, i) => {
-    const b = el('button', 'bsyy-trail', t.name);
-    b.type = 'button';
+    const b = button(t.name, 'bsyy-trail');
     if (i > 0) b.id = 'x' + t.code;
     b.addEventListener('click', () => showXzqh(t.code));
     box.append(b);
@@ -158,8 +127,7 @@ function showXzqh(code: string): void {
       popLayer(shade);
     };
     for (const r of list) {
-      const b = el('button', r.isEnable ? 'bsyy-region' : 'bsyy-region bsyy-closed', r.xzqhMc);
-      b.type = 'button';
+      const b = button(r.xzqhMc, r.isEnable ? 'bsyy-region' : 'bsyy-region bsyy-closed');
       b.addEventListener('click', (e) => {
         stopBubble(e);
         if (!r.isEnable) return popup(T.closedRegion);
@@ -168,8 +136,7 @@ function showXzqh(code: string): void {
       });
       box.append(b);
     }
-    const cancel = el('button', 'bsyy-region bsyy-region-cancel', T.cancel);
-    cancel.type = 'button';
+    const cancel = button(T.cancel, 'bsyy-region bsyy-region-cancel');
     cancel.addEventListener('click', close);
     box.append(cancel);
     shade.append(box);
@@ -214,9 +181,8 @@ function drawHalls(): void {
   const list = $('dtlist');
   list.textContent = '';
   for (const h of dts) {
-    const b = el('button', 'bsyy-hall', h.dtMc);
-    b.type = 'button';
-    if (h.ddRs != null) b.append(waitingCount('(' + h.ddRs + '人等候)', 'dt', h.dtDm));
+    const b = button(h.dtMc, 'bsyy-hall');
+    if (h.ddRs != null) b.append(waitingCount(waitingText(h.ddRs), h.dtDm));
     b.addEventListener('click', () => selectBsDt(h.dtDm));
     list.append(b);
   }
@@ -238,7 +204,7 @@ function refreshDtInfo(): void {
       dts = a.dts;
       for (const h of dts) {
         const c = countOf('dtlist', h.dtDm);
-        if (c && h.ddRs != null) c.textContent = '(' + h.ddRs + '人等候)';
+        if (c && h.ddRs != null) c.textContent = waitingText(h.ddRs);
       }
       const chosen = hall && dts.find((h) => h.dtDm === hall!.dtDm);
       if (chosen && chosen.ywInfos) {
@@ -267,17 +233,15 @@ function selectBsDt(dtDm: string): void {
   const matters = $('ywlist');
   matters.textContent = '';
   for (const m of h.ywPz ?? []) {
-    const b = el('button', 'bsyy-choice', m.ywmc);
-    b.type = 'button';
+    const b = button(m.ywmc, 'bsyy-choice');
     const info = h.ywInfos?.find((y) => y.ywdm === m.ywdm);
-    if (info) b.append(waitingCount('(' + (info.pdhs?.length ?? 0) + ')人', 'yw', m.ywdm));
+    if (info) b.append(waitingCount('(' + (info.pdhs?.length ?? 0) + ')人', m.ywdm));
     b.addEventListener('click', () => selectFw(b, m.ywdm, m.ywmc));
     matters.append(b);
   }
   const days = $('rqlist');
   for (let i = 0; i < daysOffered(h.ktqyyts); i++) {
-    const b = el('button', 'bsyy-choice bsyy-day', dateStr(i, false));
-    b.type = 'button';
+    const b = button(dateStr(i, false), 'bsyy-choice bsyy-day');
     b.addEventListener('click', () => selectDate(b, i));
     days.append(b);
   }
@@ -321,8 +285,7 @@ function selectDate(b: HTMLElement, i: number): void {
       for (const { sjd } of chosen.sjPz ?? []) {
         if (afternoonOnly && !(slotHour(sjd) >= 12)) continue;
         const c = a[slotCountField(sjd)];
-        const s = el('button', 'bsyy-choice bsyy-slot');
-        s.type = 'button';
+        const s = button('', 'bsyy-choice bsyy-slot');
         const count = el('span', 'bsyy-red', String(c == null ? 0 : c));
         const line = el('span', 'bsyy-slot-count', '已有');
         line.append(count, '人预约');

@@ -40,17 +40,40 @@ export interface FlatAnswer {
   errMsg?: string;
 }
 
-/** Sends a binding record; the server's refusal is shown and the entries stay. */
-export function sendBinding(record: Record<string, string>, withMethod: boolean, bound: () => void): void {
-  const params: [string, string][] = withMethod ? [['method', 'bindWithUserNamePwd4swzj']] : [];
-  params.push(['accountInfoStr', recordParam(record)]);
+/** The success handler of a flat answer: a refusal's message is shown, anything else runs `ok`. */
+export function flatAnswer(ok: () => void): (d: FlatAnswer) => void {
+  return (d) => {
+    if (d.flag === 'error') popup(d.errMsg ?? '');
+    else ok();
+  };
+}
+
+/**
+ * Sends an account record (sign-in, registration, verification, binding) as `accountInfoStr`,
+ * after the `leading` parameters; a refusal is shown and the entries stay.
+ */
+export function sendAccountRecord(
+  path: string,
+  record: Record<string, string>,
+  waitMsg: string,
+  ok: () => void,
+  leading: [string, string][] = [],
+): void {
   callJsonP({
-    url: buildAddress(BIND_PATH, params),
-    waitMsg: '正在验证...',
+    url: buildAddress(path, [...leading, ['accountInfoStr', recordParam(record)]]),
+    waitMsg,
     timeout: LONG_TIMEOUT,
-    success: (d: FlatAnswer) => {
-      if (d.flag === 'error') popup(d.errMsg ?? '');
-      else bound();
-    },
+    success: flatAnswer(ok),
   });
+}
+
+/** Sends a binding record (with the verification screens' `method` when asked). */
+export function sendBinding(record: Record<string, string>, withMethod: boolean, bound: () => void): void {
+  sendAccountRecord(
+    BIND_PATH,
+    record,
+    '正在验证...',
+    bound,
+    withMethod ? [['method', 'bindWithUserNamePwd4swzj']] : [],
+  );
 }

@@ -24,8 +24,8 @@ export interface MenuOptions {
   /** Where the list goes (id of an element of the page). */
   container?: string;
   removeFooter?: boolean;
-  /** What an outside entry (or one whose screen is not built) does; by default `showOutsideTarget`. */
-  onOutside?: (entry: MenuEntry) => void;
+  /** Where the pictures lie, when not in the kind's own folder. */
+  pictureFolder?: string;
 }
 
 export { OUTSIDE_TARGET_MESSAGE };
@@ -35,12 +35,12 @@ declare const __SCREENS__: readonly string[];
 // like an outside entry, instead of opening a page that is not there.
 const builtScreens = new Set<string>(__SCREENS__);
 
-export function isBuiltScreen(target: string): boolean {
+function isBuiltScreen(target: string): boolean {
   return builtScreens.has(target);
 }
 
 /** An entry whose target lies outside this system: a message instead of a page that is not there. */
-export function showOutsideTarget(_target: string): void {
+export function showOutsideTarget(): void {
   popup(OUTSIDE_TARGET_MESSAGE);
 }
 
@@ -78,7 +78,7 @@ export function renderMenu(o: MenuOptions): HTMLElement {
     item.dataset.target = entry.target;
     if (entry.picture) {
       const img = document.createElement('img');
-      img.src = PICTURE_FOLDER[o.kind] + entry.picture + '.png';
+      img.src = (o.pictureFolder ?? PICTURE_FOLDER[o.kind]) + entry.picture + '.png';
       img.alt = '';
       img.draggable = false;
       item.appendChild(img);
@@ -91,8 +91,7 @@ export function renderMenu(o: MenuOptions): HTMLElement {
       item.setAttribute('aria-label', entry.caption);
     }
     item.addEventListener('click', () => {
-      if (entry.outside || !isBuiltScreen(entry.target))
-        return (o.onOutside ?? ((e: MenuEntry) => showOutsideTarget(e.target)))(entry);
+      if (entry.outside || !isBuiltScreen(entry.target)) return showOutsideTarget();
       if (o.kind === 'icons') openPage(item, entry.target + '.html');
       else navigateTo(screenAddress(entry.target));
     });

@@ -1,6 +1,15 @@
 // The tax-record and invoice query screens: a form panel, one request, a result panel.
 // Each screen is a table handed to `startQueryScreen`.
-import { onPanelShow, pickYear, setPanelBackHandler, setPanelTitle, showPanel } from './kit';
+import {
+  bodyOf,
+  button,
+  h,
+  onPanelShow,
+  pickYear,
+  setPanelBackHandler,
+  setPanelTitle,
+  showPanel,
+} from './kit';
 import { buildAddress, type Param } from './runtime/address';
 import { checkIsBindNsr } from './runtime/guards';
 import { callJsonP } from './runtime/jsonp';
@@ -78,22 +87,11 @@ export const COMPETENT_OFFICE = '岑原市地方税务局';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 /** Where a panel's content goes: its scrolling body once the kit has dressed it. */
 function panelBody(id: string): HTMLElement {
   const p = byId(id);
   if (!p) throw new Error(`the page has no panel ${id}`);
-  return p.querySelector<HTMLElement>(':scope > .kit-body') ?? p;
+  return bodyOf(p) ?? p;
 }
 
 /** A record field as text: absent or null shows empty. */
@@ -105,13 +103,13 @@ export function fieldText(record: QueryRecord | null | undefined, field: ResultR
 
 /** One record as a two-column table of label and value rows, in a box of its own. */
 export function recordBox(rows: readonly ResultRow[], record: QueryRecord | null | undefined): HTMLElement {
-  const box = el('div', 'query-box');
-  const table = el('table', 'query-table');
+  const box = h('div', 'query-box');
+  const table = h('table', 'query-table');
   for (const [label, field] of rows) {
-    const tr = el('tr');
-    const th = el('th', '', label);
+    const tr = h('tr');
+    const th = h('th', '', label);
     th.scope = 'row';
-    tr.append(th, el('td', '', fieldText(record, field)));
+    tr.append(th, h('td', '', fieldText(record, field)));
     table.append(tr);
   }
   box.append(table);
@@ -150,15 +148,15 @@ function warn(message: string): void {
 
 function inputElement(i: QueryInput): HTMLInputElement | HTMLSelectElement {
   if (i.kind === 'select') {
-    const s = el('select');
+    const s = h('select');
     for (const [value, text] of i.options ?? []) {
-      const o = el('option', '', text);
+      const o = h('option', '', text);
       o.value = value;
       s.append(o);
     }
     return s;
   }
-  const input = el('input');
+  const input = h('input');
   input.type = { date: 'date', number: 'number' }[i.kind as string] ?? 'text';
   if (i.kind === 'number') input.step = 'any';
   if (i.kind === 'digits') input.inputMode = 'numeric';
@@ -186,13 +184,13 @@ function inputElement(i: QueryInput): HTMLInputElement | HTMLSelectElement {
 }
 
 function buildForm(s: QueryScreen, onQuery: () => void, onReset: () => void): HTMLFormElement {
-  const form = el('form', 'query-form');
+  const form = h('form', 'query-form');
   form.noValidate = true;
   for (const i of s.inputs) {
-    const row = el('div', 'query-row');
-    const label = el('label');
+    const row = h('div', 'query-row');
+    const label = h('label');
     label.htmlFor = i.id;
-    if (i.marked) label.append(el('span', 'query-mark', '*'));
+    if (i.marked) label.append(h('span', 'query-mark', '*'));
     label.append(i.label);
     const field = inputElement(i);
     field.id = i.id;
@@ -200,11 +198,10 @@ function buildForm(s: QueryScreen, onQuery: () => void, onReset: () => void): HT
     row.append(label, field);
     form.append(row);
   }
-  const buttons = el('div', 'query-btns');
-  const query = el('button', 'kit-btn', '查询');
+  const buttons = h('div', 'query-btns');
+  const query = h('button', 'kit-btn', '查询');
   query.type = 'submit';
-  const reset = el('button', 'kit-btn kit-ghost', '重置');
-  reset.type = 'button';
+  const reset = button('重置', 'kit-btn kit-ghost');
   reset.addEventListener('click', onReset);
   buttons.append(query, reset);
   form.append(buttons);
@@ -215,30 +212,24 @@ function buildForm(s: QueryScreen, onQuery: () => void, onReset: () => void): HT
   return form;
 }
 
+/** The result panel's sections: one unnamed list `cxjg` unless the screen names its own. */
+const sectionsOf = (s: QueryScreen) => s.sections ?? [[null, 'cxjg'] as const];
+
 function buildResults(s: QueryScreen, onBack: () => void): void {
   const body = panelBody(RESULT_PANEL);
-  for (const [heading, id] of s.sections ?? [[null, 'cxjg']]) {
-    if (heading) body.append(el('h2', 'query-heading', heading));
-    const c = el('div', 'query-results');
+  for (const [heading, id] of sectionsOf(s)) {
+    if (heading) body.append(h('h2', 'query-heading', heading));
+    const c = h('div', 'query-results');
     c.id = id;
     body.append(c);
   }
-  const back = el('button', 'kit-btn kit-ghost', '返回');
-  back.type = 'button';
+  const back = button('返回', 'kit-btn kit-ghost');
   back.addEventListener('click', onBack);
   body.append(back);
 }
 
-export interface QueryOperations {
-  cx: () => void;
-  reset: () => void;
-  fh: () => void;
-  /** Handles one answer of the query request. */
-  answer: (d: QueryAnswer) => void;
-}
-
 /** Lays out the screen from its table, binds its operations and runs the screen start. */
-export function startQueryScreen(s: QueryScreen): QueryOperations {
+export function startQueryScreen(s: QueryScreen): void {
   const formPanel = s.formPanel ?? 'first_panel';
   const field = (id: string) => byId<HTMLInputElement>(id);
   const values = (): Values => Object.fromEntries(s.inputs.map((i) => [i.id, field(i.id)?.value ?? '']));
@@ -261,7 +252,7 @@ export function startQueryScreen(s: QueryScreen): QueryOperations {
       warn(result?.msg ? String(result.msg) : FAILURE_TEXT);
       return;
     }
-    for (const [, id] of s.sections ?? [[null, 'cxjg']]) byId(id)?.replaceChildren();
+    for (const [, id] of sectionsOf(s)) byId(id)?.replaceChildren();
     if (s.render) s.render(d);
     else {
       const data = result.data;
@@ -293,11 +284,7 @@ export function startQueryScreen(s: QueryScreen): QueryOperations {
 
   const fh = (): void => showPanel(formPanel);
 
-  for (const id of [formPanel, RESULT_PANEL]) {
-    const p = byId(id);
-    if (p) p.dataset.title = s.title;
-    setPanelTitle(id, s.title);
-  }
+  for (const id of [formPanel, RESULT_PANEL]) setPanelTitle(id, s.title);
   panelBody(formPanel).append(buildForm(s, cx, reset));
   buildResults(s, fh);
   if (s.resetOnShow) onPanelShow(formPanel, reset);
@@ -317,5 +304,4 @@ export function startQueryScreen(s: QueryScreen): QueryOperations {
       },
     });
   }
-  return { cx, reset, fh, answer };
 }

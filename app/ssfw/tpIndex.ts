@@ -1,14 +1,11 @@
 // Sign-in and registration of a mobile-number account, and a small menu for a signed-in user.
-import { back2RetUrl, captchaAddress, fieldValue, LONG_TIMEOUT, type FlatAnswer } from '../shared/accounts';
+import { back2RetUrl, fieldValue, refreshCaptcha, sendAccountRecord } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
-import { isBuiltScreen, openPage, showOutsideTarget } from '../shared/menu';
+import { renderMenu, type MenuEntry } from '../shared/menu';
 import { checkPw, isEmailAddress, isMobileNumber } from '../shared/rules';
-import { buildAddress, recordParam } from '../shared/runtime/address';
-import { USER_DETAILS_PATH, type UserDetails, type UserDetailsAnswer } from '../shared/runtime/guards';
-import { callJsonP } from '../shared/runtime/jsonp';
+import { requestUserDetails, type UserDetails } from '../shared/runtime/guards';
 import { navigateTo } from '../shared/runtime/navigation';
 import { popup } from '../shared/runtime/popup';
-import { getQueryString } from '../shared/runtime/query';
 import { startScreen } from '../shared/runtime/screen';
 
 const TEXT = {
@@ -20,12 +17,12 @@ const TEXT = {
   registered: '注册成功！',
 };
 
-/** The sign-in menu: pictures of the shared folder; targets without a screen here are outside ones. */
-const FUNCTIONS: readonly { picture: string; target: string; label: string; outside?: boolean }[] = [
-  { picture: 'm_sbcx', target: 'zrr/sbfcx', label: '社保费查询', outside: true },
-  { picture: 'm_gscx', target: 'zrr/grsdscx', label: '个税查询', outside: true },
-  { picture: 'm_fpcy', target: 'bsfw/fpcy', label: '发票查验', outside: true },
-  { picture: 'm_ssjsq', target: 'bsfw/nsjsq', label: '税收计算器' },
+/** The sign-in menu, an icon grid of the shared folder's pictures. */
+const FUNCTIONS: MenuEntry[] = [
+  { picture: 'm_sbcx', target: 'zrr/sbfcx', caption: '社保费查询', outside: true },
+  { picture: 'm_gscx', target: 'zrr/grsdscx', caption: '个税查询', outside: true },
+  { picture: 'm_fpcy', target: 'bsfw/fpcy', caption: '发票查验', outside: true },
+  { picture: 'm_ssjsq', target: 'bsfw/nsjsq', caption: '税收计算器' },
 ];
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
@@ -37,25 +34,15 @@ function showMenu(details: UserDetails): void {
 }
 
 function checkSession(): void {
-  callJsonP({
-    url: buildAddress(USER_DETAILS_PATH),
-    waitMsg: '请稍候...',
-    success: (d: UserDetailsAnswer) => {
-      if (d.flag === 'error' || !d.userDetails) return showPanel('loginpanel');
-      const details = d.userDetails;
-      if (getQueryString('retUrl') !== undefined) back2RetUrl(() => showMenu(details));
-      else showMenu(details);
-    },
-  });
+  requestUserDetails(
+    '请稍候...',
+    (details) => back2RetUrl(() => showMenu(details)),
+    () => showPanel('loginpanel'),
+  );
 }
 
-function refreshYzm(): void {
-  byId<HTMLImageElement>('yzmImg').src = captchaAddress();
-}
-
-function refreshYzm2(): void {
-  byId<HTMLImageElement>('yzmImg2').src = captchaAddress();
-}
+const refreshYzm = () => refreshCaptcha(byId<HTMLImageElement>('yzmImg'));
+const refreshYzm2 = () => refreshCaptcha(byId<HTMLImageElement>('yzmImg2'));
 
 function doLogin(): void {
   const record = {
@@ -63,15 +50,7 @@ function doLogin(): void {
     password: fieldValue('password'),
     yzm: fieldValue('yzm'),
   };
-  callJsonP({
-    url: buildAddress('/security/user/tpLogin.do', [['accountInfoStr', recordParam(record)]]),
-    waitMsg: '请稍候...',
-    timeout: LONG_TIMEOUT,
-    success: (d: FlatAnswer) => {
-      if (d.flag === 'error') popup(d.errMsg ?? '');
-      else checkSession();
-    },
-  });
+  sendAccountRecord('/security/user/tpLogin.do', record, '请稍候...', checkSession);
 }
 
 function doReg(): void {
@@ -90,33 +69,9 @@ function doReg(): void {
     dzyx,
     xm: fieldValue('xm'),
   };
-  callJsonP({
-    url: buildAddress('/security/user/tpReg.do', [['accountInfoStr', recordParam(record)]]),
-    waitMsg: '正在注册...',
-    timeout: LONG_TIMEOUT,
-    success: (d: FlatAnswer) => {
-      if (d.flag === 'error') popup(d.errMsg ?? '');
-      else popup(TEXT.registered, checkSession);
-    },
-  });
-}
-
-function renderFunctions(): void {
-  const grid = byId<HTMLElement>('funs');
-  for (const f of FUNCTIONS) {
-    const item = document.createElement('button');
-    item.type = 'button';
-    item.dataset.target = f.target;
-    item.setAttribute('aria-label', f.label);
-    const img = document.createElement('img');
-    img.src = '../shared/images/android/funs/' + f.picture + '.png';
-    img.alt = '';
-    item.append(img);
-    item.addEventListener('click', () =>
-      f.outside || !isBuiltScreen(f.target) ? showOutsideTarget(f.target) : openPage(img, f.target + '.html'),
-    );
-    grid.append(item);
-  }
+  sendAccountRecord('/security/user/tpReg.do', record, '正在注册...', () =>
+    popup(TEXT.registered, checkSession),
+  );
 }
 
 onPanelShow('loginpanel', refreshYzm);
@@ -125,7 +80,12 @@ onPanelShow('regPanel', refreshYzm2);
 startScreen({
   wxConfig: false,
   start: () => {
-    renderFunctions();
+    renderMenu({
+      kind: 'icons',
+      container: 'funs',
+      entries: FUNCTIONS,
+      pictureFolder: '../shared/images/android/funs/',
+    });
     byId('toUserCenter').addEventListener('click', () => navigateTo('../ssfw/userCenter.html'));
     byId('yzmImg').addEventListener('click', refreshYzm);
     byId('yzmImg2').addEventListener('click', refreshYzm2);

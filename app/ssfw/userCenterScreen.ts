@@ -1,23 +1,29 @@
 // The user centre (ssfw/userCenter and ssfw/userCenter1): profile, head picture, the bound
 // taxpayer and natural person, unbinding and binding. In the phone app it also hands the bound
 // taxpayer and person to the host. The two pages differ only by the hint of the taxpayer login field.
-import { captchaAddress, fieldValue, LONG_TIMEOUT, sendBinding, type FlatAnswer } from '../shared/accounts';
+import {
+  fieldValue,
+  flatAnswer,
+  LONG_TIMEOUT,
+  refreshCaptcha,
+  sendBinding,
+  type FlatAnswer,
+} from '../shared/accounts';
 import { fillIdentityTypes } from '../shared/identityTypes';
 import { goBack, onPanelShow, showPanel } from '../shared/kit';
 import { isEmailAddress, isMobileNumber } from '../shared/rules';
-import { buildAddress, recordParam } from '../shared/runtime/address';
+import { buildAddress, recordParam, resourceAddress } from '../shared/runtime/address';
 import {
   maskIdNumber,
-  USER_DETAILS_PATH,
+  requestUserDetails,
   type BoundParty,
-  type UserDetailsAnswer,
+  type UserDetails,
 } from '../shared/runtime/guards';
 import { pickPhoto, sendToHost } from '../shared/runtime/host';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { thisWebType } from '../shared/runtime/mode';
 import { confirmBox, popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
-import { appServerAddr, resourceContextPath } from '../shared/runtime/values';
 
 const TEXT = {
   badMobile: '手机号格式有误！',
@@ -37,15 +43,13 @@ const row = (label: string, field: string) =>
   `<label class="kit-row"><span class="acc-label">${label}</span>${field}</label>`;
 const shown = (label: string, id: string) =>
   `<div class="kit-row"><span class="acc-label">${label}</span><span class="acc-value" id="${id}"></span></div>`;
-const captchaRow = (nsrType: string) =>
-  row(
-    '验证码:',
-    `<input type="text" id="yzm" autocomplete="off"><img id="yzmImg" class="acc-captcha" data-nsr-type="${nsrType}" alt="验证码，点击刷新">`,
-  );
+const captchaRow = row(
+  '验证码:',
+  `<input type="text" id="yzm" autocomplete="off"><img id="yzmImg" class="acc-captcha" alt="验证码，点击刷新">`,
+);
 
 /** The panels; only fixed texts go into this markup, every value is set as text afterwards. */
-function markup(loginNameHint: string): string {
-  const hint = loginNameHint ? ` placeholder="${loginNameHint}"` : '';
+function markup(): string {
   return `
 <div class="panel" id="mainPanel" data-selected>
   <header class="header" id="custom_header"><button type="button" class="kit-back" id="back2Tp" hidden>返回</button><h1>个人中心</h1></header>
@@ -87,9 +91,9 @@ function markup(loginNameHint: string): string {
   ])}
   <div class="acc-box" id="nsrBindDiv">
     <h2>企业纳税人绑定</h2>
-    ${row('登录帐号:', `<input type="text" id="loginName"${hint} autocomplete="username">`)}
+    ${row('登录帐号:', `<input type="text" id="loginName" autocomplete="username">`)}
     ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
-    ${captchaRow('1')}
+    ${captchaRow}
     <button type="button" class="kit-btn" id="doBindNsr">确认绑定</button>
   </div>
   <div class="acc-box" id="zrrBindDiv" hidden>
@@ -98,7 +102,7 @@ function markup(loginNameHint: string): string {
     ${row('证件号码:', '<input type="text" id="zjhm" autocomplete="off">')}
     ${row('姓名:', '<input type="text" id="xm">')}
     ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
-    ${captchaRow('2')}
+    ${captchaRow}
     <button type="button" class="kit-btn" id="doBindZrr">确认绑定</button>
   </div>
 </div>`;
@@ -140,40 +144,33 @@ function checkTp(): void {
 }
 
 function initBindInfo(): void {
-  callJsonP({
-    url: buildAddress(USER_DETAILS_PATH),
-    waitMsg: '正在获取用户信息，请稍候...',
-    success: (d: UserDetailsAnswer) => {
-      if (d.flag === 'error' || !d.userDetails) return popup(d.errMsg ?? '');
-      const { user, nsrYh, zrrYh } = d.userDetails;
-      if (user.touxiang != null) {
-        const src =
-          user.touxiang.indexOf('http://') >= 0
-            ? user.touxiang
-            : appServerAddr + resourceContextPath + user.touxiang;
-        document.querySelectorAll<HTMLImageElement>('img.touxiang').forEach((img) => (img.src = src));
-      }
-      const mobile = input('mobilePhone');
-      mobile.value = user.mobilePhone ?? '';
-      if (user.userType === 'USER_TYPE_WXYH') {
-        mobile.readOnly = false;
-        byId('uploadTouxiangDiv').hidden = true;
-        byId('refreshTouxiangDiv').hidden = false;
-      } else if (user.userType === 'USER_TYPE_SJYH') {
-        mobile.readOnly = true;
-        byId('uploadTouxiangDiv').hidden = false;
-        byId('refreshTouxiangDiv').hidden = true;
-      }
-      input('telePhone').value = user.telePhone ?? '';
-      input('email').value = user.email ?? '';
-      input('userName').value = user.userName ?? '';
-      if (user.sex === '1') input('sex').checked = true;
-      else if (user.sex === '2') input('sex').checked = false;
-      showBound('nsr', nsrYh);
-      showBound('zrr', zrrYh);
-      checkTp();
-    },
-  });
+  requestUserDetails('正在获取用户信息，请稍候...', showUserDetails, (d) => popup(d.errMsg ?? ''));
+}
+
+function showUserDetails({ user, nsrYh, zrrYh }: UserDetails): void {
+  if (user.touxiang != null) {
+    const src = user.touxiang.indexOf('http://') >= 0 ? user.touxiang : resourceAddress(user.touxiang);
+    document.querySelectorAll<HTMLImageElement>('img.touxiang').forEach((img) => (img.src = src));
+  }
+  const mobile = input('mobilePhone');
+  mobile.value = user.mobilePhone ?? '';
+  if (user.userType === 'USER_TYPE_WXYH') {
+    mobile.readOnly = false;
+    byId('uploadTouxiangDiv').hidden = true;
+    byId('refreshTouxiangDiv').hidden = false;
+  } else if (user.userType === 'USER_TYPE_SJYH') {
+    mobile.readOnly = true;
+    byId('uploadTouxiangDiv').hidden = false;
+    byId('refreshTouxiangDiv').hidden = true;
+  }
+  input('telePhone').value = user.telePhone ?? '';
+  input('email').value = user.email ?? '';
+  input('userName').value = user.userName ?? '';
+  if (user.sex === '1') input('sex').checked = true;
+  else if (user.sex === '2') input('sex').checked = false;
+  showBound('nsr', nsrYh);
+  showBound('zrr', zrrYh);
+  checkTp();
 }
 
 function modifyUser(): void {
@@ -196,10 +193,7 @@ function modifyUser(): void {
       callJsonP({
         url: buildAddress('/security/user/modifyUser.do', [['userStr', recordParam(record)]]),
         waitMsg: '正在保存...',
-        success: (d: FlatAnswer) => {
-          if (d.flag === 'error') popup(d.errMsg ?? '');
-          else popup(TEXT.saved, initBindInfo);
-        },
+        success: flatAnswer(() => popup(TEXT.saved, initBindInfo)),
       }),
   });
 }
@@ -209,10 +203,7 @@ function refreshTouxiang(): void {
     url: buildAddress('/security/user/refreshTouxiang.do'),
     waitMsg: '正在刷新...',
     timeout: LONG_TIMEOUT,
-    success: (d: FlatAnswer) => {
-      if (d.flag === 'error') popup(d.errMsg ?? '');
-      else initBindInfo();
-    },
+    success: flatAnswer(initBindInfo),
   });
 }
 
@@ -232,14 +223,8 @@ function unbind(nsrType: string): void {
   });
 }
 
-function refreshYzm(nsrType: string): void {
-  const img = boxOf(nsrType).querySelector<HTMLImageElement>('#yzmImg');
-  if (img) img.src = captchaAddress();
-}
-
 function refreshNsrYzm(): void {
-  const img = $bindDiv?.querySelector<HTMLImageElement>('#yzmImg');
-  if (img) img.src = captchaAddress();
+  refreshCaptcha($bindDiv?.querySelector<HTMLImageElement>('#yzmImg') ?? null);
 }
 
 function bindNsr(nsrType: string): void {
@@ -276,7 +261,8 @@ function doBindNsr(nsrType: string): void {
 }
 
 export function startUserCenter(o: { loginNameHint?: string } = {}): void {
-  byId('content').insertAdjacentHTML('beforeend', markup(o.loginNameHint ?? ''));
+  byId('content').insertAdjacentHTML('beforeend', markup());
+  if (o.loginNameHint) input('loginName').placeholder = o.loginNameHint;
   fillIdentityTypes(boxOf('2').querySelector('#zjlx') as HTMLSelectElement);
   onPanelShow('bindPanel', refreshNsrYzm);
   const on = (id: string, fn: () => void) => byId(id).addEventListener('click', fn);
@@ -293,7 +279,7 @@ export function startUserCenter(o: { loginNameHint?: string } = {}): void {
       on('doBindZrr', () => doBindNsr('2'));
       document
         .querySelectorAll<HTMLImageElement>('#bindPanel #yzmImg')
-        .forEach((img) => img.addEventListener('click', () => refreshYzm(img.dataset.nsrType ?? '1')));
+        .forEach((img) => img.addEventListener('click', () => refreshCaptcha(img)));
       initBindInfo();
     },
   });

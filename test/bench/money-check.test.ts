@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exactDecimal } from '../../app/shared/calc/exactDecimal';
+import { exactDecimal } from '../../bench/exactDecimal';
 import {
   checkMoneyText,
   neighbour,

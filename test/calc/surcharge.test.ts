@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readDecimal, surchargeStart, surchargeSum } from '../../app/shared/calc/surcharge';
-import { exactDecimal } from '../../app/shared/calc/exactDecimal';
+import { exactDecimal } from '../../bench/exactDecimal';
 
 const sum = (shuie: string, days: string, taxrate: string = surchargeStart.taxrate) =>
   surchargeSum({ shuie, days, taxrate });

@@ -148,7 +148,7 @@ describe('navigation helpers', () => {
   });
 
   it('showOutsideTarget serves other menus too, in one message box titled "提示"', () => {
-    showOutsideTarget('zrr/sbfcx');
+    showOutsideTarget();
     const box = document.querySelector('[role="dialog"]')!;
     expect(box.textContent).toContain('提示');
     expect(box.textContent).toContain(OUTSIDE_TARGET_MESSAGE);

@@ -1,5 +1,4 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,8 @@ import { buildApp } from '../../server/app';
 import { openDatabase, type Database } from '../../server/db/index';
 import type { RouteModule } from '../../server/routes/index';
 import { loadSettings, type Settings } from '../../server/settings';
+
+export { signedInAs, storedSession } from '../support/sessions';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -81,22 +82,4 @@ export function cookieFrom(res: LightMyRequestResponse): string {
   const c = sessionCookie(res);
   if (!c) throw new Error('no session cookie in the answer');
   return c.split(';')[0];
-}
-
-/** A stored session holding `data`, as the "SID=..." Cookie header that presents it. */
-export function storedSession(db: Database, data: Record<string, unknown>): string {
-  const id = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?)').run(
-    id,
-    JSON.stringify(data),
-    Date.now() + 3600_000,
-  );
-  return `SID=${id}`;
-}
-
-/** The Cookie header of a browser signed in as the account with this mobile number. */
-export function signedInAs(db: Database, mobile: string): string {
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-  if (!row) throw new Error(`no account ${mobile}`);
-  return storedSession(db, { userId: row.id });
 }

@@ -1,10 +1,9 @@
 // My appointments: the caller's bookings with live waiting counts, cancel, queue number.
-import { setPanelBackHandler, showPanel } from '../../shared/kit';
-import { buildAddress } from '../../shared/runtime/address';
-import { callJsonP } from '../../shared/runtime/jsonp';
-import { confirmBox, popup } from '../../shared/runtime/popup';
+import { currentPanelId, setPanelBackHandler, showPanel } from '../../shared/kit';
+import { confirmBox } from '../../shared/runtime/popup';
 import { Timer } from '../../shared/timers';
-import { $, el, loading } from './view';
+import { accepted, REFRESH_MS, request, type Answer } from './request';
+import { $, button, el, loading, waitingText } from './view';
 
 export interface BookingEntry {
   yyId: string;
@@ -36,30 +35,18 @@ const states: Record<string, string> = {
 };
 export const stateText = (yyzt: unknown): string => states[String(yyzt)] ?? '预约状态错误';
 
-const REFRESH_MS = 60000;
 /** The one refresh timer of the list (myYyTimeout). */
 export const myYyTimeout = new Timer();
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Answer = Record<string, any>;
-/* eslint-enable @typescript-eslint/no-explicit-any */
-
-function request(name: string, params: [string, string][], success: (a: Answer) => void, mask = true): void {
-  callJsonP({
-    url: buildAddress('/cgi/bsyy3/' + name + '.do', params),
-    waitMsg: mask ? '请稍候...' : undefined,
-    success: (a: Answer) => {
-      a = a ?? {};
-      if (a.flag === 'error') return popup(a.errMsg);
-      success(a);
-    },
-  });
+/** Every request of the list: a refusal shows its message and changes nothing. */
+function call(name: string, params: [string, string][], success: (a: Answer) => void, mask = true): void {
+  request(name, params, (a) => accepted(a) && success(a), { mask });
 }
 
 const counted = (n: unknown): n is number => typeof n === 'number' && n !== 0;
 
 function marker(type: 'pd' | 'yw', b: BookingEntry, ddRs: number): HTMLElement {
-  const m = el('span', 'bsyy-red bsyy-marker', '(' + ddRs + '人等候)');
+  const m = el('span', 'bsyy-red bsyy-marker', waitingText(ddRs));
   m.dataset.yyId = 'yyId-' + b.yyId;
   m.dataset.type = type;
   m.dataset.value = type === 'pd' ? b.dtDm + '-' + b.ywDm + '-' + b.pdh : b.dtDm + '-' + b.ywDm;
@@ -95,13 +82,11 @@ function entry(b: BookingEntry): HTMLElement {
   if (!b.isLate && String(b.yyzt) === '0') {
     const ops = el('p', 'bsyy-line bsyy-ops');
     ops.append(el('span', 'bsyy-label', '操作：'));
-    const cancel = el('button', 'bsyy-op', '取消预约');
-    cancel.type = 'button';
+    const cancel = button('取消预约', 'bsyy-op');
     cancel.addEventListener('click', () => qxyy(b.yyId));
     ops.append(cancel);
     if (b.getPdh) {
-      const take = el('button', 'bsyy-op', '获取排队号');
-      take.type = 'button';
+      const take = button('获取排队号', 'bsyy-op');
       if (counted(b.ywDdRs)) take.append(marker('yw', b, b.ywDdRs));
       take.addEventListener('click', () => getPdh(b.yyId));
       ops.append(take);
@@ -113,19 +98,14 @@ function entry(b: BookingEntry): HTMLElement {
 
 const markers = () => Array.from(document.querySelectorAll<HTMLElement>('#yylist .bsyy-marker'));
 
-// Counts the drawings of the list and the times it was left, so that a refresh answering after
-// either arms no timer for a list that is no longer shown.
-let shownList = 0;
-
 export function showYyList(): void {
   const list = $('yylist');
   list.textContent = '';
-  request('queryBsyy', [], (a) => {
+  call('queryBsyy', [], (a) => {
     const bookings: BookingEntry[] = Array.isArray(a.bsyyList) ? a.bsyyList : [];
     list.textContent = '';
     if (!bookings.length) list.append(el('li', 'bsyy-entry bsyy-none', '暂 无 预 约！'));
     for (const b of bookings) list.append(entry(b));
-    shownList++;
     myYyTimeout.clear();
     if (markers().length) myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
     showPanel('bsyyList');
@@ -138,27 +118,27 @@ export function refreshMyYyInfo(): void {
   // A reload that was refused leaves the list empty: nothing is left to refresh.
   if (!shown.length) return;
   shown.forEach(loading);
-  const drawing = shownList;
   const refreshInfo = shown.map((m) => ({
     yyId: m.dataset.yyId,
     type: m.dataset.type,
     value: m.dataset.value,
   }));
-  request(
+  call(
     'getMyYyInfo',
     [['refreshInfo', JSON.stringify(refreshInfo)]],
     (a) => {
       for (const info of Array.isArray(a.infos) ? a.infos : []) {
-        for (const m of shown) if (m.dataset.yyId === info.yyId) m.textContent = '(' + info.ddRs + '人等候)';
+        for (const m of shown) if (m.dataset.yyId === info.yyId) m.textContent = waitingText(info.ddRs);
       }
-      if (drawing === shownList) myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
+      // An answer that comes after the user left the list arms nothing.
+      if (currentPanelId() === 'bsyyList') myYyTimeout.after(REFRESH_MS, refreshMyYyInfo);
     },
     false,
   );
 }
 
 function getPdh(yyId: string): void {
-  request('getPdh', [['yyId', yyId]], showYyList);
+  call('getPdh', [['yyId', yyId]], showYyList);
 }
 
 function qxyy(yyId: string): void {
@@ -167,13 +147,12 @@ function qxyy(yyId: string): void {
     message: '确定要取消该预约？',
     cancelText: '否',
     doneText: '是',
-    onDone: () => request('qxyy', [['yyId', yyId]], showYyList),
+    onDone: () => call('qxyy', [['yyId', yyId]], showYyList),
   });
 }
 
 export function back2main(): void {
   myYyTimeout.clear();
-  shownList++;
   showPanel('home_panel');
 }
 

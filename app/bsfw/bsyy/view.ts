@@ -1,22 +1,16 @@
-// Small DOM helpers of the booking screen.
+// Small DOM helpers of the booking screen; elements are made with the kit's helpers.
+import { h as el } from '../../shared/kit';
+
+export { h as el, button } from '../../shared/kit';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
-}
+/** How many people wait, as the hall list and my appointments show it. */
+export const waitingText = (n: unknown): string => '(' + n + '人等候)';
 
 /** A red waiting count that the refresh rewrites. */
-export function waitingCount(text: string, kind: string, code: string): HTMLElement {
+export function waitingCount(text: string, code: string): HTMLElement {
   const c = el('span', 'bsyy-red bsyy-count', text);
-  c.dataset.kind = kind;
   c.dataset.code = code;
   return c;
 }

@@ -3,8 +3,8 @@
 
 import { moneyText } from './money';
 
-export const personUnexpectedRate = 0.2;
-export const personPaperRate = 0.3;
+const personUnexpectedRate = 0.2;
+const personPaperRate = 0.3;
 export const personTaxBase = 3500;
 
 /** Pick-list `incomeType`, in order; code "1" is chosen at start. */

@@ -1,51 +1,18 @@
 // Money text of the calculators: two decimals, rounded from the double's exact binary value,
-// an exact half going away from zero. Phone web views of our users may lack BigInt, so this
-// works with plain doubles only: exact where it matters, and fast.
-
-const TWO_53 = 2 ** 53;
-// Veltkamp's splitter: cuts a double into two halves of at most 26 significant bits each.
-const SPLIT = 2 ** 27 + 1;
+// an exact half going away from zero. Phone web views of our users may lack BigInt, so the
+// digits of very large amounts are worked out with plain doubles.
 
 /**
  * The amount as money text: "1234.50", "-0.13". A negative amount keeps its minus sign even
  * when it rounds to nothing ("-0.00"); zero itself, either sign, is "0.00". Below 1e21 this is
- * what `toFixed(2)` gives; from there on it stays plain digits. A value that is not a finite
- * number shows as empty text.
+ * `toFixed(2)`, which rounds the double's exact value with halves away from zero; from there on,
+ * where `toFixed` turns to exponent notation, the digits are worked out here. A value that is
+ * not a finite number shows as empty text.
  */
 export function moneyText(x: number): string {
   if (!Number.isFinite(x)) return '';
-  const size = Math.abs(x);
-  let text: string;
-  if (size < TWO_53) {
-    let whole = Math.floor(size);
-    let cents = centsOf(size - whole);
-    if (cents === 100) {
-      whole += 1;
-      cents = 0;
-    }
-    text = `${whole}.${cents < 10 ? '0' : ''}${cents}`;
-  } else {
-    text = `${integerDigits(size)}.00`;
-  }
-  return x < 0 ? `-${text}` : text;
-}
-
-/** 100 × f rounded half up, for a fraction 0 ≤ f < 1, decided on the exact value of f. */
-function centsOf(f: number): number {
-  const y = f * 100;
-  const low = Math.floor(y);
-  // Exact: the fraction of a double, less one half.
-  const off = y - low - 0.5;
-  // Rounding is monotone and low ± 0.5 are doubles: unless the product lands on the half
-  // itself, 100 × f lies on the same side of it.
-  if (off !== 0) return off > 0 ? low + 1 : low;
-  // 200 × f = a + b exactly (each half times 200 fits in a double); then a − n is exact too,
-  // being the difference of two nearby values.
-  const c = SPLIT * f;
-  const high = c - (c - f);
-  const a = high * 200;
-  const b = (f - high) * 200;
-  return a - (2 * low + 1) >= -b ? low + 1 : low;
+  if (Math.abs(x) < 1e21) return x.toFixed(2);
+  return `${x < 0 ? '-' : ''}${integerDigits(Math.abs(x))}.00`;
 }
 
 // Decimal limbs of seven digits, lowest first; a limb times 2^26, or two limbs multiplied and
@@ -91,7 +58,7 @@ function times(a: number[], b: number[]): number[] {
   return normalise(out);
 }
 
-/** Decimal digits of an integer-valued double of at least 2^53. */
+/** Decimal digits of an integer-valued double of at least 2^53 (every double from 1e21 on is one). */
 function integerDigits(n: number): string {
   // n = m × 2^e, read from the bits of the double
   bits.setFloat64(0, n);

@@ -4,7 +4,7 @@
 import { moneyText } from './money';
 
 /** The daily rate in percent, shown read-only in `taxrate`. */
-export const dailyRatePercent = '0.05';
+const dailyRatePercent = '0.05';
 
 /** The form's values at start; "重 置" empties tax, days and result and keeps the rate. */
 export const surchargeStart = { shuie: '', days: '', taxrate: dailyRatePercent, edTaxSum: '' } as const;

@@ -22,8 +22,10 @@ export function createCarousel(
   let dragging = false;
   let dragged = false;
 
+  const slide = () => el.style.setProperty('--kit-x', `calc(${-100 * at}% + ${dx}px)`);
+  // The dots change only when the page does, not on every finger move.
   const paint = () => {
-    el.style.setProperty('--kit-x', `calc(${-100 * at}% + ${dx}px)`);
+    slide();
     if (dots) {
       dots.textContent = '';
       dots.append(...pages().map((_, k) => h('i', k === at ? 'kit-on' : '')));
@@ -58,7 +60,7 @@ export function createCarousel(
       el.setPointerCapture?.(e.pointerId);
     }
     dx = mx;
-    paint();
+    slide();
   };
   const up = (e: PointerEvent) => {
     if (e.pointerId !== pointer) return;

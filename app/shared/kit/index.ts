@@ -23,4 +23,4 @@ export { watchScrollEnd, type ScrollEndWatch } from './scrollend';
 export { createCarousel, type Carousel } from './carousel';
 export { enableSwipeDelete } from './swipe';
 export { pickYear } from './wheel';
-export { pushLayer, popLayer } from './layers';
+export { pushLayer, popLayer, h, button, bodyOf } from './layers';

@@ -1,4 +1,4 @@
-import { appServerAddr, appServerContextPath } from './values';
+import { appServerAddr, appServerContextPath, resourceContextPath } from './values';
 
 export type ParamValue = string | number | boolean | null | undefined;
 /** One request parameter; the order of the list is the order in the address. */
@@ -43,7 +43,7 @@ export function dispatcherAddress(
   return buildAddress(endpoint, [['service', service], ['method', method], ...params]);
 }
 
-/** Address of a stored file under the app server's resource path. */
+/** Address of a stored file: the app server, its resource path, and the file's path as the answer gives it. */
 export function resourceAddress(path: string): string {
-  return appServerAddr + '/resource' + (path.startsWith('/') ? '' : '/') + path;
+  return appServerAddr + resourceContextPath + path;
 }

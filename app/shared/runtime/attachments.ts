@@ -1,4 +1,5 @@
 /** The attachment list `attachmentList`: one entry per uploaded file. */
+import { button, h } from '../kit/layers';
 
 export interface AttachmentRef {
   name: string;
@@ -25,19 +26,14 @@ export function addAttachmentEntry(
   entry.id = 'file' + String(fileId);
   entry.className = 'attachment-entry';
   if (o.path !== undefined) entry.setAttribute('path', o.path);
-  const del = document.createElement('button');
-  del.type = 'button';
-  del.className = 'attachment-delete';
-  del.textContent = '删除';
+  const del = button('删除', 'attachment-delete');
   del.hidden = !o.deletable;
   del.addEventListener('click', () => entry.remove());
-  const name = document.createElement('span');
-  name.className = 'attachment-name';
-  name.textContent = String(fileName ?? '');
-  const status = document.createElement('span');
-  status.className = 'attachment-status';
-  status.textContent = o.status;
-  entry.append(del, name, status);
+  entry.append(
+    del,
+    h('span', 'attachment-name', String(fileName ?? '')),
+    h('span', 'attachment-status', o.status),
+  );
   host.appendChild(entry);
   return entry;
 }

@@ -3,6 +3,7 @@ import { buildAddress } from './address';
 import { callJsonP } from './jsonp';
 import { navigateTo } from './navigation';
 import { getQueryString } from './query';
+import { Timer } from '../timers';
 
 export interface WebAppUser {
   userName: string | null;
@@ -34,16 +35,32 @@ export interface UserDetailsAnswer {
 export const USER_DETAILS_PATH = '/security/binduser/getWebAppUserDetails.do';
 
 /** The guarded page's full address, hash included, ready to travel as `retUrl`. */
-export function returnAddress(): string {
+function returnAddress(): string {
   return encodeURIComponent(window.location.href);
 }
+
+const redirect = new Timer();
 
 /** Replaces the page after 100 ms under a blocking mask, so no tap reaches the old screen. */
 export function redirectUnderMask(text: string, address: string): void {
   showMask(text, { shade: 0.5 });
-  setTimeout(() => {
-    navigateTo(address);
-  }, 100);
+  redirect.after(100, () => navigateTo(address));
+}
+
+/** Asks the app server who is signed in: `signedIn` with the record, or `signedOut` with the answer. */
+export function requestUserDetails(
+  waitMsg: string,
+  signedIn: (details: UserDetails) => void,
+  signedOut: (answer: UserDetailsAnswer) => void,
+): void {
+  callJsonP({
+    url: buildAddress(USER_DETAILS_PATH),
+    waitMsg,
+    success: (d: UserDetailsAnswer) => {
+      if (d.flag === 'error' || !d.userDetails) signedOut(d);
+      else signedIn(d.userDetails);
+    },
+  });
 }
 
 function guard(
@@ -53,19 +70,16 @@ function guard(
   verifyScreen: string,
   binded: unknown,
 ): void {
-  callJsonP({
-    url: buildAddress(USER_DETAILS_PATH),
+  requestUserDetails(
     waitMsg,
-    success: (d: UserDetailsAnswer) => {
-      if (d.flag === 'error' || !d.userDetails) {
-        redirectUnderMask('正在跳转到登录界面，请稍候...', '../ssfw/tpIndex.html?retUrl=' + returnAddress());
-      } else if (!bound(d.userDetails)) {
+    (details) => {
+      if (!bound(details))
         redirectUnderMask(verifyText, '../' + verifyScreen + '.html?retUrl=' + returnAddress());
-      } else if (typeof binded === 'function') {
-        binded(d.userDetails);
-      }
+      else if (typeof binded === 'function') binded(details);
     },
-  });
+    () =>
+      redirectUnderMask('正在跳转到登录界面，请稍候...', '../ssfw/tpIndex.html?retUrl=' + returnAddress()),
+  );
 }
 
 /** Runs `binded` only for a signed-in user with a bound taxpayer; otherwise sends the user on. */

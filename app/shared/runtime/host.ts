@@ -14,11 +14,7 @@ const UNSUPPORTED = '暂不支持！';
 export function back(): void {
   switch (thisWebType()) {
     case 'APP':
-      try {
-        postMessageToApp('back');
-      } catch {
-        popup('暂不支持该操作！');
-      }
+      sendToHost('back');
       return;
     case 'WX':
       wxBack();

@@ -23,10 +23,10 @@ export type Transport = (
   onFailure: (status: string) => void,
 ) => void;
 
-export const DEFAULT_TIMEOUT = 60000;
+const DEFAULT_TIMEOUT = 60000;
 let sequence = 0;
 
-export const scriptTransport: Transport = (address, timeout, onAnswer, onFailure) => {
+const scriptTransport: Transport = (address, timeout, onAnswer, onFailure) => {
   const w = window as unknown as Record<string, unknown>;
   const name = 'jsonp' + Date.now().toString(36) + '_' + sequence++;
   const script = document.createElement('script');

@@ -1,4 +1,5 @@
 import { onReady, removeFooter, setTitleAnimations } from '../kit';
+import { root } from '../kit/layers';
 import { wxConfig } from './wx';
 
 export interface ScreenStart {
@@ -10,15 +11,11 @@ export interface ScreenStart {
   start?: () => void;
 }
 
-export function rootElement(): HTMLElement {
-  return document.getElementById('afui') ?? document.body;
-}
-
 /** The start every screen shares. */
 export function startScreen(o: ScreenStart = {}): void {
   setTitleAnimations(false);
   onReady(() => {
-    rootElement().classList.add('android');
+    root().classList.add('android');
     if (o.removeFooter) removeFooter();
     if (o.wxConfig !== false) wxConfig();
     o.start?.();

@@ -1,6 +1,6 @@
 import { footerElement } from '../kit';
 import { getSiteName } from './query';
-import { rootElement } from './screen';
+import { root } from '../kit/layers';
 
 export interface SiteSkin {
   title: string;
@@ -21,7 +21,7 @@ function logoFooter(text: string) {
   };
 }
 
-export const sites: Record<string, SiteSkin> = {
+const sites: Record<string, SiteSkin> = {
   wn: { title: '枫岙市地方税务局', footer: logoFooter('枫岙市地方税务局'), css: 'android' },
 };
 
@@ -34,5 +34,5 @@ export function siteSkin(href?: string): void {
   footerElement()
     ?.querySelectorAll<HTMLElement>('td')
     .forEach((cell) => site.footer(cell));
-  rootElement().classList.add(site.css);
+  root().classList.add(site.css);
 }

@@ -8,7 +8,7 @@ export let v = '';
 /** Origin of the app server, without a trailing slash. */
 export let appServerAddr = deploy.appServerOrigin;
 /** Address of the shared folder (ends with "/"), where the kit's files live. */
-export let sharedBase = '';
+let sharedBase = '';
 /** True once the WeChat JS-SDK has reported ready. */
 export let wxJsSdkConfig = false;
 
@@ -38,7 +38,7 @@ export function appServerOrigin(pageHref: string, fallback: string): string {
   return pageHref.slice(0, sep) + '://' + host;
 }
 
-export function hasTouchSupport(win: Window = window): boolean {
+function hasTouchSupport(win: Window = window): boolean {
   const w = win as Window & { DocumentTouch?: { new (): unknown } };
   return (
     'ontouchstart' in w || (typeof w.DocumentTouch === 'function' && w.document instanceof w.DocumentTouch)

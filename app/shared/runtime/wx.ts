@@ -51,14 +51,14 @@ export const WX_JS_API_LIST = [
   'openCard',
 ];
 
-export function wxSdk(): WxSdk | undefined {
+function wxSdk(): WxSdk | undefined {
   return (window as unknown as { wx?: WxSdk }).wx;
 }
 
 let sdkLoading: Promise<void> | null = null;
 
 /** The SDK is an outside script: only run mode WX loads it, once per page. */
-export function loadWxSdk(): Promise<void> {
+function loadWxSdk(): Promise<void> {
   if (wxSdk()) return Promise.resolve();
   if (!sdkLoading) {
     sdkLoading = new Promise((resolve, reject) => {
@@ -126,7 +126,7 @@ export interface UploaderArg {
   [field: string]: unknown;
 }
 
-export const UPLOAD_PATH = '/cgi/attachment/upload2.do';
+const UPLOAD_PATH = '/cgi/attachment/upload2.do';
 export const UPLOAD_FAILED = '上传失败，请稍后重试！';
 
 function hidden<K extends 'iframe' | 'form' | 'input'>(tag: K, id: string): HTMLElementTagNameMap[K] {

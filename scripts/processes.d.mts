@@ -1,0 +1,8 @@
+import type { ChildProcess } from 'node:child_process';
+
+export function freePort(): Promise<number>;
+export function startNode(
+  script: string,
+  options: { env?: Record<string, string>; logFile: string; readyUrl: string; args?: string[] },
+): Promise<{ child: ChildProcess; pid: number | undefined; stop: () => Promise<void> }>;
+export function stopChild(child: ChildProcess): Promise<void>;

@@ -1,0 +1,68 @@
+// Child processes of the test bench and the benchmarks: a free loopback port, a Node server
+// started and awaited, and stopped again.
+import { spawn } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts `node script` as its own process (so its id is the server itself), its output in `logFile`.
+ * Resolves once `readyUrl` answers.
+ */
+export async function startNode(script, { env = {}, logFile, readyUrl, args = [] }) {
+  // The server writes its log straight into the file, as under a service manager: no pipe
+  // through this process, which would take CPU from the measurement.
+  const log = openSync(logFile, 'a');
+  const child = spawn(process.execPath, [script, ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  const tail = () => {
+    try {
+      return readFileSync(logFile, 'utf8').slice(-2000);
+    } catch {
+      return '';
+    }
+  };
+  const deadline = Date.now() + 20000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${path.basename(script)} stopped at start:\n${tail()}`);
+    try {
+      const r = await fetch(readyUrl, { redirect: 'manual' });
+      if (r.status < 500) return { child, pid: child.pid, stop: () => stopChild(child) };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`${path.basename(script)} did not start in time:\n${tail()}`);
+}
+
+export function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
