@@ -1,4 +1,5 @@
-// Bundles the stand-in app server into build/server/main.js (dependencies stay in node_modules).
+// Bundles the stand-in app server into build/server/main.js and the bureau's command into
+// build/server/bureau.js (dependencies stay in node_modules).
 import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -7,9 +8,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** @param {{ outfile?: string }} [options] the bundle must stay inside the project, which it finds by walking up */
 export async function buildServer({ outfile = path.join(root, 'build/server/main.js') } = {}) {
-  await build({
-    entryPoints: [path.join(root, 'server/main.ts')],
-    outfile,
+  const common = {
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -17,6 +16,13 @@ export async function buildServer({ outfile = path.join(root, 'build/server/main
     packages: 'external',
     sourcemap: true,
     logLevel: 'warning',
+  };
+  await build({ ...common, entryPoints: [path.join(root, 'server/main.ts')], outfile });
+  // The bureau staff's command, beside the server.
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'server/bureau/main.ts')],
+    outfile: path.join(path.dirname(outfile), 'bureau.js'),
   });
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { captchaRoutes } from '../captcha';
+import { dispatcherRoutes } from '../dispatch';
 import { accountsRoutes } from '../accounts/routes';
 import { bookingRoutes } from '../booking/routes';
 import { queryRoutes } from '../queries/routes';
@@ -10,6 +11,7 @@ export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
 // Every endpoint module of the app server, registered in this order.
 export const routes: RouteModule[] = [
+  dispatcherRoutes,
   captchaRoutes,
   accountsRoutes,
   wxRoutes,

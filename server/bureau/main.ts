@@ -1,0 +1,39 @@
+// `npm run bureau -- <area> <action> ...`: the bureau staff's command on the stand-in's database.
+import { openDatabase } from '../db/index';
+import { loadSettings, SettingsError } from '../settings';
+import { areas } from './areas';
+import { helpText, runBureau } from './command';
+
+async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  if (!argv.length || argv[0] === '--help' || argv[0] === '-h') {
+    console.log(helpText(areas));
+    return argv.length ? 0 : 1;
+  }
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(err.message);
+    return 1;
+  }
+  const db = openDatabase(settings.dbPath);
+  try {
+    return await runBureau(argv, areas, {
+      db,
+      settings,
+      io: { out: (l) => console.log(l), err: (l) => console.error(l) },
+    });
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import createDOMPurify from 'dompurify';
+import { describe, expect, test } from 'vitest';
+import { openableAddress, showMarkup } from '../../app/shared/markup';
+
+describe('showMarkup', () => {
+  const withPurifier = () => Object.assign(window, { DOMPurify: createDOMPurify(window) });
+
+  test('keeps the bureau formatting and drops everything that could run', () => {
+    withPurifier();
+    const el = document.createElement('div');
+    showMarkup(
+      el,
+      '<p>通知<b>正文</b></p><img src=x onerror="window.hit=1"><script>window.hit=2</script>' +
+        '<a href="javascript:window.hit=3">坏</a><a href="https://example.org/a">好</a>' +
+        '<iframe src="https://example.org"></iframe><p style="position:fixed">x</p>',
+      window,
+    );
+    expect(el.querySelector('b')?.textContent).toBe('正文');
+    expect(el.querySelector('script, iframe, [onerror], [style]')).toBeNull();
+    const [bad, good] = Array.from(el.querySelectorAll('a'));
+    expect(bad.hasAttribute('href')).toBe(false);
+    expect(good.getAttribute('href')).toBe('https://example.org/a');
+    expect(good.getAttribute('target')).toBe('_blank');
+    expect(good.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  test('without a sanitiser the markup is shown as text', () => {
+    const win = { DOMPurify: undefined } as unknown as Window;
+    const el = document.createElement('div');
+    showMarkup(el, '<img src=x onerror=alert(1)>', win);
+    expect(el.children.length).toBe(0);
+    expect(el.textContent).toBe('<img src=x onerror=alert(1)>');
+    showMarkup(el, null, win);
+    expect(el.textContent).toBe('');
+  });
+});
+
+test.each([
+  ['https://bureau.example/a.pdf', 'https://bureau.example/a.pdf'],
+  ['http://bureau.example/b', 'http://bureau.example/b'],
+  ['/resource/download/c.doc', 'http://server.test/resource/download/c.doc'],
+  ['  /resource/d.html ', 'http://server.test/resource/d.html'],
+  ['javascript:alert(1)', null],
+  ['JAVASCRIPT:alert(1)', null],
+  ['data:text/html,<b>', null],
+  ['file:///etc/passwd', null],
+  ['//evil.example/x', null],
+  ['/\\evil.example', null],
+  ['https:///nohost', null],
+  ['relative/path', null],
+  ['', null],
+  [42, null],
+])('openableAddress(%j)', (address, expected) => {
+  expect(openableAddress(address, 'http://server.test')).toBe(expected);
+});
