@@ -2,6 +2,7 @@
 // taxpayer and the person bound to the account.
 import type { FastifyInstance } from 'fastify';
 import { boundPersonOf, boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
+import { messages } from '../accounts/routes';
 import { jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
 import {
   hideReminder,
@@ -18,7 +19,7 @@ import {
 export const pageLimitMax = 50;
 
 export const TEXT = {
-  signedOut: '您尚未登录，请先登录！',
+  signedOut: messages.notSignedIn,
   noType: '尚未指定纳税人类型！',
   noTaxpayer: '您尚未绑定企业身份！',
   noPerson: '您尚未绑定个人身份！',
