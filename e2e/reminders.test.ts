@@ -2,36 +2,17 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectDialog, screenURL, watchErrors } from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
 import { signInAs, withTestDatabase } from './support/session';
+import { ownAccount, ownPersonName, ownTaxpayerName, type OwnAccount } from '../test/support/accounts';
 import { allOf, personParty, sendReminder, taxpayerParty, type Party } from '../server/reminders/store';
 
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
-
-interface Account {
-  mobile: string;
-  nsrsbh: string;
-  zjhm: string;
+interface Account extends OwnAccount {
   taxpayer: Party;
   person: Party;
 }
 
 /** An account of its own, bound to a taxpayer and a person of its own (unless told otherwise). */
 function newAccount(o: { taxpayer?: boolean; person?: boolean } = {}): Account {
-  const a = { mobile: '136' + digits(8), nsrsbh: '91469' + digits(12) + 'X', zjhm: '4601' + digits(14) };
-  withTestDatabase((db) => {
-    const id = db
-      .prepare("INSERT INTO users (mobile, user_type, created_at) VALUES (?, 'USER_TYPE_SJYH', 0)")
-      .run(a.mobile).lastInsertRowid;
-    db.prepare(
-      "INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, '岑原测试企业', 'x')",
-    ).run(a.nsrsbh);
-    db.prepare(
-      "INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES ('201', ?, '赵测试', 'x')",
-    ).run(a.zjhm);
-    if (o.taxpayer !== false)
-      db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(id, a.nsrsbh);
-    if (o.person !== false)
-      db.prepare("INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, '201', ?)").run(id, a.zjhm);
-  });
+  const a = withTestDatabase((db) => ownAccount(db, o));
   return { ...a, taxpayer: taxpayerParty(a.nsrsbh), person: personParty('201', a.zjhm) };
 }
 
@@ -95,10 +76,10 @@ test.describe('the binding overview', () => {
     const zrr = page.locator('#zrrBox');
     await expect(nsr).toContainText('您已绑定如下企业');
     await expect(nsr).toContainText('纳税人识别号:' + me.nsrsbh);
-    await expect(nsr).toContainText('纳税人名称:岑原测试企业');
+    await expect(nsr).toContainText('纳税人名称:' + ownTaxpayerName);
     await expect(zrr).toContainText('您已绑定如下个人身份');
     await expect(zrr).toContainText('身份证号码:' + me.zjhm.slice(0, 10) + '*******' + me.zjhm.slice(-1));
-    await expect(zrr).toContainText('姓名:赵测试');
+    await expect(zrr).toContainText('姓名:' + ownPersonName);
     await expect(page.getByRole('button', { name: '进入办事提醒' })).toHaveCount(2);
     await zrr.getByRole('button', { name: '进入办事提醒' }).click();
     await page.waitForURL(/\/bsfw\/bstx\.html\?nsrType=2$/);

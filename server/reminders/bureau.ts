@@ -1,8 +1,9 @@
 // `npm run bureau -- reminders ...`: the bureau's staff send reminders and see what became of them.
 import type { Database } from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
+import { dateTimeText } from '../booking/clock';
 import { BureauError, type BureauArea } from '../bureau/command';
-import { allOf, personParty, sendReminder, taxpayerParty, timeText, type Party } from './store';
+import { allOf, personParty, sendReminder, taxpayerParty, type Party } from './store';
 
 const kinds = 'taxpayer|person';
 
@@ -69,14 +70,14 @@ export const remindersArea: BureauArea = {
       run(args, { db, settings, io }) {
         const to = partyNamed(db, args[0], args[1]);
         const when = (ms: number | null, channel: string | null) =>
-          ms === null ? '-' : `${timeText(ms, settings.bookingTimeZone)} (${channel})`;
+          ms === null ? '-' : `${dateTimeText(ms, settings.bookingTimeZone)} (${channel})`;
         const rows = allOf(db, to);
         if (!rows.length) io.out('no reminders');
         for (const r of rows)
           io.out(
             [
               r.txid,
-              timeText(r.sent_at, settings.bookingTimeZone),
+              dateTimeText(r.sent_at, settings.bookingTimeZone),
               r.bt,
               `read ${when(r.read_at, r.read_channel)}`,
               `deleted ${when(r.deleted_at, r.deleted_channel)}`,

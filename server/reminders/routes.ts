@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { boundPersonOf, boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
 import { messages } from '../accounts/routes';
+import { dateTimeText } from '../booking/clock';
 import { jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
 import {
   hideReminder,
@@ -11,7 +12,6 @@ import {
   pageOf,
   personParty,
   taxpayerParty,
-  timeText,
   type Party,
   type ReminderRow,
 } from './store';
@@ -86,7 +86,7 @@ function list(ctx: JsonpContext) {
     pageResult: pageOf(ctx.db, party, start, limit).map((r) => ({
       txid: r.txid,
       bt: r.bt,
-      fssj: timeText(r.sent_at, zone),
+      fssj: dateTimeText(r.sent_at, zone),
       sfyy: r.read_at === null ? 'N' : 'Y',
       zw: r.zw,
     })),
@@ -112,7 +112,7 @@ export function reminderRoutes(app: FastifyInstance): void {
       errMsg: '',
       txid: r.txid,
       bt: r.bt,
-      fssj: timeText(r.sent_at, ctx.settings.bookingTimeZone),
+      fssj: dateTimeText(r.sent_at, ctx.settings.bookingTimeZone),
       zw: r.zw,
     };
   });

@@ -87,26 +87,3 @@ export function hideReminder(db: Database, txid: string, channel: string, at = D
     'UPDATE reminders SET deleted_at = ?, deleted_channel = ? WHERE txid = ? AND deleted_at IS NULL',
   ).run(at, channel, txid);
 }
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-/** "YYYY-MM-DD HH:MM:SS" in the bureau's time zone, as the phone shows the time sent. */
-export function timeText(ms: number, timeZone: string): string {
-  let f = formats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formats.set(timeZone, f);
-  }
-  const p: Record<string, string> = {};
-  for (const part of f.formatToParts(new Date(ms))) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
-}

@@ -5,35 +5,17 @@ import { runBureau } from '../../server/bureau/command';
 import { areas } from '../../server/bureau/areas';
 import { TEXT } from '../../server/reminders/routes';
 import { allOf, personParty, sendReminder, taxpayerParty } from '../../server/reminders/store';
+import { ownAccount } from '../support/accounts';
 import { answerOf, signedInAs, startServer } from './helpers';
 
-let seq = 0;
-
-/** An account bound to its own taxpayer and person, as the cookie of a signed-in browser. */
+/** An account bound to its own taxpayer and person, with the cookie of a signed-in browser. */
 function boundAccount(db: Database, o: { taxpayer?: boolean; person?: boolean } = {}) {
-  const n = String(++seq).padStart(4, '0');
-  const mobile = '1370000' + n;
-  const nsrsbh = '91460999MA5T' + n + 'X';
-  const zjhm = '46019919900101' + n;
-  const id = db
-    .prepare("INSERT INTO users (mobile, user_type, created_at) VALUES (?, 'USER_TYPE_SJYH', 0)")
-    .run(mobile).lastInsertRowid;
-  db.prepare("INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, '测试企业', 'x')").run(
-    nsrsbh,
-  );
-  db.prepare("INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES ('201', ?, '测试', 'x')").run(
-    zjhm,
-  );
-  if (o.taxpayer !== false)
-    db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(id, nsrsbh);
-  if (o.person !== false)
-    db.prepare("INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, '201', ?)").run(id, zjhm);
+  const a = ownAccount(db, o);
   return {
-    cookie: signedInAs(db, mobile),
-    taxpayer: taxpayerParty(nsrsbh),
-    person: personParty('201', zjhm),
-    nsrsbh,
-    zjhm,
+    ...a,
+    cookie: signedInAs(db, a.mobile),
+    taxpayer: taxpayerParty(a.nsrsbh),
+    person: personParty('201', a.zjhm),
   };
 }
 
