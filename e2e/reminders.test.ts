@@ -342,6 +342,7 @@ test.describe('leaving', () => {
     send(me.taxpayer, [{ bt: '提醒' }]);
     await installHost(page);
     await signInAs(context, me.mobile);
+    const seen = reminderRequests(page);
     await page.goto(screenURL('bsfw/bstx', 'nsrType=1&f=xxdy'));
     await expect(entries(page)).toHaveCount(1);
     const backs = async () => (await hostMessages(page)).filter((m) => m.record.method === 'back').length;
@@ -352,6 +353,8 @@ test.describe('leaving', () => {
     expect(await backs()).toBe(0);
     await page.locator('#home_panel .kit-back').click();
     await expect.poll(backs).toBe(1);
+    // inside the phone app the channel is "APP"
+    expect(seen.map((u) => u.searchParams.get('qdLx'))).toEqual(['APP', 'APP']);
   });
 
   test('one reminder by its id, and 返回 to the list of the same identity under a mask', async ({
