@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './build-server.mjs';
+import { compressCopies, versionTags } from './deliver.mjs';
 import { screensIn } from './screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,6 +112,8 @@ export async function buildClient({ minify = true } = {}) {
     await cp(f, path.join(distDir, rel));
   }
   await copyVendor();
+  await versionTags(distDir);
+  await compressCopies(distDir);
   if (!productionBuild()) await buildDevCatalogue(common);
 }
 
