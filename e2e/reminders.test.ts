@@ -296,6 +296,11 @@ test.describe('opening reminders', () => {
     await expect(body(page)).toHaveText('个人3');
     await backToList(page);
     await expect(entry(page, '个人3').locator('.tx-mark')).toHaveClass(/tx-read/);
+    // from the keyboard too
+    await entry(page, '个人1').focus();
+    await page.keyboard.press('Enter');
+    await expect(body(page)).toHaveText('个人1');
+    await backToList(page);
 
     const seen = reminderRequests(page);
     await page.goto(screenURL('bsfw/bstx', `nsrType=2&txid=${ids[6]}`));

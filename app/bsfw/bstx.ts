@@ -77,6 +77,7 @@ function setMark(e: Entry): void {
 /** The reminder's entry and its body panel, which stays for the life of the page. */
 function addReminder(r: Reminder): Entry {
   const el = h('li', 'tx-item');
+  el.tabIndex = 0;
   const mark = h('i');
   mark.setAttribute('role', 'img');
   el.append(h('p', 'tx-bt', r.bt ?? ''), mark, h('div', 'tx-fssj', r.fssj ?? ''));
@@ -184,10 +185,15 @@ function leaveHandler(): () => void {
 startScreen({
   start: () => {
     setPanelBackHandler('home_panel', leaveHandler());
-    list().addEventListener('click', (ev) => {
+    const tapped = (ev: Event) => {
       const el = (ev.target as Element).closest<HTMLElement>('.tx-item');
       const e = el && entries.get(el);
       if (e) openReminder(e);
+    };
+    list().addEventListener('click', tapped);
+    // a keyboard (the desktop, a phone's accessibility keys) opens the focused entry with Enter
+    list().addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter' && (ev.target as Element).classList.contains('tx-item')) tapped(ev);
     });
     nsrType = getQueryString('nsrType') ?? '';
     if (nsrType === '1') checkIsBindNsr(fetchPage);
