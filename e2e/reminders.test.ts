@@ -57,6 +57,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 async function backToList(page: Page): Promise<void> {
+  await expect(page.locator('.panel.kit-current')).not.toHaveId('home_panel');
   await page.locator('.panel.kit-current .kit-back').click();
   await expect(page.locator('#home_panel')).toHaveClass(/kit-current/);
 }
@@ -354,6 +355,7 @@ test.describe('leaving', () => {
     await page.locator('#home_panel .kit-back').click();
     // opening a reminder and coming back shows the page still answers taps
     await entry(page, '提醒').click();
+    await expect(body(page)).toHaveText('提醒');
     await backToList(page);
     expect(await backs()).toBe(0);
     await page.locator('#home_panel .kit-back').click();
