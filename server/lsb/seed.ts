@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { Seed } from '../db/seed/index';
 import { demoTaxpayers } from '../accounts/seed';
+import { recordId } from './store';
 
 // Demo registrations and levy items due; the README lists them. Taxpayer A (bound to the demo
 // account 13800000002) has one registration, taxpayer B three under different authorities.
@@ -81,10 +81,6 @@ export const demoRegistrations = [
     items: [business('101030800', '娱乐业'), stamp('101110101', '购销合同'), land],
   },
 ];
-
-/** A stable id of the tax identification record behind an item. */
-const recordId = (...parts: string[]): string =>
-  createHash('sha256').update(parts.join('|')).digest('hex').slice(0, 32);
 
 export const lsbSeed: Seed = {
   name: 'lsb',

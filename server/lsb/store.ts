@@ -1,5 +1,6 @@
 // Registrations, levy items due and zero returns, as the bureau's levy system keeps them.
 import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 
 export interface Registration {
   djxh: string;
@@ -25,6 +26,10 @@ export interface LevyItemStatus extends LevyItem {
   /** The day the zero return was filed, or null while the item is due. */
   sbrq: string | null;
 }
+
+/** A stable id of the tax identification record behind an item. */
+export const recordId = (...parts: string[]): string =>
+  createHash('sha256').update(parts.join('|')).digest('hex').slice(0, 32);
 
 const registrationColumns = `r.djxh, r.nsrsbh, t.name AS nsrmc, r.gljgdm, r.gljgmc
   FROM tax_registrations r JOIN hall_taxpayers t ON t.nsrsbh = r.nsrsbh`;

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // The XML parser of the phone, to read the answers back; the server itself runs as in Node.
 import { describe, expect, it } from 'vitest';
+import { areas } from '../../server/bureau/areas';
+import { runBureau } from '../../server/bureau/command';
 import { applySeeds, type Database } from '../../server/db/index';
 import { TEXT, itemsDueXml } from '../../server/lsb/routes';
 import type { LevyItem } from '../../server/lsb/store';
@@ -241,5 +243,72 @@ describe('items due and zero returns', () => {
     expect(a.xmlData).toBe(
       `<?xml version="1.0" encoding="UTF-8"?><ysbxx><djxh>${regA}</djxh><zsysbxx/></ysbxx>`,
     );
+  });
+});
+
+describe('the bureau staff’s actions', () => {
+  async function bureau() {
+    const s = await seeded();
+    const run = async (...argv: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runBureau(['lsb', ...argv], areas, {
+        db: s.db,
+        settings: s.settings,
+        io: { out: (l) => out.push(l), err: (l) => err.push(l) },
+      });
+      return { code, out, err: err.join('\n') };
+    };
+    return { ...s, run };
+  }
+
+  it('lists a taxpayer’s registrations with each item’s status', async () => {
+    const s = await bureau();
+    await s.get('LsbSubmitWithZero.do', { djxh: regA, zsxmDm: '10109' }, s.wang);
+    const { code, out } = await s.run('registrations', A.toLowerCase());
+    expect(code).toBe(0);
+    expect(out[0]).toBe(`${regA}  14601060000 澜屿市地方税务局晨光分局  澜屿晨光商贸有限公司`);
+    expect(out.filter((l) => l.includes('filed '))).toEqual([
+      expect.stringMatching(
+        /^ {2}10109 城市维护建设税 \/ 101090101 市区（营业税附征） {2}2026-11-01\.\.2026-11-30 {2}filed \d{4}-\d{2}-\d{2}$/,
+      ),
+    ]);
+    expect(out.filter((l) => l.endsWith('  due'))).toHaveLength(4);
+    expect(await s.run('registrations', '91469999MA000000XX')).toMatchObject({
+      code: 1,
+      err: 'no registration of 91469999MA000000XX',
+    });
+  });
+
+  it('opens another period of a sub-item, which the phone then lists and can file', async () => {
+    const s = await bureau();
+    expect((await s.run('due', regA, '101030100', '2026-12-01', '2026-12-31')).code).toBe(0);
+    expect(shortItems(await s.items(regA, s.wang))).toContain('10103 商业 2026-12-01 2026-12-31');
+    const file = () => s.get('LsbSubmitWithZero.do', { djxh: regA, zsxmDm: '10103' }, s.wang);
+    expect(await file()).toMatchObject({ flag: 'ok', skssqq: '2026-11-01' });
+    expect(await file()).toMatchObject({ flag: 'ok', skssqq: '2026-12-01' });
+  });
+
+  it.each([
+    [['due', regA, '101030100', '2026-12-01'], 'usage: lsb due DJXH ZSPM_DM SKSSQQ SKSSQZ'],
+    [['due', '1', '101030100', '2026-12-01', '2026-12-31'], 'no registration 1'],
+    [
+      ['due', regA, '101030100', '2026-12-31', '2026-12-01'],
+      'the tax period must be two dates YYYY-MM-DD, the first not after the second',
+    ],
+    [
+      ['due', regA, '101030100', '2026-02-30', '2026-03-31'],
+      'the tax period must be two dates YYYY-MM-DD, the first not after the second',
+    ],
+    [['due', regA, '999', '2026-12-01', '2026-12-31'], `registration ${regA} declares no levy sub-item 999`],
+    [
+      ['due', regA, '101030100', '2026-11-01', '2026-11-30'],
+      `101030100 of ${regA} is already listed for 2026-11-01..2026-11-30`,
+    ],
+  ])('refuses %j', async (argv, message) => {
+    const s = await bureau();
+    const before = s.db.prepare('SELECT count(*) AS n FROM levy_items').get();
+    expect(await s.run(...argv)).toMatchObject({ code: 1, err: message });
+    expect(s.db.prepare('SELECT count(*) AS n FROM levy_items').get()).toEqual(before);
   });
 });
