@@ -162,18 +162,19 @@ describe('items due and zero returns', () => {
       '10109 市区（营业税附征） 2026-11-01 2026-11-30',
       '30203 营业税教育费附加 2026-11-01 2026-11-30',
     ]);
-    expect(Object.keys(list[0])).toEqual([
-      'zsxmDm',
-      'zsxmMc',
-      'zspmDm',
-      'zspmMc',
-      'skssqq',
-      'skssqz',
-      'rdpzuuid',
-      'nsqxDm',
-      'yzpzzlDms',
-    ]);
-    expect(list[0]).toMatchObject({ zsxmMc: '印花税', zspmDm: '101110101', nsqxDm: '08' });
+    expect(list[0]).toEqual({
+      zsxmDm: '10111',
+      zsxmMc: '印花税',
+      zspmDm: '101110101',
+      zspmMc: '购销合同',
+      skssqq: '2026-07-01',
+      skssqz: '2026-09-30',
+      rdpzuuid: expect.stringMatching(/^[0-9a-f]{32}$/),
+      nsqxDm: '08',
+      yzpzzlDms: 'BDA0610300',
+    });
+    // Each item has a record id of its own.
+    expect(new Set(list.map((i) => i.rdpzuuid)).size).toBe(list.length);
   });
 
   it('a zero return takes the item off the list, shows in the status and the declarations, and cannot be filed twice', async () => {
