@@ -134,6 +134,7 @@ test('three registrations: the first shown, a switch shows the second one’s it
 });
 
 test('no registration: every field empty and no item request', async ({ page }) => {
+  const errors = watchErrors(page);
   const me = ownTaxpayer([]);
   const items = requests(page, '/lsb/InitYsbWithZero.do');
   const answered = page.waitForResponse((r) => r.url().includes('/lsb/getNsrdjxx.do'));
@@ -143,8 +144,9 @@ test('no registration: every field empty and no item request', async ({ page }) 
   // A request the test sends after the answer was handled: an item request would come before it.
   const marker = page.waitForRequest((r) => r.url().includes('/lsb/sbztCx.do'));
   await page.evaluate(() => {
+    Object.assign(window, { lsbMarker: () => undefined });
     const s = document.createElement('script');
-    s.src = '/appserver/lsb/sbztCx.do?callback=void&djxh=1';
+    s.src = '/appserver/lsb/sbztCx.do?callback=lsbMarker&djxh=1';
     document.head.append(s);
   });
   await marker;
@@ -153,6 +155,7 @@ test('no registration: every field empty and no item request', async ({ page }) 
   await expect(page.locator('#nsrmc')).toHaveValue('');
   await expect(page.locator('#gljgmc option')).toHaveCount(0);
   await expect(page.locator('#sbxxlist > li')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test('a declaration: the receipt, its footer "返回" back to the same list, a second one refused, gone after a reload', async ({
