@@ -9,7 +9,7 @@ import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 import { readItemsDue, readRegistrations, type ItemDue, type Registration } from './lsb/data';
 
-export const TEXT = {
+const TEXT = {
   loadingRegistrations: '正在获取信息，请稍后...',
   loading: '正在获取用户信息，请稍候...',
   declared: '申报成功！',
