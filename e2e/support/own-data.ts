@@ -11,19 +11,31 @@ const digits = (n: number) => String(randomInt(10 ** n)).padStart(n, '0');
 
 export const uniqueMobile = (): string => '139' + digits(8);
 
-/** A mobile-number account with OWN_PASSWORD, bound to `taxpayer` when given; its number. */
-export function ownAccount(o: { taxpayer?: string } = {}): string {
+export interface OwnAccount {
+  /** A WeChat account instead of a mobile-number one. */
+  wechat?: boolean;
+  /** Bound to this hall taxpayer. */
+  taxpayer?: string;
+  /** Bound to this hall person. */
+  person?: { zjlx: string; zjhm: string };
+}
+
+/** An account with OWN_PASSWORD and the bindings asked for; its mobile number. */
+export function ownAccount(o: OwnAccount = {}): string {
   const mobile = uniqueMobile();
   withTestDatabase((db) => {
-    const { lastInsertRowid } = db
+    const { lastInsertRowid: id } = db
       .prepare(
-        "INSERT INTO users (mobile, user_type, user_name, password_hash, created_at) VALUES (?, 'USER_TYPE_SJYH', '', ?, ?)",
+        "INSERT INTO users (mobile, user_type, user_name, password_hash, created_at) VALUES (?, ?, '', ?, ?)",
       )
-      .run(mobile, hashPassword(OWN_PASSWORD), Date.now());
+      .run(mobile, o.wechat ? 'USER_TYPE_WXYH' : 'USER_TYPE_SJYH', hashPassword(OWN_PASSWORD), Date.now());
     if (o.taxpayer)
-      db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(
-        lastInsertRowid,
-        o.taxpayer,
+      db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(id, o.taxpayer);
+    if (o.person)
+      db.prepare('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)').run(
+        id,
+        o.person.zjlx,
+        o.person.zjhm,
       );
   });
   return mobile;
