@@ -2,6 +2,7 @@
 // number of taxable units times the class's amount per unit.
 
 import { moneyText } from './money';
+import { readNumber } from './numbers';
 
 /** Pick-list `incomeType`: class texts and yuan per unit, in code order from "1"; "1" at start. */
 const classTable: [text: string, amount: number][] = [
@@ -86,11 +87,7 @@ const floatingPoint = /^-?([0-9]+|[0-9]+\.[0-9]+|\.[0-9]+)([eE][-+]?[0-9]+)?$/;
  * than showing 0.00 for a typo.
  */
 export function readNumericField(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return 0;
-  if (!floatingPoint.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : null;
+  return readNumber(text, floatingPoint);
 }
 
 /** "计 算": quantity `insureAmt` times amount per unit `startAmt`, as money text for `edTaxSum`. */
