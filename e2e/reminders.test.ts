@@ -2,18 +2,27 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectDialog, screenURL, watchErrors } from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
 import { signInAs, withTestDatabase } from './support/session';
-import { ownAccount, ownPersonName, ownTaxpayerName, type OwnAccount } from '../test/support/accounts';
+import { ownAccount, ownPerson, ownTaxpayer } from './support/own-data';
 import { allOf, personParty, sendReminder, taxpayerParty, type Party } from '../server/reminders/store';
 
-interface Account extends OwnAccount {
-  taxpayer: Party;
-  person: Party;
-}
+const TAXPAYER_NAME = '岑原测试企业';
+const PERSON_NAME = '赵测试';
 
 /** An account of its own, bound to a taxpayer and a person of its own (unless told otherwise). */
-function newAccount(o: { taxpayer?: boolean; person?: boolean } = {}): Account {
-  const a = withTestDatabase((db) => ownAccount(db, o));
-  return { ...a, taxpayer: taxpayerParty(a.nsrsbh), person: personParty('201', a.zjhm) };
+function newAccount(o: { taxpayer?: boolean; person?: boolean } = {}) {
+  const nsrsbh = ownTaxpayer(TAXPAYER_NAME);
+  const p = ownPerson(PERSON_NAME);
+  const mobile = ownAccount({
+    taxpayer: o.taxpayer === false ? undefined : nsrsbh,
+    person: o.person === false ? undefined : p,
+  });
+  return {
+    mobile,
+    nsrsbh,
+    zjhm: p.zjhm,
+    taxpayer: taxpayerParty(nsrsbh),
+    person: personParty(p.zjlx, p.zjhm),
+  };
 }
 
 /** Sends reminders newest first: the first one given is the top of the list. */
@@ -77,10 +86,10 @@ test.describe('the binding overview', () => {
     const zrr = page.locator('#zrrBox');
     await expect(nsr).toContainText('您已绑定如下企业');
     await expect(nsr).toContainText('纳税人识别号:' + me.nsrsbh);
-    await expect(nsr).toContainText('纳税人名称:' + ownTaxpayerName);
+    await expect(nsr).toContainText('纳税人名称:' + TAXPAYER_NAME);
     await expect(zrr).toContainText('您已绑定如下个人身份');
     await expect(zrr).toContainText('身份证号码:' + me.zjhm.slice(0, 10) + '*******' + me.zjhm.slice(-1));
-    await expect(zrr).toContainText('姓名:' + ownPersonName);
+    await expect(zrr).toContainText('姓名:' + PERSON_NAME);
     await expect(page.getByRole('button', { name: '进入办事提醒' })).toHaveCount(2);
     await zrr.getByRole('button', { name: '进入办事提醒' }).click();
     await page.waitForURL(/\/bsfw\/bstx\.html\?nsrType=2$/);

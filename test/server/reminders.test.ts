@@ -5,12 +5,26 @@ import { runBureau } from '../../server/bureau/command';
 import { areas } from '../../server/bureau/areas';
 import { TEXT } from '../../server/reminders/routes';
 import { allOf, personParty, sendReminder, taxpayerParty } from '../../server/reminders/store';
-import { ownAccount } from '../support/accounts';
 import { answerOf, signedInAs, startServer } from './helpers';
+
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
 
 /** An account bound to its own taxpayer and person, with the cookie of a signed-in browser. */
 function boundAccount(db: Database, o: { taxpayer?: boolean; person?: boolean } = {}) {
-  const a = ownAccount(db, o);
+  const a = { mobile: '136' + digits(8), nsrsbh: '91469' + digits(12) + 'X', zjhm: '4601' + digits(14) };
+  const id = db
+    .prepare("INSERT INTO users (mobile, user_type, created_at) VALUES (?, 'USER_TYPE_SJYH', 0)")
+    .run(a.mobile).lastInsertRowid;
+  db.prepare("INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, '测试企业', 'x')").run(
+    a.nsrsbh,
+  );
+  db.prepare("INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES ('201', ?, '测试', 'x')").run(
+    a.zjhm,
+  );
+  if (o.taxpayer !== false)
+    db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(id, a.nsrsbh);
+  if (o.person !== false)
+    db.prepare("INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, '201', ?)").run(id, a.zjhm);
   return {
     ...a,
     cookie: signedInAs(db, a.mobile),
