@@ -32,9 +32,13 @@ export function isShownInPlace(file: string): boolean {
   return shownInPlace.has(extensionOf(file));
 }
 
-function clientHeaders(res: SetHeadersResponse, file: string): void {
-  // Pages must be checked on every visit so a new build reaches the phone; their scripts carry a version tag.
-  res.setHeader('cache-control', extensionOf(file) === 'html' ? 'no-cache' : 'public, max-age=0');
+function clientHeaders(app: FastifyInstance) {
+  return (res: SetHeadersResponse, file: string): void => {
+    const page = extensionOf(file) === 'html';
+    // Pages must be checked on every visit so a new build reaches the phone; their scripts carry a version tag.
+    res.setHeader('cache-control', page ? 'no-cache' : 'public, max-age=0');
+    if (page) res.setHeader('content-security-policy', String(app.pagePolicy));
+  };
 }
 
 function resourceHeaders(res: SetHeadersResponse, file: string): void {
@@ -51,7 +55,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     root: settings.distDir,
     prefix: clientPrefix,
     cacheControl: false,
-    setHeaders: clientHeaders,
+    setHeaders: clientHeaders(app),
   });
   await app.register(fastifyStatic, {
     root: settings.resourceDir,

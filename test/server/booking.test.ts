@@ -306,9 +306,10 @@ describe('my appointments', () => {
     expect((await call(app, 'queryBsyy.do', {}, theirs)).bsyyList[0].yyzt).toBe('0');
   });
 
-  test('the signed-in account sees the bookings made with its mobile number', async () => {
+  test('the signed-in account sees the bookings it made', async () => {
     const { app, db } = await server({ QUEUE_SERVE_SECONDS: '3600' });
-    expect((await book(app, { yyrsjhm: '13800000001' })).flag).toBe('success');
+    const signedIn = { cookie: signedInAs(db, '13800000001') };
+    expect((await book(app, { yyrsjhm: '13800000001' }, signedIn)).flag).toBe('success');
     const list = (await call(app, 'queryBsyy.do', {}, { cookie: signedInAs(db, '13800000001') })).bsyyList;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
