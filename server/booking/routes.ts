@@ -82,7 +82,7 @@ function allowance(ctx: JsonpContext, kind: string, perSession: number, perAddre
     { key: keys.session, max: perSession },
     { key: keys.address, max: perAddress },
   ];
-  if (!withinLimits(ctx.db, limits)) throw new Refusal(tooOftenMessage);
+  if (!withinLimits(ctx.db, limits, now())) throw new Refusal(tooOftenMessage);
   return [keys.session, keys.address];
 }
 
@@ -161,7 +161,12 @@ function querybysjhm(ctx: JsonpContext) {
   const sjhm = ctx.param('sjhm')?.trim() ?? '';
   if (!isMobile(sjhm)) throw new Refusal('手机号码格式错误！');
   const { db, settings } = ctx;
-  recordUse(db, allowance(ctx, 'lookup', settings.lookupsPerSessionHour, settings.lookupsPerAddressHour));
+  recordUse(
+    db,
+    allowance(ctx, 'lookup', settings.lookupsPerSessionHour, settings.lookupsPerAddressHour),
+    1,
+    now(),
+  );
   const today = localTime(now(), settings.bookingTimeZone).date;
   // Only what the phone needs to warn about a third booking: days and slots still ahead.
   const rows = db
@@ -187,7 +192,7 @@ async function getdxyzm(ctx: JsonpContext) {
   refuseBlacklisted(ctx, sjhm);
   const keys = allowance(ctx, 'sms', ctx.settings.smsPerSessionHour, ctx.settings.smsPerAddressHour);
   const message = await sendCode(ctx.db, ctx.settings, ctx.log, sjhm);
-  recordUse(ctx.db, keys);
+  recordUse(ctx.db, keys, 1, now());
   return { flag: 'success', message };
 }
 
