@@ -130,7 +130,7 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   anonymousSessionTtlSeconds: { env: 'ANONYMOUS_SESSION_TTL_SECONDS', fallback: '1800', read: whole(60) },
   cookieSameSiteNone: { env: 'COOKIE_SAMESITE_NONE', fallback: 'false', read: flag },
   cookiePartitioned: { env: 'COOKIE_PARTITIONED', fallback: 'false', read: flag },
-  requestTimeoutSeconds: { env: 'REQUEST_TIMEOUT_SECONDS', fallback: '60', read: whole(1, 3600) },
+  requestTimeoutSeconds: { env: 'REQUEST_TIMEOUT_SECONDS', fallback: '120', read: whole(1, 3600) },
   captchaTtlSeconds: { env: 'CAPTCHA_TTL_SECONDS', fallback: '300', read: whole(10) },
   testCaptchaText: {
     env: 'TEST_CAPTCHA_TEXT',

@@ -18,7 +18,7 @@ describe('settings', () => {
       anonymousSessionTtlSeconds: 1800,
       cookieSameSiteNone: false,
       cookiePartitioned: false,
-      requestTimeoutSeconds: 60,
+      requestTimeoutSeconds: 120,
       captchaTtlSeconds: 300,
       testCaptchaText: null,
       testSmsCode: null,
