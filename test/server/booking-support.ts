@@ -31,7 +31,12 @@ export async function server(env: Record<string, string> = {}) {
 export type Params = Record<string, string>;
 
 /** One request as the phone makes it; the browser's cookie is kept in `jar`. */
-export async function call(app: FastifyInstance, path: string, params: Params = {}, jar: { cookie?: string } = {}) {
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  params: Params = {},
+  jar: { cookie?: string } = {},
+) {
   const query = new URLSearchParams({ ...params, callback: 'cb', time: '1' }).toString();
   const res = await app.inject({
     method: 'GET',
@@ -69,4 +74,3 @@ export async function book(app: FastifyInstance, over: Params = {}, jar: { cooki
   clock.now += 61_000;
   return call(app, 'bsyy.do', record(over), jar);
 }
-

@@ -1,17 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { setSmsSender } from '../../server/booking/sms';
 import { signedInAs } from './helpers';
-import {
-  AFTERNOON,
-  CITY_HALL,
-  COAST_HALL,
-  CODE,
-  book,
-  call,
-  clock,
-  record,
-  server,
-} from './booking-support';
+import { AFTERNOON, CITY_HALL, COAST_HALL, CODE, book, call, clock, record, server } from './booking-support';
 
 describe('regions and halls', () => {
   test('the tree from the province down, closed regions marked and without halls', async () => {
