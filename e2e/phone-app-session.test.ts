@@ -5,10 +5,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { freePort, startNode } from '../scripts/processes.mjs';
 import { deploy, watchErrors } from './support/app';
 import { TEST_CAPTCHA } from './support/constants';
 import { installHost } from './support/host-simulator';
+import { startPortal } from './support/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,23 +30,8 @@ test('APP from the asset folder: sign in, bind a taxpayer through the guard, and
   test.setTimeout(60_000);
   // The app deployment's own server and database, so the account and the binding are this test's.
   const dir = mkdtempSync(path.join(tmpdir(), 'portal-app-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startNode(path.join(root, 'build/server/main.js'), {
-    env: {
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: path.join(dir, 'app.db'),
-      RESOURCE_DIR: path.join(dir, 'resource'),
-      DIST_DIR: path.join(root, 'dist'),
-      TEST_CAPTCHA_TEXT: TEST_CAPTCHA,
-      COOKIE_PARTITIONED: 'true',
-      LOG_LEVEL: 'warn',
-    },
-    logFile: path.join(dir, 'server.log'),
-    readyUrl: origin + '/skin/app/index/index.html',
-  });
+  const server = await startPortal(dir, { COOKIE_PARTITIONED: 'true' });
+  const origin = server.base;
   try {
     const assets = assetFolder(dir, origin);
     const errors = watchErrors(page);
