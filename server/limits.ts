@@ -64,13 +64,33 @@ export function sessionLimitKey(session: Session): string {
   return key;
 }
 
-/** The keys of one kind of use by this session and this client address. */
+/**
+ * The keys of one kind of use by this session and this client address. The session's key is
+ * made on first reading, so check the address limits first: a client refused by them does not
+ * leave a stored session behind.
+ */
 export function callerKeys(
   kind: string,
   session: Session,
   address: string,
 ): { session: string; address: string } {
-  return { session: `${kind}:s:${sessionLimitKey(session)}`, address: `${kind}:a:${address}` };
+  return {
+    address: `${kind}:a:${address}`,
+    get session() {
+      return `${kind}:s:${sessionLimitKey(session)}`;
+    },
+  };
+}
+
+/** Whether the caller may use `kind` once more: the address limits first, then the session's. */
+export function withinCallerLimits(
+  db: Database,
+  keys: { session: string; address: string },
+  perAddress: (address: string) => Limit[],
+  perSession: (session: string) => Limit[],
+  now = Date.now(),
+): boolean {
+  return withinLimits(db, perAddress(keys.address), now) && withinLimits(db, perSession(keys.session), now);
 }
 
 export const tooOftenMessage = '操作过于频繁，请稍后再试！';

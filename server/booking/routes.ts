@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
 import { badFormatMessage, jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
-import { callerKeys, recordUse, tooOftenMessage, withinLimits } from '../limits';
+import { callerKeys, recordUse, tooOftenMessage, withinCallerLimits } from '../limits';
 import { isIdNumber, isMobile, mobileProblem } from '../../common/bookingRules';
 import { isDate, localTime, now } from './clock';
 import { advanceQueue, issueTicket, waitingNumbers } from './queue';
@@ -78,11 +78,14 @@ function holds(owner: Owner, b: { sjhm: string; user_id: number | null }): boole
  */
 function allowance(ctx: JsonpContext, kind: string, perSession: number, perAddress: number): string[] {
   const keys = callerKeys(kind, ctx.session, ctx.req.ip);
-  const limits = [
-    { key: keys.session, max: perSession },
-    { key: keys.address, max: perAddress },
-  ];
-  if (!withinLimits(ctx.db, limits, now())) throw new Refusal(tooOftenMessage);
+  const allowed = withinCallerLimits(
+    ctx.db,
+    keys,
+    (key) => [{ key, max: perAddress }],
+    (key) => [{ key, max: perSession }],
+    now(),
+  );
+  if (!allowed) throw new Refusal(tooOftenMessage);
   return [keys.session, keys.address];
 }
 

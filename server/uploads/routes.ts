@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { currentUser } from '../accounts/current';
 import { appServerPath, sendText } from '../jsonp';
-import { callerKeys, recordUse, tooOftenMessage, withinLimits, type Limit } from '../limits';
+import { callerKeys, recordUse, tooOftenMessage, withinCallerLimits, type Limit } from '../limits';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
 import { recordUpload, sweepAttachments } from './store';
@@ -157,12 +157,11 @@ function watchBody(req: FastifyRequest, timeoutMs: number): { signal: AbortSigna
   };
 }
 
-function uploadLimits(settings: Settings, keys: { session: string; address: string }): Limit[] {
+/** At most so many uploads, and so many bytes, per key in an hour. */
+function uploadLimits(key: string, uploads: number, bytes: number): Limit[] {
   return [
-    { key: keys.session, max: settings.uploadsPerSessionHour },
-    { key: keys.address, max: settings.uploadsPerAddressHour },
-    { key: keys.session + ':bytes', max: settings.uploadBytesPerSessionHour, measure: 'amount' },
-    { key: keys.address + ':bytes', max: settings.uploadBytesPerAddressHour, measure: 'amount' },
+    { key, max: uploads },
+    { key: key + ':bytes', max: bytes, measure: 'amount' },
   ];
 }
 
@@ -203,8 +202,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       try {
         if (!req.isMultipart() || !hasBoundary(req)) throw new UploadRefusal(noFileMessage, 400);
         const keys = callerKeys('upload', req.session, req.ip);
-        if (!withinLimits(app.db, uploadLimits(settings, keys)))
-          throw new UploadRefusal(tooOftenMessage, 429);
+        const allowed = withinCallerLimits(
+          app.db,
+          keys,
+          (key) => uploadLimits(key, settings.uploadsPerAddressHour, settings.uploadBytesPerAddressHour),
+          (key) => uploadLimits(key, settings.uploadsPerSessionHour, settings.uploadBytesPerSessionHour),
+        );
+        if (!allowed) throw new UploadRefusal(tooOftenMessage, 429);
         const file = await receive(req, settings, body.signal);
         const userId = currentUser({ session: req.session, db: app.db })?.id ?? null;
         let fileId: number;

@@ -24,6 +24,16 @@ describe('SMS codes and lookups by mobile number, per browser session and per cl
     expect((await call(app, endpoint, { sjhm: '13911110004' }, jar())).flag).toBe('success');
   });
 
+  test('a client refused for its address leaves no stored session behind', async () => {
+    const { app, db } = await server({ LOOKUPS_PER_ADDRESS_HOUR: '1' });
+    const sessions = () => (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+    expect((await call(app, 'querybysjhm.do', { sjhm: '13911110001' })).flag).toBe('success');
+    const before = sessions();
+    for (let i = 0; i < 3; i++)
+      expect(await call(app, 'querybysjhm.do', { sjhm: '13911110001' })).toEqual(tooOften);
+    expect(sessions()).toBe(before);
+  });
+
   test('a code the resend period refuses is not counted', async () => {
     const { app } = await server({ SMS_PER_SESSION_HOUR: '2' });
     const jar = {};
