@@ -24,7 +24,7 @@ export interface Usage {
 export function usageOf(db: Database, key: string, now = Date.now()): Usage {
   const row = db
     .prepare(
-      'SELECT count(*) AS count, coalesce(sum(amount), 0) AS amount FROM usage_events WHERE key = ? AND at > ?',
+      'SELECT count(*) AS count, coalesce(sum(amount), 0) AS amount FROM limit_events WHERE key = ? AND at > ?',
     )
     .get(key, now - hourMs) as Usage;
   return row;
@@ -39,12 +39,12 @@ export function withinLimits(db: Database, limits: readonly Limit[], now = Date.
 }
 
 export function recordUse(db: Database, keys: readonly string[], amount = 1, now = Date.now()): void {
-  const insert = db.prepare('INSERT INTO usage_events (key, at, amount) VALUES (?, ?, ?)');
+  const insert = db.prepare('INSERT INTO limit_events (key, at, amount) VALUES (?, ?, ?)');
   db.transaction(() => {
     for (const key of keys) insert.run(key, now, amount);
     if (now - lastPurge > purgeEveryMs) {
       lastPurge = now;
-      db.prepare('DELETE FROM usage_events WHERE at <= ?').run(now - hourMs);
+      db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - hourMs);
     }
   })();
 }
