@@ -10,7 +10,7 @@ import { currentUser } from '../accounts/current';
 import { appServerPath, sendText } from '../jsonp';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
-import { recordUpload } from './store';
+import { browserKey, recordUpload } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
 /** Folder under the resource folder that holds the attachments, one sub-folder per month. */
@@ -153,7 +153,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         const userId = currentUser({ session: req.session, db: app.db })?.id ?? null;
         let fileId: number;
         try {
-          fileId = recordUpload(app.db, { ...file, userId });
+          fileId = recordUpload(app.db, { ...file, userId, browser: browserKey(req.session) });
         } catch (err) {
           await rm(path.join(settings.resourceDir, file.path), { force: true });
           throw err;
