@@ -394,7 +394,7 @@ describe('voice input and attachments in the phone app', () => {
     tap(button('语音输入'));
     const voice = messages.at(-1)!;
     expect(voice.method).toBe('voiceRecognition');
-    onSuccess(voice.taskId, { text: '个税怎么算' });
+    onSuccess(Number(voice.taskId), { text: '个税怎么算' });
     expect($('zxnr').value).toBe('请问个税怎么算');
     tap($('tptext'));
     expect(messages.at(-1)).toMatchObject({ method: 'attachment', code: '002001', type: 1 });
