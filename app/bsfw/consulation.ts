@@ -1,5 +1,6 @@
 // Consultations: a question to the bureau, sent to a city and district of the province.
 import { startRegionCaseScreen } from './cases/regionCase';
+import { LSH_ROW, OFFICE_ROW, REPLY_ROW, STATUS_ROW } from './cases/form';
 
 startRegionCaseScreen({
   title: '咨询服务',
@@ -20,12 +21,12 @@ startRegionCaseScreen({
   incomplete: '请填写完整的咨询信息，感谢您的支持与配合！',
   submitted: '您的咨询已经提交成功，感谢您对纳税服务的支持。',
   detail: [
-    ['流水号：', 'detail_lsh', 'subTitle'],
+    LSH_ROW,
     ['咨询人：', 'detail_zxr', 'zxr'],
     ['咨询日期：', 'detail_date', 'date'],
-    ['处理税务机关：', 'detail_swjg', 'swjg'],
-    ['处理状态：', 'detail_flag', 'audit_flag'],
-    ['答复内容：', 'detail_dfnr', 'dfnr', true],
+    OFFICE_ROW,
+    STATUS_ROW,
+    REPLY_ROW,
     ['咨询内容：', 'detail_zxnr', 'zxnr', true],
   ],
   statuses: {

@@ -1,5 +1,6 @@
 // Complaints and reports sent to a chosen tax office.
-import { startOfficeCaseScreen } from './cases/officeCase';
+import { OFFICE_STATUSES, startOfficeCaseScreen } from './cases/officeCase';
+import { LSH_ROW, OFFICE_ROW, REPLY_ROW, STATUS_ROW } from './cases/form';
 
 startOfficeCaseScreen({
   title: '投诉检举',
@@ -21,20 +22,14 @@ startOfficeCaseScreen({
   incomplete: '请填写完整的投诉信息，方便我们的调查取证，感谢您的支持与配合！',
   submitted: '您的投诉已经提交成功，感谢您对纳税服务的支持。',
   detail: [
-    ['流水号：', 'detail_lsh', 'subTitle'],
+    LSH_ROW,
     ['投诉人：', 'detail_tsr', 'tsr'],
     ['投诉主题：', 'detail_tszt', 'tszt'],
     ['受理日期：', 'detail_date', 'date'],
-    ['处理税务机关：', 'detail_swjg', 'swjg'],
-    ['处理状态：', 'detail_flag', 'audit_flag'],
+    OFFICE_ROW,
+    STATUS_ROW,
     ['投诉内容：', 'detail_tsnr', 'tsnr', true],
-    ['答复内容：', 'detail_dfnr', 'dfnr', true],
+    REPLY_ROW,
   ],
-  statuses: {
-    A: ['待审核', false],
-    P: ['已受理', false],
-    D: ['正在处理', false],
-    R: ['', true],
-    U: ['', true],
-  },
+  statuses: { ...OFFICE_STATUSES, D: ['正在处理', false], U: ['', true] },
 });

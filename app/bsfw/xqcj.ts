@@ -1,5 +1,6 @@
 // Requirement proposals: what the public wants of the tax service, sent to a chosen tax office.
-import { startOfficeCaseScreen } from './cases/officeCase';
+import { OFFICE_STATUSES, startOfficeCaseScreen } from './cases/officeCase';
+import { LSH_ROW, OFFICE_ROW, REPLY_ROW, STATUS_ROW } from './cases/form';
 
 startOfficeCaseScreen({
   title: '需求采集',
@@ -22,20 +23,14 @@ startOfficeCaseScreen({
   incomplete: '请填写完整的需求采集信息，感谢您的支持与配合！',
   submitted: '您的需求已经提交成功，感谢您对纳税服务的支持。',
   detail: [
-    ['流水号：', 'detail_lsh', 'subTitle'],
+    LSH_ROW,
     ['反应人：', 'detail_fyr', 'fyr'],
     ['需求主题：', 'detail_xqzt', 'xqzt'],
     ['受理日期：', 'detail_date', 'date'],
-    ['处理税务机关：', 'detail_swjg', 'swjg'],
-    ['处理状态：', 'detail_flag', 'audit_flag'],
+    OFFICE_ROW,
+    STATUS_ROW,
     ['需求内容：', 'detail_xqnr', 'xqnr', true],
-    ['答复内容：', 'detail_dfnr', 'dfnr', true],
+    REPLY_ROW,
   ],
-  statuses: {
-    A: ['待审核', false],
-    P: ['已受理', false],
-    D: ['已受理', false],
-    R: ['', true],
-    U: ['', false],
-  },
+  statuses: OFFICE_STATUSES,
 });

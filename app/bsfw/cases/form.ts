@@ -25,6 +25,27 @@ export interface CaseForm {
 /** A detail row: label, element id, the case field shown, and whether it is a 5-row area. */
 export type DetailRow = readonly [label: string, id: string, field: string, area?: boolean];
 
+/** The detail rows every case screen has. */
+export const LSH_ROW: DetailRow = ['流水号：', 'detail_lsh', 'subTitle'];
+export const OFFICE_ROW: DetailRow = ['处理税务机关：', 'detail_swjg', 'swjg'];
+export const STATUS_ROW: DetailRow = ['处理状态：', 'detail_flag', 'audit_flag'];
+export const REPLY_ROW: DetailRow = ['答复内容：', 'detail_dfnr', 'dfnr', true];
+
+/** What each case screen's table gives, whatever it is addressed to. */
+export interface CaseScreen {
+  /** Title of the entry and list panels. */
+  title: string;
+  /** Side-menu entries leading to the entry panel and to the list. */
+  navApply: string;
+  navList: string;
+  form: CaseForm;
+  /** Field ids that must not be empty (the address is checked apart). */
+  required: readonly string[];
+  incomplete: string;
+  submitted: string;
+  detail: readonly DetailRow[];
+}
+
 export const WAIT = '请稍候...';
 const RECORDING_TEXT = '点此录音';
 

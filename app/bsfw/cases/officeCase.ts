@@ -22,26 +22,26 @@ import {
   text,
   value,
   WAIT,
-  type CaseForm,
-  type DetailRow,
+  type CaseScreen,
 } from './form';
 import { BAD_MOBILE, LIMIT, SERVER_FAILED } from './regionCase';
 
-export interface OfficeCaseScreen {
-  title: string;
+export interface OfficeCaseScreen extends CaseScreen {
   service: string;
-  navApply: string;
-  navList: string;
   navSearch: string;
   searchTitle: string;
-  form: CaseForm;
-  required: readonly string[];
-  incomplete: string;
-  submitted: string;
-  detail: readonly DetailRow[];
   /** audit_flag -> status text, and whether the reply row shows the case's reply. */
   statuses: Readonly<Record<string, readonly [status: string, showsReply: boolean]>>;
 }
+
+/** Status texts of proposals and consultations; complaints differ in D and U. */
+export const OFFICE_STATUSES: OfficeCaseScreen['statuses'] = {
+  A: ['待审核', false],
+  P: ['已受理', false],
+  D: ['已受理', false],
+  R: ['', true],
+  U: ['', false],
+};
 
 export const OFFICE_SERVICE = 'tax_webapp_BsfwControllerService';
 export const NOT_FOUND = '查询结果为空，请确认您输入的流水号是否正确';

@@ -21,24 +21,15 @@ import {
   text,
   value,
   WAIT,
-  type CaseForm,
-  type DetailRow,
+  type CaseScreen,
 } from './form';
 
-export interface RegionCaseScreen {
-  title: string;
+export interface RegionCaseScreen extends CaseScreen {
   navHeading: string;
-  navApply: string;
-  navList: string;
-  form: CaseForm;
   /** "/cgi/zyywapp/" or "/zyywapp/". */
   base: string;
   /** "complaint" or "consulation": the methods are this name plus Submit, List, Detail. */
   name: string;
-  required: readonly string[];
-  incomplete: string;
-  submitted: string;
-  detail: readonly DetailRow[];
   /** audit_flag -> status text and reply (null: the reply row is hidden; "dfnr": the case's reply). */
   statuses: Readonly<Record<string, readonly [status: string, reply: string | null]>>;
 }
