@@ -36,7 +36,7 @@ export interface Settings {
   bookingBlacklistMisses: number; // BOOKING_BLACKLIST_MISSES: a number with more missed bookings than this is barred
   // Complaints, consultations, reports and proposals.
   provinceCode: string; // PROVINCE_CODE: the province whose cities and districts cases are sent to
-  provincialTaxOfficeCode: string; // PROVINCIAL_TAX_OFFICE_CODE: the office at the top of the office pickers
+  provincialTaxOfficeCode: string; // PROVINCE_OFFICE_CODE: the office at the top of the office pickers
 }
 
 export class SettingsError extends Error {
@@ -148,7 +148,7 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
     read: matching(/^\d{2}0000$/, 'a six-digit province code ending in 0000'),
   },
   provincialTaxOfficeCode: {
-    env: 'PROVINCIAL_TAX_OFFICE_CODE',
+    env: 'PROVINCE_OFFICE_CODE',
     fallback: '24600000000',
     read: matching(/^2\d{2}0{8}$/, "an eleven-digit office code: 2, the province's two digits, eight zeros"),
   },

@@ -80,7 +80,7 @@ describe('settings', () => {
     [{ UPLOAD_TYPES: 'jpg,../x' }, 'UPLOAD_TYPES'],
     [{ TEST_SMS_CODE: '12ab' }, 'TEST_SMS_CODE'],
     [{ PROVINCE_CODE: '460100' }, 'PROVINCE_CODE'],
-    [{ PROVINCIAL_TAX_OFFICE_CODE: '14600000000' }, 'PROVINCIAL_TAX_OFFICE_CODE'],
+    [{ PROVINCE_OFFICE_CODE: '14600000000' }, 'PROVINCE_OFFICE_CODE'],
     [{ NODE_ENV: 'production', TEST_CAPTCHA_TEXT: 'TEST' }, 'TEST_CAPTCHA_TEXT is for automated tests'],
     [{ NODE_ENV: 'production', TEST_SMS_CODE: '246810' }, 'TEST_SMS_CODE is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {
