@@ -78,15 +78,11 @@ export function sideMenu(heading: string, entries: readonly (readonly [text: str
   const nav = h('nav', 'side-menu');
   nav.id = 'main_nav';
   nav.append(h('h2', 'case-nav-heading', heading));
-  const ul = h('ul');
   for (const [text, action] of entries) {
     const b = button(text);
     b.addEventListener('click', action);
-    const li = h('li');
-    li.append(b);
-    ul.append(li);
+    nav.append(b);
   }
-  nav.append(ul);
   (document.getElementById('afui') ?? document.body).append(nav);
 }
 
@@ -98,14 +94,15 @@ export function row(label: string, control: HTMLElement): HTMLElement {
   return r;
 }
 
-/** The two pickers of an address, side by side under the address label. */
+/** The two pickers of an address under its label: side by side, or one above the other for long names. */
 export function pickers(
   first: HTMLSelectElement,
   firstName: string,
   second: HTMLSelectElement,
   secondName: string,
+  stacked = false,
 ) {
-  const r = h('div', 'kit-row case-pickers');
+  const r = h('div', stacked ? 'kit-row case-pickers case-stacked' : 'kit-row case-pickers');
   first.setAttribute('aria-label', firstName);
   second.setAttribute('aria-label', secondName);
   r.append(first, second);

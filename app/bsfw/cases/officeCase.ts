@@ -124,7 +124,7 @@ export function startOfficeCaseScreen(s: OfficeCaseScreen): void {
   const searchPanel = casePanel('search_panel', s.searchTitle);
   const detailPanel = casePanel('detail_panel', '详情', { menu: false });
   const swjg = new Swjg(deploy.provincialTaxOfficeCode, select('swjg1'), select('swjg2'));
-  buildEntryForm(home, s.form, [pickers(swjg.first, '市级机关', swjg.second, '区县机关')], submit);
+  buildEntryForm(home, s.form, [pickers(swjg.first, '市级机关', swjg.second, '区县机关', true)], submit);
 
   const list = h('ul', 'list case-list');
   list.id = 'list';
