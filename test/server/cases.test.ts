@@ -167,6 +167,26 @@ describe('complaints and consultations by region', () => {
   });
 });
 
+test('a consultation needs a name but no content, and goes to the district office', async () => {
+  const s = await server();
+  const owner = signedInAs(s.db, '13800000002');
+  const consult = (zxr: string) =>
+    get(
+      s,
+      `/zyywapp/submit.do?infoStr=${twice({ zxr, yddh: '1313123456789', club2: '460200', club3: '460202', zxnr: '' })}&method=consulationSubmit`,
+      owner,
+    );
+  expect(await consult('')).toEqual({ flag: 'error', errMsg: '请填写完整的咨询信息，感谢您的支持与配合！' });
+  const sent = await consult('王');
+  expect(sent.flag).toBe('success');
+  const detail = await get(s, `/zyywapp/zyywDetail.do?method=consulationDetail&contentId=${sent.lsh}`, owner);
+  expect(detail.data).toMatchObject({ zxr: '王', zxnr: '', swjg: '霁湾市东湾区地方税务局' });
+  expect(await get(s, `/zyywapp/submit.do?infoStr=${twice({})}&method=complaintSubmit`, owner)).toEqual({
+    flag: 'error',
+    errMsg: '请求的服务不存在',
+  });
+});
+
 describe('attachments', () => {
   test('only uploads of the submitting browser are taken; an unfinished one is kept by name', async () => {
     const s = await server();
