@@ -120,40 +120,40 @@ async function uploadInApp(page: Page): Promise<string> {
 
 for (const s of screens) {
   test.describe(s.screen, () => {
-    test('WeChat: a signed-in submission with a picture uploaded by the page', async ({ browser }) => {
-      const context = await browser.newContext({ userAgent: WX_USER_AGENT });
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      const account = newAccount({ boundTaxpayer: true });
-      await signInAs(context, account.mobile);
-      await useWxSdkDouble(page);
-      await page.goto(screenURL(s.screen));
-      const mark = token();
-      await fillForm(page, s, mark);
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('#tptext').click();
-      await (await chooser).setFiles(picture);
-      const entry = page.locator('#attachmentList .attachment-entry');
-      await expect(entry).toContainText('上传成功');
-      const path = await entry.getAttribute('path');
-      expect(path).toMatch(/^\/attachment\/\d{6}\/[0-9a-f]{32}\.png$/);
-      await page.getByRole('button', { name: s.submit, exact: true }).click();
-      await expectDialog(page, s.submitted);
-      const stored = storedCase(mark)!;
-      expect(stored).toMatchObject({
-        user_id: account.id,
-        status: 'A',
-        attachments: [{ name: 'picture.png', path }],
+    test.describe('in WeChat', () => {
+      test.use({ userAgent: WX_USER_AGENT });
+      test('a signed-in submission with a picture uploaded by the page', async ({ page, context }) => {
+        const errors = watchErrors(page);
+        const account = newAccount({ boundTaxpayer: true });
+        await signInAs(context, account.mobile);
+        await useWxSdkDouble(page);
+        await page.goto(screenURL(s.screen));
+        const mark = token();
+        await fillForm(page, s, mark);
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('#tptext').click();
+        await (await chooser).setFiles(picture);
+        const entry = page.locator('#attachmentList .attachment-entry');
+        await expect(entry).toContainText('上传成功');
+        const path = await entry.getAttribute('path');
+        expect(path).toMatch(/^\/attachment\/\d{6}\/[0-9a-f]{32}\.png$/);
+        await page.getByRole('button', { name: s.submit, exact: true }).click();
+        await expectDialog(page, s.submitted);
+        const stored = storedCase(mark)!;
+        expect(stored).toMatchObject({
+          user_id: account.id,
+          status: 'A',
+          attachments: [{ name: 'picture.png', path }],
+        });
+        if (s.byOffice) {
+          await expectDialog(page, '受理流水号：' + stored.lsh);
+          await page.getByRole('button', { name: '确定' }).click();
+          // Signed in: the list, opened afresh, shows the new case.
+          await expect(page.locator('#list_panel')).toHaveClass(/kit-current/);
+          await expect(page.locator('#list')).toContainText(mark);
+        }
+        expect(errors).toEqual([]);
       });
-      if (s.byOffice) {
-        await expectDialog(page, '受理流水号：' + stored.lsh);
-        await page.getByRole('button', { name: '确定' }).click();
-        // Signed in: the list, opened afresh, shows the new case.
-        await expect(page.locator('#list_panel')).toHaveClass(/kit-current/);
-        await expect(page.locator('#list')).toContainText(mark);
-      }
-      expect(errors).toEqual([]);
-      await context.close();
     });
 
     test('phone app: the host reports progress; sent before 100 % the picture goes without its path', async ({
