@@ -1,5 +1,6 @@
 // Every area's bureau actions, in the order the help lists them.
 import type { BureauArea } from './command';
 import { casesArea } from '../cases/bureau';
+import { lsbArea } from '../lsb/bureau';
 
-export const areas: BureauArea[] = [casesArea];
+export const areas: BureauArea[] = [lsbArea, casesArea];

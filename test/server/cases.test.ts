@@ -94,7 +94,7 @@ describe('region and office pickers', () => {
     const sub = await service(s, 'tax_webapp_BsfwControllerService', 'subSwjgs', 'swjgDm=' + city);
     expect((sub.data as { swjgs: { code: string }[] }).swjgs[0]).toEqual({
       code: district,
-      name: '澜屿市海岸区地方税务局',
+      name: '澜屿市地方税务局海岸分局',
       xzqh: '460105',
     });
     expect(await service(s, 'tax_webapp_BsfwControllerService', 'subSwjgs', 'swjgDm=')).toEqual({
@@ -125,7 +125,7 @@ describe('complaints and consultations by region', () => {
       subTitle: lsh,
       tsr: '',
       tszt: '某办税服务厅',
-      swjg: '澜屿市海岸区地方税务局',
+      swjg: '澜屿市地方税务局海岸分局',
       audit_flag: 'A',
       tsnr: '排队时间过长',
     });
@@ -180,7 +180,7 @@ test('a consultation needs a name but no content, and goes to the district offic
   const sent = await consult('王');
   expect(sent.flag).toBe('success');
   const detail = await get(s, `/zyywapp/zyywDetail.do?method=consulationDetail&contentId=${sent.lsh}`, owner);
-  expect(detail.data).toMatchObject({ zxr: '王', zxnr: '', swjg: '霁湾市东湾区地方税务局' });
+  expect(detail.data).toMatchObject({ zxr: '王', zxnr: '', swjg: '霁湾市地方税务局东湾分局' });
   expect(await get(s, `/zyywapp/submit.do?infoStr=${twice({})}&method=complaintSubmit`, owner)).toEqual({
     flag: 'error',
     errMsg: '请求的服务不存在',

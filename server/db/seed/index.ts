@@ -4,6 +4,7 @@ import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 import { bookingSeed } from '../../booking/seed';
 import { casesSeed } from '../../cases/seed';
+import { lsbSeed } from '../../lsb/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -12,4 +13,4 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed, casesSeed];
+export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed, lsbSeed, casesSeed];
