@@ -13,4 +13,11 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed, lsbSeed, casesSeed];
+export const seeds: Seed[] = [
+  accountsSeed,
+  queriesSeed,
+  accountPicturesSeed,
+  bookingSeed,
+  lsbSeed,
+  casesSeed,
+];
