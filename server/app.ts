@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerJsonpFallbacks } from './jsonp';
-import { loggerOptions } from './logging';
+import { lazyChildLogger, loggerOptions } from './logging';
 import { registerPagePolicy } from './pagePolicy';
 import { routes, type RouteModule } from './routes/index';
 import { recordRoutes } from './routeTable';
@@ -27,10 +27,16 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
     // A request (an upload's body above all) that has not arrived by then is cut off.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
+    childLoggerFactory: lazyChildLogger,
   });
   if (logger) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    app.addHook('onResponse', (req, reply, done) => {
+      // The root logger with the request's id: the line a request's own logger would write.
+      app.log.info(
+        { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+      done();
     });
   }
   recordRoutes(app);

@@ -1,5 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
 import type { Settings } from './settings';
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
 
 // Parameters whose values say nothing about a person and carry no secret: routing, paging,
 // the codes of halls, matters, regions and offices, dates. Every other value is left out of
@@ -44,22 +48,28 @@ export function isLoggedParam(name: string): boolean {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const parts = url
-    .slice(q + 1)
-    .split('&')
-    .map((part) => {
-      const eq = part.indexOf('=');
-      if (eq < 0) return part;
-      const rawName = part.slice(0, eq);
-      let name: string | null;
+  const parts = url.slice(q + 1).split('&');
+  let redacted = false;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const rawName = part.slice(0, eq);
+    let name: string | null = rawName;
+    if (/[%+]/.test(rawName)) {
       try {
         name = decodeURIComponent(rawName.replace(/\+/g, ' '));
       } catch {
         name = null; // an undecodable name is never harmless
       }
-      return name !== null && isLoggedParam(name) ? part : `${rawName}=[redacted]`;
-    });
-  return `${url.slice(0, q)}?${parts.join('&')}`;
+    }
+    if (name === null || !isLoggedParam(name)) {
+      parts[i] = `${rawName}=[redacted]`;
+      redacted = true;
+    }
+  }
+  // Most addresses carry nothing to hide: logged as they came.
+  return redacted ? `${url.slice(0, q)}?${parts.join('&')}` : url;
 }
 
 /** What a request looks like in the log: never its headers (cookies) nor secret parameters. */
@@ -73,4 +83,135 @@ export function loggerOptions(settings: Settings, given: boolean | object | unde
   const extra = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
   const serializers = (extra.serializers ?? {}) as Record<string, unknown>;
   return { level: settings.logLevel, ...extra, serializers: { ...serializers, req: serializeRequest } };
+}
+
+/**
+ * Where the server's log goes: lines gather in memory and are written to the file descriptor
+ * by the thread pool, so a request never waits for the disk. The buffer is bounded: when the
+ * disk cannot keep up, further lines are counted and left out, and the count is logged once
+ * writing has caught up. `end` (at a normal stop) and `flushSync` (when the process dies)
+ * write out what is left.
+ */
+export class LogDestination {
+  private pending: string[] = [];
+  private pendingBytes = 0;
+  private writing = false;
+  private scheduled = false;
+  private dropped = 0;
+  private ended: (() => void)[] = [];
+
+  constructor(
+    private readonly fd: number,
+    /** Bytes of lines waiting at most (JavaScript string lengths). */
+    private readonly maxBytes = 8 * 1024 * 1024,
+  ) {}
+
+  write(line: string): boolean {
+    if (this.pendingBytes + line.length > this.maxBytes) {
+      this.dropped++;
+      return false;
+    }
+    this.pending.push(line);
+    this.pendingBytes += line.length;
+    // One write per turn of the event loop, however many requests were answered in it.
+    if (!this.writing && !this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => {
+        this.scheduled = false;
+        this.writeNext();
+      });
+    }
+    return true;
+  }
+
+  private takePending(): string {
+    if (this.dropped && this.pendingBytes < this.maxBytes / 2) {
+      this.pending.push(
+        `${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, msg: `${this.dropped} log lines left out: the log could not be written fast enough` })}\n`,
+      );
+      this.dropped = 0;
+    }
+    const text = this.pending.join('');
+    this.pending = [];
+    this.pendingBytes = 0;
+    return text;
+  }
+
+  private writeNext(): void {
+    if (this.writing) return;
+    if (!this.pending.length) {
+      for (const resolve of this.ended.splice(0)) resolve();
+      return;
+    }
+    this.writing = true;
+    const data = Buffer.from(this.takePending());
+    const writeFrom = (offset: number) => {
+      fs.write(this.fd, data, offset, data.length - offset, null, (err, written) => {
+        if (err && (err.code === 'EAGAIN' || err.code === 'EBUSY')) {
+          setTimeout(() => writeFrom(offset), 10);
+          return;
+        }
+        if (!err && offset + written < data.length) return writeFrom(offset + written);
+        // A log that cannot be written (a closed pipe) must not take the server down.
+        this.writing = false;
+        this.writeNext();
+      });
+    };
+    writeFrom(0);
+  }
+
+  /** Resolves once every line given so far has been written. */
+  end(): Promise<void> {
+    return new Promise((resolve) => {
+      this.ended.push(resolve);
+      this.writeNext();
+    });
+  }
+
+  /** Writes what is waiting now, blocking: for the last moment of a process that is going down. */
+  flushSync(): void {
+    if (!this.pending.length && !this.dropped) return;
+    const data = Buffer.from(this.takePending());
+    for (let offset = 0; offset < data.length; ) {
+      try {
+        offset += fs.writeSync(this.fd, data, offset);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+      }
+    }
+  }
+}
+
+/**
+ * The request's own logger (Fastify makes one per request, to tag its lines with the request's
+ * id), made only when something is logged for that request: most requests log nothing but the
+ * line written when they are answered, which the root logger writes with the id.
+ */
+export function lazyChildLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  opts: ChildLoggerOptions,
+): FastifyBaseLogger {
+  let child: FastifyBaseLogger | undefined;
+  const real = () => (child ??= parent.child(bindings, opts));
+  const method =
+    (name: 'info' | 'error' | 'warn' | 'debug' | 'trace' | 'fatal' | 'silent') =>
+    (...args: unknown[]) =>
+      (real()[name] as (...a: unknown[]) => void)(...args);
+  return {
+    get level() {
+      return child ? child.level : (opts.level ?? parent.level);
+    },
+    set level(level: string) {
+      real().level = level;
+    },
+    info: method('info'),
+    error: method('error'),
+    warn: method('warn'),
+    debug: method('debug'),
+    trace: method('trace'),
+    fatal: method('fatal'),
+    silent: method('silent'),
+    child: (b: Bindings, o?: ChildLoggerOptions) => real().child(b, o),
+  } as FastifyBaseLogger;
 }

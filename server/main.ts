@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app';
 import { applySeeds, openDatabase } from './db/index';
+import { LogDestination } from './logging';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 async function main(): Promise<void> {
@@ -13,11 +14,30 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  // The log goes to standard output (a file or the service manager's journal), without
+  // making a request wait for it; whatever is still waiting is written before the process ends.
+  const log = new LogDestination(1);
+  process.on('exit', () => log.flushSync());
   const db = openDatabase(settings.dbPath);
   mkdirSync(settings.resourceDir, { recursive: true });
-  const app = await buildApp({ settings, db, logger: true });
+  const app = await buildApp({ settings, db, logger: { stream: log } });
   const seeded = applySeeds(db, settings);
   if (seeded.length) app.log.info({ seeds: seeded }, 'demo data seeded');
+
+  const exit = (code: number) => {
+    log.end().then(
+      () => process.exit(code),
+      () => process.exit(code),
+    );
+  };
+  process.on('uncaughtException', (err) => {
+    app.log.fatal({ err }, 'uncaught exception');
+    exit(1);
+  });
+  process.on('unhandledRejection', (err) => {
+    app.log.fatal({ err }, 'unhandled rejection');
+    exit(1);
+  });
 
   let closing = false;
   const close = (signal: string) => {
@@ -28,11 +48,12 @@ async function main(): Promise<void> {
       .close()
       .then(() => {
         db.close();
-        process.exit(0);
+        app.log.info('closed');
+        exit(0);
       })
       .catch((err: unknown) => {
         app.log.error({ err }, 'close failed');
-        process.exit(1);
+        exit(1);
       });
   };
   process.on('SIGINT', () => close('SIGINT'));

@@ -239,23 +239,29 @@ export function registerSessions(app: FastifyInstance, db: Database, settings: S
   };
 
   app.decorateRequest('session', null as unknown as Session);
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     store.purgeNowAndThen();
-    const id = parseCookies(req.headers.cookie).get(cookieName);
+    const header = req.headers.cookie;
+    const id = header ? parseCookies(header).get(cookieName) : undefined;
     req.session = new RequestSession(store, id && idPattern.test(id) ? id : null);
+    done();
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const handle = req.session;
-    if (!(handle instanceof RequestSession)) return payload;
-    // Static files do not keep a session alive; requests to the app server do.
-    if (handle.presented && req.url.startsWith('/appserver/')) handle.loadForTouch();
-    const value = handle.commit();
-    if (value !== null) {
-      const header = value
-        ? serializeCookie(cookieName, value, cookie)
-        : serializeCookie(cookieName, '', { ...cookie, maxAgeSeconds: 0 });
-      reply.header('set-cookie', header);
+    if (!(handle instanceof RequestSession)) return done(null, payload);
+    try {
+      // Static files do not keep a session alive; requests to the app server do.
+      if (handle.presented && req.url.startsWith('/appserver/')) handle.loadForTouch();
+      const value = handle.commit();
+      if (value !== null) {
+        const header = value
+          ? serializeCookie(cookieName, value, cookie)
+          : serializeCookie(cookieName, '', { ...cookie, maxAgeSeconds: 0 });
+        reply.header('set-cookie', header);
+      }
+    } catch (err) {
+      return done(err as Error);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -55,3 +55,24 @@ export function boundPersonOf(ctx: Ctx, userId: number): (Bound & { zjlx: string
     .get(userId) as (Bound & { zjlx: string }) | undefined;
   return row ?? null;
 }
+
+/** Both bindings of an account in one read (the user details ask for both on every screen start). */
+export function bindingsOf(
+  ctx: Ctx,
+  userId: number,
+): { taxpayer: Bound | null; person: (Bound & { zjlx: string }) | null } {
+  const row = ctx.db
+    .prepare(
+      'SELECT t.nsrsbh AS t_nsrsbh, t.name AS t_yhmc, p.zjhm AS p_nsrsbh, p.name AS p_yhmc, p.zjlx AS p_zjlx ' +
+        'FROM (SELECT ? AS id) a ' +
+        'LEFT JOIN user_taxpayers ut ON ut.user_id = a.id LEFT JOIN hall_taxpayers t ON t.nsrsbh = ut.nsrsbh ' +
+        'LEFT JOIN user_persons up ON up.user_id = a.id ' +
+        'LEFT JOIN hall_persons p ON p.zjlx = up.zjlx AND p.zjhm = up.zjhm',
+    )
+    .get(userId) as Record<string, string | null>;
+  return {
+    taxpayer: row.t_nsrsbh !== null ? { nsrsbh: row.t_nsrsbh!, yhmc: row.t_yhmc! } : null,
+    person:
+      row.p_nsrsbh !== null ? { nsrsbh: row.p_nsrsbh!, yhmc: row.p_yhmc!, zjlx: row.p_zjlx! } : null,
+  };
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkCaptcha } from '../captcha';
 import { badFormatMessage, jsonpRoute, noServiceMessage, Refusal, type JsonpContext } from '../jsonp';
 import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../common/rules';
-import { boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
+import { bindingsOf, boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
 import { hashPassword, verifyPassword } from './password';
 import { ensureHeadPictures, headPictureCount, headPictureIndex, headPicturePath } from './pictures';
 import { FailureLock } from './throttle';
@@ -70,7 +70,7 @@ function signIn(ctx: JsonpContext, userId: number): void {
 }
 
 export function userDetailsOf(ctx: JsonpContext, user: UserRow) {
-  const person = boundPersonOf(ctx, user.id);
+  const { taxpayer, person } = bindingsOf(ctx, user.id);
   return {
     user: {
       userName: user.user_name,
@@ -81,7 +81,7 @@ export function userDetailsOf(ctx: JsonpContext, user: UserRow) {
       touxiang: user.touxiang,
       userType: user.user_type,
     },
-    nsrYh: boundTaxpayerOf(ctx, user.id),
+    nsrYh: taxpayer,
     zrrYh: person ? { nsrsbh: person.nsrsbh, yhmc: person.yhmc } : null,
   };
 }
