@@ -88,8 +88,8 @@ export function loggerOptions(settings: Settings, given: boolean | object | unde
 /**
  * Where the server's log goes: lines gather in memory and are written to the file descriptor
  * by the thread pool, so a request never waits for the disk. The buffer is bounded: when the
- * disk cannot keep up, further lines are counted and left out, and the count is logged once
- * writing has caught up. `end` (at a normal stop) and `flushSync` (when the process dies)
+ * disk cannot keep up, further lines are counted and left out, and the count is logged with
+ * the next write. `end` (at a normal stop) and `flushSync` (when the process dies)
  * write out what is left.
  */
 export class LogDestination {
@@ -125,10 +125,9 @@ export class LogDestination {
   }
 
   private takePending(): string {
-    if (this.dropped && this.pendingBytes < this.maxBytes / 2) {
-      this.pending.push(
-        `${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, msg: `${this.dropped} log lines left out: the log could not be written fast enough` })}\n`,
-      );
+    if (this.dropped) {
+      const note = `${this.dropped} log lines left out: the log could not be written fast enough`;
+      this.pending.push(`${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, msg: note })}\n`);
       this.dropped = 0;
     }
     const text = this.pending.join('');
@@ -139,7 +138,7 @@ export class LogDestination {
 
   private writeNext(): void {
     if (this.writing) return;
-    if (!this.pending.length) {
+    if (!this.pending.length && !this.dropped) {
       for (const resolve of this.ended.splice(0)) resolve();
       return;
     }
@@ -172,7 +171,7 @@ export class LogDestination {
   flushSync(): void {
     if (!this.pending.length && !this.dropped) return;
     const data = Buffer.from(this.takePending());
-    for (let offset = 0; offset < data.length; ) {
+    for (let offset = 0; offset < data.length;) {
       try {
         offset += fs.writeSync(this.fd, data, offset);
       } catch (err) {

@@ -50,6 +50,11 @@ describe('logs', () => {
       ['/appserver/none.do', 400], // no callback to answer
     ]);
     expect(lines.some((l) => l.includes('incoming request'))).toBe(false);
+    // A failure and the answer of its request carry the same request id.
+    const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'app server request failed');
+    expect(failed.reqId).toBeDefined();
+    expect(failed.reqId).toBe(answered[1].reqId);
+    expect(new Set(answered.map((l) => l.reqId)).size).toBe(answered.length);
   });
 
   test.each([
@@ -60,6 +65,7 @@ describe('logs', () => {
       '/a.do?data=[redacted]&DXYZM=[redacted]&bsyy=[redacted]&userPwd=[redacted]&time=1',
     ],
     ['/a.do?%70wd=x&pwd&mm=', '/a.do?%70wd=[redacted]&pwd&mm=[redacted]'],
+    ['/a.do?%63allback=cb&time+=1', '/a.do?%63allback=cb&time+=[redacted]'],
   ])('redactUrl(%j)', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);
   });

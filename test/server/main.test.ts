@@ -32,7 +32,7 @@ function run(env: Record<string, string>) {
 }
 
 describe('the server bundle', () => {
-  test('starts on loopback, answers, and stops cleanly on SIGTERM', async () => {
+  test('starts on loopback, answers, and stops cleanly on SIGTERM with every log line written', async () => {
     const { child, output } = run({ PORT: '0', LOG_LEVEL: 'info' });
     try {
       let address: string | undefined;
@@ -48,6 +48,12 @@ describe('the server bundle', () => {
     }
     const [code] = await once(child, 'exit');
     expect(code).toBe(0);
+    const log = output()
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
+    expect(log.find((l) => l.msg === 'request completed')?.req?.url).toBe('/appserver/none.do?callback=cb');
+    expect(log.slice(-2).map((l) => l.msg)).toEqual(['closing', 'closed']);
   });
 
   test('a bad setting stops it at once with the message', async () => {

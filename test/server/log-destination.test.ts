@@ -1,0 +1,58 @@
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { LogDestination } from '../../server/logging';
+import { tempDir } from './helpers';
+
+let fd: number | undefined;
+afterEach(() => {
+  if (fd !== undefined) closeSync(fd);
+  fd = undefined;
+});
+
+function logFile(): { file: string; fd: number } {
+  const file = path.join(tempDir(), 'server.log');
+  fd = openSync(file, 'a');
+  return { file, fd };
+}
+
+const line = (i: number) => `{"msg":"line ${i}"}\n`;
+
+describe('the log destination', () => {
+  test('writes every line in order, and end waits until they are on disk', async () => {
+    const { file, fd } = logFile();
+    const log = new LogDestination(fd);
+    const lines = Array.from({ length: 3000 }, (_, i) => line(i));
+    for (const [i, l] of lines.entries()) {
+      log.write(l);
+      // Some lines while a write is on its way, some in turns of their own.
+      if (i % 700 === 0) await new Promise((r) => setImmediate(r));
+    }
+    await log.end();
+    expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
+  });
+
+  test('keeps at most its bound waiting, and logs how many lines it left out', async () => {
+    const { file, fd } = logFile();
+    const log = new LogDestination(fd, line(0).length * 3);
+    const accepted = Array.from({ length: 5 }, (_, i) => log.write(line(i)));
+    expect(accepted).toEqual([true, true, true, false, false]);
+    await log.end();
+    const written = readFileSync(file, 'utf8').trimEnd().split('\n');
+    expect(written.slice(0, 3)).toEqual([0, 1, 2].map((i) => line(i).trimEnd()));
+    expect(JSON.parse(written[3]!)).toMatchObject({
+      level: 40,
+      msg: expect.stringMatching(/^2 log lines left out/),
+    });
+    expect(written).toHaveLength(4);
+  });
+
+  test('flushSync writes what is waiting at once, for a process that is going down', () => {
+    const { file, fd } = logFile();
+    const log = new LogDestination(fd);
+    log.write(line(1));
+    log.write(line(2));
+    log.flushSync();
+    expect(readFileSync(file, 'utf8')).toBe(line(1) + line(2));
+  });
+});
