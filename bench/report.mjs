@@ -85,11 +85,17 @@ function startupSection({ startup }) {
     ['first contentful paint (median)', 'firstPaint'],
     ['JavaScript execution (median)', 'script'],
     ['main-thread tasks (median)', 'tasks'],
+    [
+      `floor for the same bytes (median): round trips × ${phone.latencyMs} ms + bytes at ${phone.downloadBitsPerSecond / 1e6} Mbps`,
+      'floor',
+    ],
+    ['round trips (median)', 'roundTrips', String],
+    ['bytes received (median)', 'bytes', kb],
   ];
-  const rows = figures.map(([label, key]) => [
+  const rows = figures.map(([label, key, show = ms]) => [
     label,
-    ms(baseline[key]),
-    ...screens.flatMap((s) => [ms(ours[s][key]), ratio(ours[s][key], baseline[key])]),
+    show(baseline[key]),
+    ...screens.flatMap((s) => [show(ours[s][key]), ratio(ours[s][key], baseline[key])]),
   ]);
   const header = ['Figure', 'baseline', ...screens.flatMap((s) => [`\`${s}\``, 'vs baseline'])];
   const goal = screens
@@ -108,7 +114,10 @@ function startupSection({ startup }) {
       'Ours: the entry screen, whose first panel the baseline copies, and the heaviest screen of the page-weight table. ' +
       '"Usable": from navigation until the framework has reported ready, every stylesheet has arrived, content has been ' +
       'painted and the next frame is drawn (the task after that frame is the first a tap can reach). JavaScript ' +
-      'execution and main-thread tasks: the DevTools performance metrics of the load (throttled time).',
+      'execution and main-thread tasks: the DevTools performance metrics of the load (throttled time). ' +
+      'Floor: what the emulated network alone needs for what the load fetched until usable (the bytes received, headers ' +
+      'included, and the round trips: the longest chain of requests each asked for by the answer of the one before), ' +
+      'with no time for the server, parsing or drawing; usable minus floor is what the page itself costs.',
     '',
     table(header, rows),
     '',

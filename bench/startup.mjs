@@ -59,6 +59,46 @@ const probeScript = () => {
   });
 };
 
+/**
+ * What a load has fetched so far: bytes received (headers included, as they crossed the
+ * emulated network) and round trips, the longest chain of requests each asked for by the
+ * answer of the one before (the page, the scripts it names, what those load...).
+ */
+function watchTransfers(cdp) {
+  const sent = new Map();
+  const firstByUrl = new Map();
+  const finished = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!/^https?:/.test(e.request.url)) return;
+    const init = e.initiator ?? {};
+    const by = init.url ?? init.stack?.callFrames?.find((f) => f.url)?.url ?? null;
+    const r = { url: e.request.url, by };
+    sent.set(e.requestId, r);
+    if (!firstByUrl.has(r.url)) firstByUrl.set(r.url, r);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = sent.get(e.requestId);
+    if (r) finished.push({ ...r, bytes: e.encodedDataLength });
+  });
+  const depth = (r, seen = new Set()) => {
+    const parent = r.by && r.by !== r.url ? firstByUrl.get(r.by) : undefined;
+    if (!parent || seen.has(parent)) return 1;
+    seen.add(r);
+    return 1 + depth(parent, seen);
+  };
+  return {
+    now: () => ({
+      bytes: finished.reduce((sum, r) => sum + r.bytes, 0),
+      roundTrips: finished.reduce((most, r) => Math.max(most, depth(r)), 0),
+    }),
+  };
+}
+
+/** The least time the network alone needs for a load: its round trips' latency and its bytes' transfer. */
+export function floorMs({ roundTrips, bytes }, network = phone) {
+  return roundTrips * network.latencyMs + ((bytes * 8) / network.downloadBitsPerSecond) * 1000;
+}
+
 async function loadOnce(browser, url, contextOptions) {
   const context = await browser.newContext(contextOptions);
   try {
@@ -74,6 +114,7 @@ async function loadOnce(browser, url, contextOptions) {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
     await cdp.send('Performance.enable');
+    const transfers = watchTransfers(cdp);
     let resolveDone;
     const done = new Promise((r) => (resolveDone = r));
     await page.exposeFunction('__benchDone', (m) => resolveDone(m));
@@ -88,9 +129,16 @@ async function loadOnce(browser, url, contextOptions) {
       ),
     );
     const mark = await Promise.race([done, timeout]);
+    const fetched = transfers.now();
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
-    return { ...mark, script: metric('ScriptDuration'), tasks: metric('TaskDuration'), errors };
+    return {
+      ...mark,
+      ...fetched,
+      script: metric('ScriptDuration'),
+      tasks: metric('TaskDuration'),
+      errors,
+    };
   } finally {
     await context.close();
   }
@@ -118,6 +166,9 @@ export async function benchStartup({ browser, pages, runs = 9, contextOptions })
     firstPaint: median(list.map((r) => r.firstPaint ?? NaN)),
     script: median(list.map((r) => r.script)),
     tasks: median(list.map((r) => r.tasks)),
+    roundTrips: median(list.map((r) => r.roundTrips)),
+    bytes: median(list.map((r) => r.bytes)),
+    floor: median(list.map((r) => floorMs(r))),
     all: list.map((r) => Math.round(r.usable)),
     errors: [...new Set(list.flatMap((r) => r.errors))],
   });

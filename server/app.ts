@@ -32,10 +32,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   if (logger) {
     app.addHook('onResponse', (req, reply, done) => {
       // The root logger with the request's id: the line a request's own logger would write.
-      app.log.info(
-        { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
+      app.log.info({ reqId: req.id, req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
       done();
     });
   }

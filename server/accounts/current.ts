@@ -72,7 +72,6 @@ export function bindingsOf(
     .get(userId) as Record<string, string | null>;
   return {
     taxpayer: row.t_nsrsbh !== null ? { nsrsbh: row.t_nsrsbh!, yhmc: row.t_yhmc! } : null,
-    person:
-      row.p_nsrsbh !== null ? { nsrsbh: row.p_nsrsbh!, yhmc: row.p_yhmc!, zjlx: row.p_zjlx! } : null,
+    person: row.p_nsrsbh !== null ? { nsrsbh: row.p_nsrsbh!, yhmc: row.p_yhmc!, zjlx: row.p_zjlx! } : null,
   };
 }
