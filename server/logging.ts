@@ -186,31 +186,57 @@ export class LogDestination {
  * id), made only when something is logged for that request: most requests log nothing but the
  * line written when they are answered, which the root logger writes with the id.
  */
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.opts));
+  }
+
+  get level(): string {
+    return this.made ? this.made.level : (this.opts.level ?? this.parent.level);
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  info(...args: unknown[]): void {
+    (this.real.info as (...a: unknown[]) => void)(...args);
+  }
+  error(...args: unknown[]): void {
+    (this.real.error as (...a: unknown[]) => void)(...args);
+  }
+  warn(...args: unknown[]): void {
+    (this.real.warn as (...a: unknown[]) => void)(...args);
+  }
+  debug(...args: unknown[]): void {
+    (this.real.debug as (...a: unknown[]) => void)(...args);
+  }
+  trace(...args: unknown[]): void {
+    (this.real.trace as (...a: unknown[]) => void)(...args);
+  }
+  fatal(...args: unknown[]): void {
+    (this.real.fatal as (...a: unknown[]) => void)(...args);
+  }
+  silent(...args: unknown[]): void {
+    (this.real.silent as (...a: unknown[]) => void)(...args);
+  }
+  child(bindings: Bindings, opts?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, opts);
+  }
+}
+
 export function lazyChildLogger(
   parent: FastifyBaseLogger,
   bindings: Bindings,
   opts: ChildLoggerOptions,
 ): FastifyBaseLogger {
-  let child: FastifyBaseLogger | undefined;
-  const real = () => (child ??= parent.child(bindings, opts));
-  const method =
-    (name: 'info' | 'error' | 'warn' | 'debug' | 'trace' | 'fatal' | 'silent') =>
-    (...args: unknown[]) =>
-      (real()[name] as (...a: unknown[]) => void)(...args);
-  return {
-    get level() {
-      return child ? child.level : (opts.level ?? parent.level);
-    },
-    set level(level: string) {
-      real().level = level;
-    },
-    info: method('info'),
-    error: method('error'),
-    warn: method('warn'),
-    debug: method('debug'),
-    trace: method('trace'),
-    fatal: method('fatal'),
-    silent: method('silent'),
-    child: (b: Bindings, o?: ChildLoggerOptions) => real().child(b, o),
-  } as FastifyBaseLogger;
+  return new LazyChildLogger(parent, bindings, opts) as unknown as FastifyBaseLogger;
 }
