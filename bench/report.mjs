@@ -137,6 +137,36 @@ function startupSection({ startup }) {
 
 const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
 
+// What the CPU profiles (node --cpu-prof under the same load) showed, and what each change
+// bought; measured while the work was done, each change beside the build before it in one run.
+const serverNotes = [
+  'Where the time goes. Profiled with `node --cpu-prof` under this load on both endpoints at info. Writing the ' +
+    'answers to the socket costs the same in the bare route and in ours (about a third of a bare request), so the ' +
+    'gap is what each request does on top. Before the changes below: the synchronous log write and the pino ' +
+    'child logger made for every request (about 11% together), the session hooks (an async hook on the way in ' +
+    'and on the way out, each a promise and a turn of the microtask queue), the log line itself (serializers, ' +
+    'redaction), and the database: every SQLite statement costs 4 to 11 µs here (taking the WAL read lock and ' +
+    'building the row object; `SELECT 1` costs 0.4 µs), and the signed-in user details read four rows (session, ' +
+    'account, bound taxpayer, bound person). The vehicle query alone is about 8% of the profile, the session ' +
+    'read about 5%.',
+  '',
+  "What each change bought, in CPU time per request of the server process (the bench's own load; the bare " +
+    'route about 63 µs): (1) the log written by the thread pool from a bounded buffer, one write per turn of the ' +
+    'event loop instead of one synchronous write per line: most of the 11%; (2) the per-request logger made only ' +
+    'when a handler logs (the request line is written by the root logger with the request id, as the child ' +
+    'would), first as closures (which cost 2.3% themselves) then as one small object; (3) the session and log ' +
+    'hooks as callback hooks, the cookie header parsed only when there is one; (4) the redaction of logged ' +
+    'addresses leaving an address alone unless a value must be hidden; (5) both bindings read in one statement. ' +
+    'Together: the vehicle query from about 175 to about 157 µs, the user details from about 167 to about ' +
+    "160 µs; the rest is the framework's hooks, the JSONP route and the SQLite statements. Sessions are still " +
+    'read from the database on every request that carries one, and nothing is cached.',
+  '',
+  'Memory: the app server holds about 107 MB before the first request (the bare route 64 MB): the SQLite ' +
+    'schema and demo data written at start, the captcha font, and the allocator keeping the 16 MB of working ' +
+    'memory of the scrypt hashes made while seeding the demo accounts; under the load it stays within a few MB ' +
+    'of that.',
+];
+
 function serverSection({ server }) {
   const { bare, config } = server;
   const row = (name, log, r, note) => [
@@ -173,8 +203,8 @@ function serverSection({ server }) {
     `JSONP requests under a bounded load from a separate process (autocannon, ${config.connections} connections, ` +
       `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback. The app server is the ` +
       'built stand-in (`build/server/main.js`, production settings, a fresh database with the demo data, its log ' +
-      'written to a file), run twice: at log level info as deployed by default (one log line as each request comes ' +
-      'in and one as it is answered) and at warn (no request lines). The bare route is one route of the same ' +
+      'written to a file), run twice: at log level info as deployed by default (one log line for each request, ' +
+      'written when it has been answered) and at warn (no request lines). The bare route is one route of the same ' +
       'framework in its own process, with no sessions, database or logging. The endpoints come from ' +
       '`bench/endpoints.json`.',
     '',
@@ -196,7 +226,11 @@ function serverSection({ server }) {
     '',
     'Resident memory after the load: ' +
       server.memory.map((m) => `app server at ${m.logLevel} ${mb(m.rss)}`).join(', ') +
-      `, bare route ${mb(server.bareRss)}.`,
+      `, bare route ${mb(server.bareRss)}; goal under 1.5× the bare route's — ` +
+      verdict(server.memory.every((m) => m.rss < 1.5 * server.bareRss)) +
+      ` (highest ${ratio(Math.max(...server.memory.map((m) => m.rss)), server.bareRss)}).`,
+    '',
+    ...serverNotes,
     '',
     'Addresses: ' + addresses.map(([name, p]) => `${name}: \`${p}\``).join('; ') + '.',
     '',
