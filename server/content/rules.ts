@@ -7,10 +7,6 @@ export const pageLimitMax = 50;
 export const isCategoryCode = (code: unknown): code is string =>
   typeof code === 'string' && /^(?:\d{3}){1,10}$/.test(code);
 
-/** `child` is one level below `parent`: exactly three characters longer and starting with it. */
-export const isChildCode = (child: string, parent: string): boolean =>
-  child.length === parent.length + 3 && child.startsWith(parent);
-
 /** `code` is `root` or lies anywhere below it. */
 export const isWithin = (code: string, root: string): boolean =>
   code.startsWith(root) && (code.length - root.length) % 3 === 0;
