@@ -226,10 +226,10 @@ describe('filing calendar', () => {
   ])('a month starting in column %i with %i days fills cells %i to %i', (start, days, first, last) => {
     const cells = monthCells(start, days);
     expect(cells).toHaveLength(42);
-    expect(cells.findIndex((d) => d !== null)).toBe(first);
-    expect(cells.findLastIndex((d) => d !== null)).toBe(last);
-    expect(cells[first]).toBe(1);
-    expect(cells[last]).toBe(days);
+    expect(cells.indexOf(1)).toBe(first);
+    expect(cells.indexOf(days)).toBe(last);
+    expect(cells.slice(first, last + 1)).toEqual(Array.from({ length: days }, (_, k) => k + 1));
+    expect(cells.filter((d) => d !== null)).toHaveLength(days);
   });
 
   it('a day is a filing day when some item holds it; the first such item counts', () => {
