@@ -4,13 +4,10 @@ import type { Page, Request } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { importContent, type ContentDocument } from '../../server/content/import';
-import { freePort, startNode } from '../../scripts/processes.mjs';
+import { startAppServer } from './server';
 import { withTestDatabase } from './session';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** A text no other test run uses. */
 export const unique = (): string =>
@@ -56,26 +53,11 @@ export async function ownServer(
   env: Record<string, string> = {},
 ): Promise<ContentServer & { stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'portal-e2e-own-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startNode(path.join(root, 'build/server/main.js'), {
-    env: {
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: path.join(dir, 'app.db'),
-      RESOURCE_DIR: path.join(dir, 'resource'),
-      DIST_DIR: path.join(root, 'dist'),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    logFile: path.join(dir, 'server.log'),
-    readyUrl: base + '/skin/app/index/index.html',
-  });
+  const { base, stop } = await startAppServer(dir, env);
   return {
     ...contentServer(base, path.join(dir, 'app.db'), path.join(dir, 'resource')),
     async stop() {
-      await server.stop();
+      await stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
