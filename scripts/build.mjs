@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './build-server.mjs';
+import { compressCopies, versionTags } from './deliver.mjs';
 import { screensIn } from './screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +44,15 @@ const runtimeAsGlobal = {
   },
 };
 
+/** A production build (NODE_ENV=production) leaves out what only the desktop catalogue uses. */
+export function productionBuild() {
+  return (
+    String(process.env.NODE_ENV ?? '')
+      .trim()
+      .toLowerCase() === 'production'
+  );
+}
+
 export async function buildClient({ minify = true } = {}) {
   const deploy = JSON.parse(await readFile(path.join(root, 'deploy.config.json'), 'utf8'));
   await rm(distDir, { recursive: true, force: true });
@@ -54,7 +64,7 @@ export async function buildClient({ minify = true } = {}) {
     minify,
     legalComments: 'none',
     charset: 'utf8',
-    define: { __DEPLOY__: JSON.stringify(deploy) },
+    define: { __DEPLOY__: JSON.stringify(deploy), __DEV_TOOLS__: String(!productionBuild()) },
     logLevel: 'warning',
   };
   await build({
@@ -102,6 +112,22 @@ export async function buildClient({ minify = true } = {}) {
     await cp(f, path.join(distDir, rel));
   }
   await copyVendor();
+  await versionTags(distDir);
+  await compressCopies(distDir);
+  if (!productionBuild()) await buildDevCatalogue(common);
+}
+
+/** The desktop catalogue and the simulator it puts in front of framed screens, in build/dev/. */
+async function buildDevCatalogue(common) {
+  const out = path.join(root, 'build', 'dev');
+  await rm(out, { recursive: true, force: true });
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'dev', 'catalogue.ts'), path.join(root, 'dev', 'frame.ts')],
+    outdir: out,
+  });
+  for (const f of ['catalogue.html', 'catalogue.css']) await cp(path.join(root, 'dev', f), path.join(out, f));
+  await cp(path.join(root, 'e2e', 'support', 'wx-sdk-double.js'), path.join(out, 'wx-sdk-double.js'));
 }
 
 /** Libraries that only some screens load, on demand. */
