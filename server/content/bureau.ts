@@ -6,7 +6,8 @@ import { importContent, ImportError } from './import';
 import { categoryParam } from './rules';
 import { filesOf, listItems } from './store';
 
-const today = () => new Date().toISOString().slice(0, 10);
+// The bureau's own day, in the time zone of its halls.
+const today = (timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
 
 /** `--name value` options after the positional arguments; `--file` may come more than once. */
 function options(
@@ -73,7 +74,7 @@ export const contentArea: BureauArea = {
         const item = {
           category,
           title,
-          date: opts.get('date')?.[0] ?? today(),
+          date: opts.get('date')?.[0] ?? today(settings.bookingTimeZone),
           source: opts.get('source')?.[0],
           text: textFile ? readText(textFile, 'the text file') : opts.get('text')?.[0],
           url: opts.get('url')?.[0],
@@ -113,7 +114,7 @@ export const contentArea: BureauArea = {
         for (const r of listItems(db, root, { start: 0, limit: 50 })) {
           const files = filesOf(db, r.id).length;
           io.out(
-            `${r.id}\t${r.date}\t${r.category_code}\t${r.title}${files ? `\t(${files} files)` : ''}${r.url ? `\t${r.url}` : ''}`,
+            `${r.id}\t${r.date}\t${r.category_code}\t${r.title}${files ? `\t(${files} file${files > 1 ? 's' : ''})` : ''}${r.url ? `\t${r.url}` : ''}`,
           );
         }
       },

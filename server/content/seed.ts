@@ -334,7 +334,7 @@ export const contentSeed: Seed = {
             title,
             date: `2026-${String(3 - Math.floor(k / 5)).padStart(2, '0')}-${String(28 - (k % 5) * 5).padStart(2, '0')}`,
             source: bureau,
-            text: `<p>各纳税人：</p><p>${title.replace(/^关于/, '现就').replace(/的(通知|公告|通告|提示|公示)$/, '')}有关事项${k % 2 ? '公告' : '通知'}如下，请相互转告。</p><p style="text-align:right">${bureau}</p>`,
+            text: `<p>各纳税人：</p><p>${title.replace(/^关于/, '现就').replace(/的(通知|公告|通告|提示|公示)$/, '')}有关事项${k % 2 ? '公告' : '通知'}如下，请相互转告。</p><p>${bureau}</p>`,
           })),
           ...laws.map(([title, date, body]) => ({
             category: codes.laws,
