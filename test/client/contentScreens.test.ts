@@ -72,6 +72,27 @@ const entries = (n: number, from = 1, extra: Record<string, string> = {}) =>
 const page = (contents: unknown[]) => ({ flag: 'success', data: { contents } });
 const refused = { flag: 'error', errMsg: '不显示' };
 
+describe('start', () => {
+  it.each([
+    ['tzgg', true, true],
+    ['bsrl', true, false],
+    ['ssfg', false, true],
+    ['xzzq', false, true],
+    ['xzzq1', false, true],
+    ['pjdc', false, true],
+    ['bszn', false, false],
+  ])('%s: configures WeChat %s, keeps its footer %s', async (name, wx, footer) => {
+    const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 MicroMessenger/8.0');
+    // The SDK is there already: nothing is loaded from WeChat.
+    Object.assign(window, { wx: { config: () => undefined, ready: () => undefined } });
+    const s = await openScreen(name, () => undefined);
+    delete (window as { wx?: unknown }).wx;
+    expect(s.addresses.some((a) => a.includes('/wx/getJsSdkConfig.do'))).toBe(wx);
+    expect(!!document.getElementById('navbar')).toBe(footer);
+    ua.mockRestore();
+  });
+});
+
 describe('end-of-list paging', () => {
   it('a refused page shows the message, keeps the offset and asks nothing more until the list is asked again', async () => {
     let fail = false;
