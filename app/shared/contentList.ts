@@ -88,7 +88,6 @@ interface List {
 export function startContentScreen(s: ContentScreen): void {
   let lastEntry: HTMLElement | null = null;
   let keyword = '';
-  let shownCategory: string | null = null;
 
   const entryOf = (list: List, c: ContentEntry): HTMLElement => {
     const li = h('li', 'content-entry');
@@ -243,11 +242,11 @@ export function startContentScreen(s: ContentScreen): void {
       item.type = 'button';
       item.addEventListener('click', () => {
         toggleSideMenu(false);
-        if (code !== shownCategory) {
+        // Another category than the one shown last starts its list again.
+        if (code !== list.category) {
           list.el.replaceChildren();
           list.start = 0;
           list.category = code;
-          shownCategory = code;
         }
         setPanelTitle('czsc_panel', name);
         showPanel('czsc_panel');
