@@ -8,8 +8,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const textFile = /\.(?:html|js|css|svg|json|txt|map)$/;
 // What the runtime loads with its own tag, beside include.js: the kit's stylesheet, the desktop
-// add-on and the libraries some screens load on demand.
-const runtimeCompanions = ['kit.css', 'desktop.js', 'vendor'];
+// add-on, the WeChat part and the libraries some screens load on demand.
+const runtimeCompanions = ['kit.css', 'desktop.js', 'wx.js', 'vendor'];
 
 async function filesIn(dir) {
   const out = [];

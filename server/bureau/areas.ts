@@ -1,5 +1,6 @@
 // Every area's bureau actions, in the order the help lists them.
 import type { BureauArea } from './command';
+import { lsbArea } from '../lsb/bureau';
 import { contentArea } from '../content/bureau';
 
-export const areas: BureauArea[] = [contentArea];
+export const areas: BureauArea[] = [lsbArea, contentArea];

@@ -33,6 +33,17 @@ async function openScreen(name: string, answer: Answer) {
     const a = answer(params);
     if (a !== undefined) ok(a);
   });
+  // The WeChat part as WeChat's browser would load it, counting its configurations.
+  const wx = { configured: 0 };
+  const parts = await import('../../app/shared/runtime/parts');
+  const nothing = () => undefined;
+  parts.registerWx({
+    wxConfig: () => wx.configured++,
+    wxBack: nothing,
+    wxAttachment: nothing,
+    wxVoiceRecognition: nothing,
+    wxScanQRCode: nothing,
+  });
   await import(`../../app/bsfw/${name}.ts`);
   vi.runOnlyPendingTimers();
   const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
@@ -41,6 +52,7 @@ async function openScreen(name: string, answer: Answer) {
     requests,
     addresses,
     visited,
+    wx,
     $,
     /** The list's panel reports its end (a wheel turn on a list too short to scroll). */
     scrollEnd(list: string) {
@@ -83,11 +95,8 @@ describe('start', () => {
     ['bszn', false, false],
   ])('%s: configures WeChat %s, keeps its footer %s', async (name, wx, footer) => {
     const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 MicroMessenger/8.0');
-    // The SDK is there already: nothing is loaded from WeChat.
-    Object.assign(window, { wx: { config: () => undefined, ready: () => undefined } });
     const s = await openScreen(name, () => undefined);
-    delete (window as { wx?: unknown }).wx;
-    expect(s.addresses.some((a) => a.includes('/wx/getJsSdkConfig.do'))).toBe(wx);
+    expect(s.wx.configured).toBe(wx ? 1 : 0);
     expect(!!document.getElementById('navbar')).toBe(footer);
     ua.mockRestore();
   });
