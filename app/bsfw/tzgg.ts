@@ -11,5 +11,5 @@ startContentScreen({
   paging: 'scroll',
   detail: 'article',
   scrollBack: true,
-  wxConfig: true,
+  configuresWeChat: true,
 });

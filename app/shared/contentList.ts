@@ -71,7 +71,8 @@ export interface ContentScreen {
   categories?: readonly (readonly [code: string, name: string])[];
   /** Where a download's file is fetched from, given its `path`. */
   downloadAddress?: (path: string) => string;
-  wxConfig?: boolean;
+  /** Configures WeChat at start (the notices screen alone). */
+  configuresWeChat?: boolean;
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -257,5 +258,5 @@ export function startContentScreen(s: ContentScreen): void {
     setPanelBackHandler('czsc_panel', () => showPanel('home_panel'));
   };
 
-  startScreen({ wxConfig: s.wxConfig === true, start });
+  startScreen({ wxConfig: s.configuresWeChat === true, start });
 }
