@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { importContent, type ContentDocument } from '../../server/content/import';
-import { startAppServer } from './server';
+import { startPortal } from './server';
 import { withTestDatabase } from './session';
 
 /** A text no other test run uses. */
@@ -53,7 +53,7 @@ export async function ownServer(
   env: Record<string, string> = {},
 ): Promise<ContentServer & { stop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'portal-e2e-own-'));
-  const { base, stop } = await startAppServer(dir, env);
+  const { base, stop } = await startPortal(dir, env);
   return {
     ...contentServer(base, path.join(dir, 'app.db'), path.join(dir, 'resource')),
     async stop() {

@@ -1,11 +1,12 @@
-// Starts the built stand-in server on a free loopback port with its data in `dir`.
+// The real stand-in server, built, on a free loopback port with its own database in `dir`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startNode } from '../../scripts/processes.mjs';
+import { TEST_CAPTCHA, TEST_SMS_CODE } from './constants';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export async function startAppServer(
+export async function startPortal(
   dir: string,
   env: Record<string, string> = {},
 ): Promise<{ base: string; stop(): Promise<void> }> {
@@ -19,6 +20,8 @@ export async function startAppServer(
       DB_PATH: path.join(dir, 'app.db'),
       RESOURCE_DIR: path.join(dir, 'resource'),
       DIST_DIR: path.join(root, 'dist'),
+      TEST_CAPTCHA_TEXT: TEST_CAPTCHA,
+      TEST_SMS_CODE: TEST_SMS_CODE,
       LOG_LEVEL: 'warn',
       ...env,
     },

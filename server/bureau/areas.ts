@@ -1,6 +1,7 @@
 // Every area's bureau actions, in the order the help lists them.
 import type { BureauArea } from './command';
 import { lsbArea } from '../lsb/bureau';
+import { remindersArea } from '../reminders/bureau';
 import { contentArea } from '../content/bureau';
 
-export const areas: BureauArea[] = [lsbArea, contentArea];
+export const areas: BureauArea[] = [lsbArea, remindersArea, contentArea];

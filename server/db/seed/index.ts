@@ -4,6 +4,7 @@ import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 import { bookingSeed } from '../../booking/seed';
 import { lsbSeed } from '../../lsb/seed';
+import { remindersSeed } from '../../reminders/seed';
 import { contentSeed } from '../../content/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
@@ -19,5 +20,6 @@ export const seeds: Seed[] = [
   accountPicturesSeed,
   bookingSeed,
   lsbSeed,
+  remindersSeed,
   contentSeed,
 ];
