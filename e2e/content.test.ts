@@ -66,8 +66,12 @@ test.describe('notices', () => {
       expect(await ran(page)).toBeUndefined();
       await detail.getByRole('button', { name: '返回' }).click();
       await expect(entries.nth(12)).toBeInViewport();
-      // The picture of the hostile notice points nowhere; nothing else may fail.
-      expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+      // The picture of the hostile notice points nowhere, and Chromium reports the handler
+      // attribute it meets while the sanitiser parses the notice as refused by the page policy;
+      // nothing else may fail.
+      expect(
+        errors.filter((e) => !e.includes('status of 404') && !e.startsWith('Executing inline event handler')),
+      ).toEqual([]);
     } finally {
       await server.stop();
     }
