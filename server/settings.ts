@@ -34,6 +34,7 @@ export interface Settings {
   queueWalkinMax: number; // QUEUE_WALKIN_MAX: walk-ins stop arriving while this many wait
   bookingTimeZone: string; // BOOKING_TIME_ZONE: the halls' time zone for days and noon
   bookingBlacklistMisses: number; // BOOKING_BLACKLIST_MISSES: a number with more missed bookings than this is barred
+  mapRootAreaCode: string; // MAP_ROOT_AREA_CODE: root of the office map's area tree
 }
 
 export class SettingsError extends Error {
@@ -138,6 +139,11 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   queueWalkinMax: { env: 'QUEUE_WALKIN_MAX', fallback: '12', read: whole(0) },
   bookingTimeZone: { env: 'BOOKING_TIME_ZONE', fallback: 'Asia/Shanghai', read: timeZone },
   bookingBlacklistMisses: { env: 'BOOKING_BLACKLIST_MISSES', fallback: '3', read: whole(1) },
+  mapRootAreaCode: {
+    env: 'MAP_ROOT_AREA_CODE',
+    fallback: '001',
+    read: matching(/^(?:[0-9A-Za-z]{3}){1,10}$/, 'one to ten groups of three letters or digits'),
+  },
 };
 
 /** Reads and checks every setting; throws SettingsError naming each bad one. */

@@ -6,6 +6,7 @@ import { bookingRoutes } from '../booking/routes';
 import { queryRoutes } from '../queries/routes';
 import { wxRoutes } from '../wx/routes';
 import { uploadRoutes } from '../uploads/routes';
+import { mapRoutes } from '../map/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -18,4 +19,5 @@ export const routes: RouteModule[] = [
   uploadRoutes,
   queryRoutes,
   bookingRoutes,
+  mapRoutes,
 ];
