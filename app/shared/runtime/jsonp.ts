@@ -7,6 +7,8 @@ export interface RequestRecord<T = any> {
   success: (answer: T) => void;
   waitMsg?: string;
   timeout?: number;
+  /** A transport failure or time-out; when given, it is told instead of the user. */
+  failure?: (status: 'timeout' | 'error') => void;
   hasCallSuccess?: boolean;
   hasCallError?: boolean;
 }
@@ -91,7 +93,8 @@ export function callJsonP(callBack: RequestRecord): void {
       if (callBack.hasCallError) return;
       callBack.hasCallError = true;
       if (waitMsg) hideMask();
-      if (status === 'timeout') popup('连接超时！');
+      if (callBack.failure) callBack.failure(status === 'timeout' ? 'timeout' : 'error');
+      else if (status === 'timeout') popup('连接超时！');
       else if (status === 'error') popup('系统异常！');
     },
   );
