@@ -1,4 +1,5 @@
 // Every area's bureau actions, in the order the help lists them.
 import type { BureauArea } from './command';
+import { mapBureau } from '../map/bureau';
 
-export const areas: BureauArea[] = [];
+export const areas: BureauArea[] = [mapBureau];

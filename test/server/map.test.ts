@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { areas } from '../../server/bureau/areas';
+import { runBureau } from '../../server/bureau/command';
 import { applySeeds } from '../../server/db/index';
 import { crossing, mapSeed } from '../../server/map/seed';
 import { answerOf, startServer } from './helpers';
@@ -117,5 +119,68 @@ describe('map service', () => {
     const streets = (await ask('/map/streets.do', '')).streets as { name: string; path: number[][] }[];
     expect(streets.map((s) => s.name)).toContain('国兴大道');
     expect(streets.every((s) => s.path.length >= 2)).toBe(true);
+  });
+});
+
+describe('bureau upkeep of the map', () => {
+  async function bureau() {
+    const s = await server();
+    const run = async (...argv: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runBureau(['map', ...argv], areas, {
+        db: s.db,
+        settings: s.settings,
+        io: { out: (l) => out.push(l), err: (l) => err.push(l) },
+      });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    };
+    return { ...s, run };
+  }
+
+  test('an area and an office added by the bureau are listed to the phone; removed, they are gone', async () => {
+    const { run, bsdt } = await bureau();
+    expect(await run('add-area', '001001004', '港湾区')).toMatchObject({ code: 0 });
+    const added = await run(
+      'add-office',
+      '001001004',
+      '港湾区税务所',
+      '0898-1',
+      '澜屿市港湾路1号',
+      '110.34',
+      '20.04',
+      '/bsdt/office-1.png',
+    );
+    expect(added.code).toBe(0);
+    const id = /#(\d+)/.exec(added.out)![1];
+    expect(((await bsdt('001001')).data as { categories: { name: string }[] }).categories.at(-1)!.name).toBe(
+      '港湾区',
+    );
+    expect((await bsdt('001001004')).data).toMatchObject({
+      contents: [
+        { title: '港湾区税务所', jd: 110.34, wd: 20.04, pictures: [{ path: '/bsdt/office-1.png' }] },
+      ],
+    });
+    expect((await run('areas', '001001')).out).toContain(`#${id} 港湾区税务所 (0898-1)`);
+    expect(await run('remove-office', id)).toMatchObject({ code: 0 });
+    expect(((await bsdt('001001004')).data as { contents: unknown[] }).contents).toEqual([]);
+  });
+
+  test.each([
+    [['add-area', '009001', '孤区'], 'no parent area 009'],
+    [['add-area', '001001', '重复'], 'area 001001 exists already'],
+    [['add-area', '001', '根'], 'CODE must be a parent code followed by three letters or digits'],
+    [['add-office', '001999', 'a', 'b', 'c', '1', '2'], 'no area 001999'],
+    [['add-office', '001001', 'a', 'b', 'c', 'east', '2'], 'LNG must be a number'],
+    [
+      ['add-office', '001001', 'a', 'b', 'c', '110', '2', '/../app.db'],
+      'no picture /../app.db under the resource folder',
+    ],
+    [['remove-office', '99999'], 'no office 99999'],
+  ])('refuses %j', async (argv, message) => {
+    const { run, bsdt } = await bureau();
+    const before = await bsdt('001001');
+    expect(await run(...argv)).toMatchObject({ code: 1, err: message });
+    expect(await bsdt('001001')).toEqual(before);
   });
 });
