@@ -34,6 +34,7 @@ describe('settings', () => {
       queueWalkinMax: 12,
       bookingTimeZone: 'Asia/Shanghai',
       bookingBlacklistMisses: 3,
+      mapRootAreaCode: '001',
     });
   });
 
@@ -77,6 +78,8 @@ describe('settings', () => {
     [{ UPLOAD_TYPES: ',,' }, 'UPLOAD_TYPES'],
     [{ UPLOAD_TYPES: 'jpg,../x' }, 'UPLOAD_TYPES'],
     [{ TEST_SMS_CODE: '12ab' }, 'TEST_SMS_CODE'],
+    [{ MAP_ROOT_AREA_CODE: '01' }, 'MAP_ROOT_AREA_CODE'],
+    [{ MAP_ROOT_AREA_CODE: "001'--" }, 'MAP_ROOT_AREA_CODE'],
     [{ NODE_ENV: 'production', TEST_CAPTCHA_TEXT: 'TEST' }, 'TEST_CAPTCHA_TEXT is for automated tests'],
     [{ NODE_ENV: 'production', TEST_SMS_CODE: '246810' }, 'TEST_SMS_CODE is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {
