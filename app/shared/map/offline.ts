@@ -76,6 +76,13 @@ export function displayCoords(settings: OfflineSettings): (p: MapPoint) => [numb
   };
 }
 
+/** Leaflet writes a text content as markup; names from the server go in as text. */
+function textOf(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span;
+}
+
 function place(el: HTMLElement, offset: Offset): void {
   el.style.position = 'absolute';
   el.style.margin = '0';
@@ -116,7 +123,7 @@ function offlineMap(
           const [a2, b2] = line[i];
           Lf.tooltip({ permanent: true, direction: 'center', className: 'bsdt-street', pane: 'streetNames' })
             .setLatLng([(a1 + a2) / 2, (b1 + b2) / 2])
-            .setContent(s.name)
+            .setContent(textOf(s.name))
             .addTo(map);
         }
       }
