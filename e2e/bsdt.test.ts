@@ -161,6 +161,11 @@ test('the second office of a list is the one shown on the map, its texts as text
   await page.locator('#xl_panel .kit-back').click();
   await page.locator('#map_panel .kit-back').click();
   await expect(listEntries(page)).toHaveCount(2);
+  // Another office builds its map anew, with its own info window only.
+  await listEntries(page).first().click();
+  await expect(info).toContainText('第一所' + t);
+  await expect(page.locator('.bsdt-info')).toHaveCount(1);
+  await expect(page.locator('.leaflet-container')).toHaveCount(1);
 });
 
 test.describe('from my position', () => {

@@ -97,6 +97,8 @@ function pin(kind: 'office' | 'start' | 'end'): Leaflet.DivIcon {
   return L().divIcon({ className: 'bsdt-pin-box', html: el, iconSize: [28, 36], iconAnchor: [14, 36] });
 }
 
+let shown: Leaflet.Map | null = null;
+
 function offlineMap(
   container: HTMLElement,
   center: MapPoint,
@@ -105,7 +107,10 @@ function offlineMap(
 ): OfficeMap {
   const Lf = L();
   const at = displayCoords(settings);
-  const map = Lf.map(container, { zoomControl: false, attributionControl: false }).setView(at(center), zoom);
+  // Each office gets a new map; the one before lets go of the window's events.
+  shown?.remove();
+  const map = (shown = Lf.map(container, { zoomControl: false, attributionControl: false }));
+  map.setView(at(center), zoom);
   const overlays = Lf.layerGroup().addTo(map);
   if (settings.mapTileUrl) {
     Lf.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
