@@ -6,6 +6,7 @@ import { accountsRoutes } from '../accounts/routes';
 import { bookingRoutes } from '../booking/routes';
 import { queryRoutes } from '../queries/routes';
 import { wxRoutes } from '../wx/routes';
+import { lsbRoutes } from '../lsb/routes';
 import { uploadRoutes } from '../uploads/routes';
 import { mapRoutes } from '../map/routes';
 
@@ -20,6 +21,7 @@ export const routes: RouteModule[] = [
   uploadRoutes,
   queryRoutes,
   bookingRoutes,
+  lsbRoutes,
   mapRoutes,
   devRoutes,
 ];

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings';
 import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 import { bookingSeed } from '../../booking/seed';
+import { lsbSeed } from '../../lsb/seed';
 import { mapSeed } from '../../map/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
@@ -12,4 +13,4 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed, mapSeed];
+export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed, lsbSeed, mapSeed];
