@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
+import gcoord from 'gcoord';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { baiduAdapter, baiduScriptAddress } from '../../app/shared/map/baidu';
 import type { OfficeMap } from '../../app/shared/map/types';
@@ -196,6 +197,16 @@ describe('the Baidu adapter', () => {
     map.convertGps({ lng: 110, lat: 20 }, (p) => (got = p));
     expect(calls.at(-1)).toEqual(['Convertor.translate', { lng: 110, lat: 20 }, 0]);
     expect(got).toEqual({ lng: 110.01, lat: 20.02 });
+  });
+
+  it('converts here, later, where the deployment has no converter script', async () => {
+    delete (window as unknown as { BMap: { Convertor?: unknown } }).BMap.Convertor;
+    let got: { lng: number; lat: number } | undefined;
+    map.convertGps({ lng: 110, lat: 20 }, (p) => (got = p));
+    expect(got).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    const [lng, lat] = gcoord.transform([110, 20], gcoord.WGS84, gcoord.BD09);
+    expect(got).toEqual({ lng, lat });
   });
 
   it.each([

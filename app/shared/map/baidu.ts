@@ -1,5 +1,6 @@
 // The map service of the bureau's deployments: the Baidu Maps web API 1.5, loaded from the
 // deployment's address with its access key.
+import gcoord from 'gcoord';
 import type { MapAdapter, MapPlace, MapPoint, OfficeMap, Offset } from './types';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -103,7 +104,14 @@ function baiduMap(container: HTMLElement, center: MapPoint, zoom: number): Offic
       local.search(text);
     },
     convertGps(p, done) {
-      B.Convertor.translate(point(p), 0, (q: MapPoint) => done({ lng: q.lng, lat: q.lat }));
+      // The service's converter comes in a script of its own; where a deployment lacks it, the
+      // same conversion is done here.
+      if (B.Convertor?.translate) {
+        B.Convertor.translate(point(p), 0, (q: MapPoint) => done({ lng: q.lng, lat: q.lat }));
+        return;
+      }
+      const [lng, lat] = gcoord.transform<[number, number]>([p.lng, p.lat], gcoord.WGS84, gcoord.BD09);
+      setTimeout(() => done({ lng, lat }), 0);
     },
     searchRoute(mode, from, to, done) {
       const Search = mode === 'drive' ? B.DrivingRoute : B.TransitRoute;
