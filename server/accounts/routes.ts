@@ -276,6 +276,11 @@ export function accountsRoutes(app: FastifyInstance): void {
   }));
   jsonpRoute(app, '/security/user/tpLogin.do', tpLogin);
   jsonpRoute(app, '/security/user/tpReg.do', tpReg);
+  // Signing out ends the whole session on the server, codes and proofs of this browser included.
+  jsonpRoute(app, '/security/user/logout.do', (ctx) => {
+    ctx.session.destroy();
+    return { flag: 'ok' };
+  });
   jsonpRoute(app, '/security/user/modifyUser.do', modifyUser);
   jsonpRoute(app, '/security/user/refreshTouxiang.do', refreshTouxiang);
   jsonpRoute(app, '/security/binduser/bindWithUserNamePwd.do', bindWithUserNamePwd);

@@ -5,6 +5,8 @@ import { popup } from './popup';
 export interface RequestRecord<T = any> {
   url: string;
   success: (answer: T) => void;
+  /** Runs after the lost connection has been reported ("timeout" or "error"). */
+  failure?: (status: string) => void;
   waitMsg?: string;
   timeout?: number;
   /** A transport failure or time-out; when given, it is told instead of the user. */
@@ -96,6 +98,7 @@ export function callJsonP(callBack: RequestRecord): void {
       if (callBack.failure) callBack.failure(status === 'timeout' ? 'timeout' : 'error');
       else if (status === 'timeout') popup('连接超时！');
       else if (status === 'error') popup('系统异常！');
+      callBack.failure?.(status);
     },
   );
 }
