@@ -37,6 +37,8 @@ function ask(path: string, params: Param[], done: (a: Answer | null) => void): v
   callJsonP({
     url: buildAddress(path, params),
     success: (a: Answer) => done(a && a.flag === 'success' ? a : null),
+    // A lost line is a failed search to the user, said once by the screen.
+    silent: true,
     failure: () => done(null),
   });
 }

@@ -9,8 +9,8 @@ export interface RequestRecord<T = any> {
   failure?: (status: string) => void;
   waitMsg?: string;
   timeout?: number;
-  /** A transport failure or time-out; when given, it is told instead of the user. */
-  failure?: (status: 'timeout' | 'error') => void;
+  /** The caller tells the user of a lost connection itself: no message box from here. */
+  silent?: boolean;
   hasCallSuccess?: boolean;
   hasCallError?: boolean;
 }
@@ -95,9 +95,10 @@ export function callJsonP(callBack: RequestRecord): void {
       if (callBack.hasCallError) return;
       callBack.hasCallError = true;
       if (waitMsg) hideMask();
-      if (callBack.failure) callBack.failure(status === 'timeout' ? 'timeout' : 'error');
-      else if (status === 'timeout') popup('连接超时！');
-      else if (status === 'error') popup('系统异常！');
+      if (!callBack.silent) {
+        if (status === 'timeout') popup('连接超时！');
+        else if (status === 'error') popup('系统异常！');
+      }
       callBack.failure?.(status);
     },
   );
