@@ -2,5 +2,6 @@
 import type { BureauArea } from './command';
 import { lsbArea } from '../lsb/bureau';
 import { mapBureau } from '../map/bureau';
+import { remindersArea } from '../reminders/bureau';
 
-export const areas: BureauArea[] = [lsbArea, mapBureau];
+export const areas: BureauArea[] = [lsbArea, remindersArea, mapBureau];

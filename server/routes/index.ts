@@ -8,6 +8,7 @@ import { queryRoutes } from '../queries/routes';
 import { wxRoutes } from '../wx/routes';
 import { lsbRoutes } from '../lsb/routes';
 import { uploadRoutes } from '../uploads/routes';
+import { reminderRoutes } from '../reminders/routes';
 import { mapRoutes } from '../map/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
@@ -22,6 +23,7 @@ export const routes: RouteModule[] = [
   queryRoutes,
   bookingRoutes,
   lsbRoutes,
+  reminderRoutes,
   mapRoutes,
   devRoutes,
 ];

@@ -4,6 +4,7 @@ import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 import { bookingSeed } from '../../booking/seed';
 import { lsbSeed } from '../../lsb/seed';
+import { remindersSeed } from '../../reminders/seed';
 import { mapSeed } from '../../map/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
@@ -13,4 +14,12 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed, lsbSeed, mapSeed];
+export const seeds: Seed[] = [
+  accountsSeed,
+  queriesSeed,
+  accountPicturesSeed,
+  bookingSeed,
+  lsbSeed,
+  remindersSeed,
+  mapSeed,
+];
