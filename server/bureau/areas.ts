@@ -1,7 +1,8 @@
 // Every area's bureau actions, in the order the help lists them.
 import type { BureauArea } from './command';
+import { casesArea } from '../cases/bureau';
 import { lsbArea } from '../lsb/bureau';
 import { mapBureau } from '../map/bureau';
 import { remindersArea } from '../reminders/bureau';
 
-export const areas: BureauArea[] = [lsbArea, remindersArea, mapBureau];
+export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea, mapBureau];
