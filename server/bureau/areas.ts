@@ -2,6 +2,8 @@
 import type { BureauArea } from './command';
 import { casesArea } from '../cases/bureau';
 import { lsbArea } from '../lsb/bureau';
+import { mapBureau } from '../map/bureau';
 import { remindersArea } from '../reminders/bureau';
+import { contentArea } from '../content/bureau';
 
-export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea];
+export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea, mapBureau, contentArea];

@@ -6,6 +6,8 @@ import { bookingSeed } from '../../booking/seed';
 import { casesSeed } from '../../cases/seed';
 import { lsbSeed } from '../../lsb/seed';
 import { remindersSeed } from '../../reminders/seed';
+import { mapSeed } from '../../map/seed';
+import { contentSeed } from '../../content/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -22,4 +24,6 @@ export const seeds: Seed[] = [
   lsbSeed,
   remindersSeed,
   casesSeed,
+  mapSeed,
+  contentSeed,
 ];
