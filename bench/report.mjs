@@ -150,16 +150,18 @@ const serverNotes = [
     'account, bound taxpayer, bound person). The vehicle query alone is about 8% of the profile, the session ' +
     'read about 5%.',
   '',
-  "What each change bought, in CPU time per request of the server process (the bench's own load; the bare " +
-    'route about 63 µs): (1) the log written by the thread pool from a bounded buffer, one write per turn of the ' +
-    'event loop instead of one synchronous write per line: most of the 11%; (2) the per-request logger made only ' +
-    'when a handler logs (the request line is written by the root logger with the request id, as the child ' +
-    'would), first as closures (which cost 2.3% themselves) then as one small object; (3) the session and log ' +
-    'hooks as callback hooks, the cookie header parsed only when there is one; (4) the redaction of logged ' +
-    'addresses leaving an address alone unless a value must be hidden; (5) both bindings read in one statement. ' +
-    'Together: the vehicle query from about 175 to about 157 µs, the user details from about 167 to about ' +
-    "160 µs; the rest is the framework's hooks, the JSONP route and the SQLite statements. Sessions are still " +
-    'read from the database on every request that carries one, and nothing is cached.',
+  'What the changes bought, in CPU time per request of the server process under the same load (the bare route ' +
+    'about 63 µs; the shared machine was busy, so single changes of a few per cent were lost in its noise and ' +
+    'the figures are for all of them together, beside the build before them in one run): (1) the log written by ' +
+    'the thread pool from a bounded buffer, one write per turn of the event loop instead of one synchronous ' +
+    'write per line; (2) the per-request logger made only when a handler logs (the request line is written by ' +
+    'the root logger with the request id, as the child would), as one small object (as closures it cost 2.3% ' +
+    'itself); (3) the session and log hooks as callback hooks, the cookie header parsed only when there is one; ' +
+    '(4) the redaction of logged addresses leaving an address alone unless a value must be hidden; (5) both ' +
+    'bindings read in one statement. Together: the vehicle query from about 175 to about 157 µs, the user ' +
+    "details from about 167 to about 160 µs. What is left is the framework's hooks, the JSONP route and above " +
+    'all the SQLite statements. Sessions are still read from the database on every request that carries one, ' +
+    'and no answer is cached.',
   '',
   'Memory: the app server holds about 107 MB before the first request (the bare route 64 MB): the SQLite ' +
     'schema and demo data written at start, the captcha font, and the allocator keeping the 16 MB of working ' +
