@@ -45,7 +45,15 @@ export async function startServer(opts: TestServerOptions = {}): Promise<TestSer
   mkdirSync(path.join(dir, 'resource'), { recursive: true });
   mkdirSync(path.join(dir, 'dist'), { recursive: true });
   const settings = loadSettings(
-    { NODE_ENV: 'test', DB_PATH: 'app.db', RESOURCE_DIR: 'resource', DIST_DIR: 'dist', ...opts.env },
+    {
+      NODE_ENV: 'test',
+      DB_PATH: 'app.db',
+      RESOURCE_DIR: 'resource',
+      DIST_DIR: 'dist',
+      // Seeding hashes several passwords; full strength would cost most of each test's time.
+      TEST_HASH_COST: '16',
+      ...opts.env,
+    },
     dir,
   );
   const db = openDatabase(settings.dbPath);
