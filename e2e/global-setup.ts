@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { buildClient } from '../scripts/build.mjs';
 import { buildServer } from '../scripts/build-server.mjs';
 import { freePort, startNode } from '../scripts/processes.mjs';
-import { TEST_CAPTCHA, TEST_SMS_CODE } from './support/constants';
+import { TEST_CAPTCHA, TEST_CLOCK_START, TEST_SMS_CODE } from './support/constants';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +16,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'portal-e2e-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
+  // The server's clock runs from TEST_CLOCK_START; the tests date their records by the same clock.
+  process.env.E2E_CLOCK_OFFSET = String(Date.parse(TEST_CLOCK_START) - Date.now());
   const server = await startNode(path.join(root, 'build/server/main.js'), {
     env: {
       NODE_ENV: 'test',
@@ -26,6 +28,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DIST_DIR: path.join(root, 'dist'),
       TEST_CAPTCHA_TEXT: TEST_CAPTCHA,
       TEST_SMS_CODE: TEST_SMS_CODE,
+      TEST_CLOCK_START: TEST_CLOCK_START,
+      TEST_HASH_COST: '16',
       LOG_LEVEL: 'warn',
     },
     logFile: path.join(dir, 'server.log'),
