@@ -12,6 +12,7 @@ import {
 import { menuScreens } from '../../app/shared/menus';
 import { setNavigationHook } from '../../app/shared/runtime/navigation';
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
+import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 
 const appDir = path.resolve(__dirname, '../../app');
 let visited: string[];
@@ -25,14 +26,12 @@ beforeEach(() => {
 afterEach(() => {
   setNavigationHook(null);
   hideMask();
-  document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button').forEach((b) => b.click());
+  closeAllDialogs();
   vi.useRealTimers();
 });
 
 const items = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#menu > button'));
 const isBuilt = (target: string) => existsSync(path.join(appDir, target + '.html'));
-const dialogText = () => document.querySelector('[role="dialog"]')?.textContent ?? '';
-const closeDialog = () => document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
 const screens = Object.entries(menuScreens);
 
 describe('every menu screen', () => {
@@ -76,7 +75,7 @@ describe('every menu screen', () => {
         } else {
           expect(visited).toHaveLength(before);
           expect(dialogText()).toContain(OUTSIDE_TARGET_MESSAGE);
-          closeDialog();
+          pressOk();
         }
       }
     },
@@ -92,7 +91,7 @@ describe('every menu screen', () => {
         if (!isBuilt(entry.target)) {
           expect(isMaskShown()).toBe(false);
           expect(dialogText()).toContain(OUTSIDE_TARGET_MESSAGE);
-          closeDialog();
+          pressOk();
           vi.advanceTimersByTime(1000);
           expect(visited).toHaveLength(before);
           continue;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readsAsNumber } from '../../app/shared/queryScreen';
+import { pressOk } from '../support/dialogs';
 
 const root = path.resolve(__dirname, '../..');
 const office = encodeURIComponent('岑原市地方税务局');
@@ -75,9 +76,7 @@ async function openScreen(
         title: d.querySelector('h2')?.textContent ?? '',
         text: d.querySelector('.kit-msg')?.textContent ?? '',
       })),
-    closeDialog() {
-      byText('确定', '.kit-dialog')!.click();
-    },
+    closeDialog: () => pressOk(),
     shownPanel: () => kit.currentPanelId(),
   };
 }

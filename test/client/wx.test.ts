@@ -7,6 +7,7 @@ import { setTransport, type Transport } from '../../app/shared/runtime/jsonp';
 import { appServerAddr, setWxJsSdkConfig } from '../../app/shared/runtime/values';
 import { attachmentRefs } from '../../app/shared/runtime/attachments';
 import { isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
+import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 
 type Call = { name: string; arg: unknown };
 let requests: { address: string; timeout: number; ok: (d: unknown) => void }[];
@@ -21,18 +22,6 @@ const w = window as unknown as { wx?: unknown; app?: unknown };
 
 function setUserAgent(ua: string): void {
   Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });
-}
-
-function dialogText(): string {
-  const all = document.querySelectorAll('[role="dialog"]');
-  return all[all.length - 1]?.textContent ?? '';
-}
-
-function pressOk(): void {
-  const buttons = document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button');
-  Array.from(buttons)
-    .find((b) => b.textContent === '确定')
-    ?.click();
 }
 
 /** Picks a file in the chooser the uploader opened last. */
@@ -80,7 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (openDialogCount() > 0) pressOk();
+  closeAllDialogs();
   setTransport(null);
   vi.restoreAllMocks();
   delete w.wx;
