@@ -81,8 +81,8 @@ describe('messages to the host', () => {
     onSuccess(1, { text: 'b' });
     onSuccess(0, { text: 'a' });
     onSuccess(7, { text: 'x' });
-    expect(first).toHaveBeenCalledWith({ text: 'a' });
-    expect(second).toHaveBeenCalledWith({ text: 'b' });
+    expect(first.mock.calls).toEqual([[{ text: 'a' }]]);
+    expect(second.mock.calls).toEqual([[{ text: 'b' }]]);
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe('other host operations', () => {
     expect(dialogText()).toContain('未扫描到任何结果！');
     scanQRCode(got);
     onSuccess(2, { text: 'QR' });
-    expect(got).toHaveBeenCalledWith('QR');
+    expect(got.mock.calls).toEqual([['QR']]);
   });
 
   it('downloads send the address, photo picking has a failure message', () => {
@@ -206,9 +206,14 @@ describe('iOS channel', () => {
     vi.restoreAllMocks();
   });
 
-  it('initIosContext replaces the host object', () => {
+  it('initIosContext replaces the host object with one that keeps each message under its task key', () => {
+    w.app = { postMessage: (t: string) => sent.push(t) };
     initIosContext();
-    expect(typeof w.app!.postMessage).toBe('function');
     expect(w.app!.params).toEqual({});
+    pickPhoto();
+    expect(sent).toEqual([]);
+    expect(w.app!.params).toEqual({ key0: '{"method":"pickPhoto","taskId":0}' });
+    expect(w.app!.method).toEqual({ key0: 'pickPhoto' });
+    expect(document.querySelector<HTMLElement>('.header')!.style.height).toBe('64px');
   });
 });

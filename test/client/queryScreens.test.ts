@@ -316,7 +316,10 @@ describe('reset', () => {
     s.fill(before);
     s.tap('重置');
     for (const [id, v] of Object.entries(after)) expect([id, s.field(id).value]).toEqual([id, v]);
-    expect(typeof (window as unknown as Record<string, unknown>)[operation]).toBe('function');
+    // The page's global of that name (what the old pages' buttons called) resets the same way.
+    s.fill(before);
+    (window as unknown as Record<string, () => void>)[operation]();
+    for (const [id, v] of Object.entries(after)) expect([id, s.field(id).value]).toEqual([id, v]);
     expect(s.requests.filter((r) => !r.includes('getWebAppUserDetails'))).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileUploader, UPLOAD_FAILED, WX_JS_API_LIST, wxConfig } from '../../app/shared/runtime/wx';
+import { FileUploader, UPLOAD_FAILED, wxConfig } from '../../app/shared/runtime/wx';
 import { Queue, onError, onSuccess } from '../../app/shared/runtime/bridge';
 import { attachment, back, scanQRCode, voiceRecognition } from '../../app/shared/runtime/host';
 import { setTransport, type Transport } from '../../app/shared/runtime/jsonp';
@@ -122,10 +122,18 @@ describe('wxConfig', () => {
         timestamp: 1414587457,
         nonceStr: 'n1',
         signature: 's1',
-        jsApiList: WX_JS_API_LIST,
+        // Every interface the screens may use, in the order the SDK is given them.
+        jsApiList: [
+          ...['onMenuShareTimeline', 'onMenuShareAppMessage', 'onMenuShareQQ', 'onMenuShareWeibo'],
+          ...['startRecord', 'stopRecord', 'onVoiceRecordEnd', 'playVoice', 'pauseVoice', 'stopVoice'],
+          ...['onVoicePlayEnd', 'uploadVoice', 'downloadVoice', 'chooseImage', 'previewImage'],
+          ...['uploadImage', 'downloadImage', 'translateVoice', 'getNetworkType', 'openLocation'],
+          ...['getLocation', 'hideOptionMenu', 'showOptionMenu', 'hideMenuItems', 'showMenuItems'],
+          ...['hideAllNonBaseMenuItem', 'showAllNonBaseMenuItem', 'closeWindow', 'scanQRCode'],
+          ...['chooseWXPay', 'openProductSpecificView', 'addCard', 'chooseCard', 'openCard'],
+        ],
       },
     });
-    expect(WX_JS_API_LIST).toHaveLength(34);
     expect(ready).toHaveBeenCalledTimes(1);
     const { wxJsSdkConfig } = await import('../../app/shared/runtime/values');
     expect(wxJsSdkConfig).toBe(true);
