@@ -163,8 +163,9 @@ test.describe('return addresses that are not of this system', () => {
       });
       await signInAs(context, '13800000002');
       await page.goto(screenURL('ssfw/tpIndex', 'retUrl=' + encodeURIComponent(retUrl)));
+      // The greeting is written only where the screen does not go on: it stays with its own menu.
       await expect(page.locator('#userInfo')).toHaveText('王晓明，您好！欢迎进入澜屿地税！');
-      await page.waitForTimeout(300);
+      await expect(page.locator('.kit-mask')).not.toContainText('正在跳转');
       expect(page.url()).toContain('/ssfw/tpIndex.html');
       expect(requests.filter((u) => !u.startsWith(baseURL()))).toEqual([]);
     });
@@ -193,6 +194,7 @@ test.describe('return addresses that are not of this system', () => {
 test.describe('sign-in screen', () => {
   test('registration checks its entries, then opens the account and greets with the mobile number', async ({
     page,
+    browser,
   }) => {
     await page.goto(screenURL('ssfw/tpIndex'));
     await page.getByRole('button', { name: '尚未开通手机账户？' }).click();
@@ -233,7 +235,18 @@ test.describe('sign-in screen', () => {
       xm: '',
     });
 
-    // Registering the same number again is refused by the server.
+    // Registering the same number again, from another browser, is refused by the server.
+    const other = await browser.newContext();
+    const again = await other.newPage();
+    await again.goto(screenURL('ssfw/tpIndex'));
+    await again.getByRole('button', { name: '尚未开通手机账户？' }).click();
+    const entries = { sjhm: mobile, sjmm: PASSWORD, sjmmConfirm: PASSWORD, yzm2: TEST_CAPTCHA };
+    for (const [id, value] of Object.entries(entries)) await again.locator('#' + id).fill(value);
+    await again.getByRole('button', { name: '注册', exact: true }).click();
+    await expectDialog(again, '该手机号码已注册！');
+    await expect(again.getByRole('heading', { name: '开通手机账户' })).toBeVisible();
+    await other.close();
+
     await page.goto(screenURL('ssfw/tpIndex'));
     await page.getByRole('button', { name: '进入个人中心' }).click();
     await page.waitForURL(/\/ssfw\/userCenter\.html$/);
