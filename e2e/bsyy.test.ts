@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { expectDialog, screenURL, watchErrors } from './support/app';
+import { expectDialog, pressDialogButton, screenURL, watchErrors } from './support/app';
 import { TEST_SMS_CODE } from './support/constants';
 import { hostMessages, installHost } from './support/host-simulator';
 import {
@@ -29,10 +29,6 @@ async function signedInNear(context: BrowserContext, hall: OwnHall): Promise<str
   return mobile;
 }
 
-async function dialogButton(page: Page, name: string): Promise<void> {
-  await page.getByRole('dialog').last().getByRole('button', { name, exact: true }).click();
-}
-
 /** From the region box to a hall, a matter, the first day and a slot, then the applicant panel. */
 async function chooseUpToApplicant(page: Page, slot: string, hall: string, region = '澜屿市'): Promise<void> {
   await page.locator('#xzdt').click();
@@ -44,7 +40,7 @@ async function chooseUpToApplicant(page: Page, slot: string, hall: string, regio
   await page.locator('#ywlist button').first().click();
   await page.locator('#rqlist button').first().click();
   await page.locator('#sjdlist button', { hasText: slot }).click();
-  await dialogButton(page, '确认');
+  await pressDialogButton(page, '确认');
   await expect(page.locator('#yyryxx_panal')).toBeVisible();
 }
 
@@ -67,7 +63,7 @@ test.describe('booking a visit', () => {
     await page.screenshot({ path: 'test-results/bsyy-regions.png' });
     await page.getByRole('button', { name: '西岭市' }).click();
     await expectDialog(page, '该地区暂未开通预约服务！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(regions.first()).toBeVisible();
     await page.getByRole('button', { name: '澜屿市', exact: true }).click();
     await expect(page.locator('#x460100')).toHaveText('澜屿市');
@@ -81,7 +77,7 @@ test.describe('booking a visit', () => {
     await expect(page.locator('#rqlist button')).toHaveText([0, 1, 2, 3, 4].map((i) => hallDay(1 + i).short));
     await page.locator('#rqlist button').first().click();
     await expectDialog(page, '请先选择您要预约的办税事项！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await page.locator('#ywlist button', { hasText: '综合申报' }).click();
     await page.locator('#rqlist button').first().click();
     // Today before noon: only the afternoon.
@@ -96,15 +92,15 @@ test.describe('booking a visit', () => {
       `预约时间：${NBSP}${day.long}${NBSP}${NBSP}12:00-13:00\n预约大厅：${NBSP}${hall.dtMc}\n办税事项：${NBSP}综合申报`,
     );
     await page.screenshot({ path: 'test-results/bsyy-confirm.png' });
-    await dialogButton(page, '重新选择');
+    await pressDialogButton(page, '重新选择');
     await expect(page.locator('#sjdlist .bsyy-on')).toHaveCount(0);
     await page.locator('#sjdlist button', { hasText: '12:00-13:00' }).click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
 
     await page.locator('#sjhminput').fill(mobile);
     await page.locator('#yanhengmadiv').click();
     await expectDialog(page, `短信验证码已发送至139****${mobile.slice(-4)}，5分钟内有效。`);
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.locator('#yanhengmadiv')).toContainText('还 剩 余');
     await page.locator('#dxyzminput').fill(TEST_SMS_CODE);
     await page.locator('#yyrxminput').fill('张三');
@@ -155,20 +151,20 @@ test.describe('days, code and checks', () => {
     await page.locator('#ywlist button').first().click();
     await page.locator('#rqlist button').nth(1).click();
     await page.locator('#sjdlist button').first().click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
     const button = page.locator('#yanhengmadiv');
     await expect(button).toHaveText(`${NBSP}获 取 验 证 码${NBSP}`);
     await button.click();
     await expectDialog(page, '手机号码不能为空！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await page.locator('#sjhminput').fill('16912340002');
     await button.click();
     await expectDialog(page, '手机号码格式错误！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await page.locator('#sjhminput').fill(mobile);
     await button.click();
     await expectDialog(page, `短信验证码已发送至139****${mobile.slice(-4)}，5分钟内有效。`);
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(button).toHaveText(`${NBSP}还 剩 余 60 秒${NBSP}`);
     await page.clock.runFor(1000);
     await expect(button).toHaveText(`${NBSP}还 剩 余 59 秒${NBSP}`);
@@ -202,25 +198,25 @@ test.describe('days, code and checks', () => {
     page.on('request', (r) => r.url().includes('/getdxyzm.do') && sent.push(r.url()));
     const slot = page.locator('#sjdlist button', { hasText: '14:30-15:30' });
     await slot.click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
 
     await page.locator('#sjhminput').fill(twice);
     await page.locator('#yanhengmadiv').click();
     await expectDialog(page, `您已经在${day.long}进行过两次预约！`, '警告');
     await page.screenshot({ path: 'test-results/bsyy-warning.png' });
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(slot).not.toHaveClass(/bsyy-on/);
 
     await page.locator('#sjhminput').fill(once);
     await page.locator('#yanhengmadiv').click();
     await expectDialog(page, '同一时间段不能进行过两次预约！', '警告');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     expect(sent).toEqual([]);
 
     // One booking at another slot of that day does not block.
     await page.locator('.kit-back').locator('visible=true').click();
     await page.locator('#sjdlist button', { hasText: '15:30-16:30' }).click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
     await page.locator('#yanhengmadiv').click();
     await expectDialog(page, `短信验证码已发送至139****${once.slice(-4)}，5分钟内有效。`);
     expect(sent).toHaveLength(1);
@@ -237,7 +233,7 @@ test.describe('days, code and checks', () => {
     await chooseUpToApplicant(page, '14:00-15:00', hall.dtMc);
     await page.locator('#sjhminput').fill(mobile);
     await page.locator('#yanhengmadiv').click();
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     const submit = page.getByRole('button', { name: '提 交 预 约 申 请' });
     for (const [field, value, message] of [
       ['#dxyzminput', '24681', '短信验证码格式错误！'],
@@ -248,14 +244,14 @@ test.describe('days, code and checks', () => {
       await page.locator(field).fill(value);
       await submit.click();
       await expectDialog(page, message);
-      await dialogButton(page, '确定');
+      await pressDialogButton(page, '确定');
     }
     const bookings: Request[] = [];
     page.on('request', (r) => r.url().includes('/bsyy.do') && bookings.push(r));
     await page.locator('#sfzhminput').fill('460100199003071');
     await submit.click();
     await expectDialog(page, '短信验证码错误，请重新输入！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.locator('#yyryxx_panal')).toBeVisible();
     await page.locator('#dxyzminput').fill(TEST_SMS_CODE);
     await submit.click();
@@ -322,11 +318,11 @@ test.describe('my appointments', () => {
 
     await later.getByRole('button', { name: '取消预约' }).click();
     await expectDialog(page, '确定要取消该预约？', '请您确认');
-    await dialogButton(page, '否');
+    await pressDialogButton(page, '否');
     expect(asked).toEqual([]);
     await expect(later).toContainText('预约状态：预约成功');
     await later.getByRole('button', { name: '取消预约' }).click();
-    await dialogButton(page, '是');
+    await pressDialogButton(page, '是');
     await expect(later).toContainText('预约状态：预约已取消');
     await expect(later).not.toContainText('操作：');
 

@@ -16,8 +16,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'portal-e2e-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  // The server's clock runs from TEST_CLOCK_START; the tests date their records by the same clock.
-  process.env.E2E_CLOCK_OFFSET = String(Date.parse(TEST_CLOCK_START) - Date.now());
   const server = await startNode(path.join(root, 'build/server/main.js'), {
     env: {
       NODE_ENV: 'test',
@@ -35,6 +33,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     logFile: path.join(dir, 'server.log'),
     readyUrl: base + '/skin/app/index/index.html',
   });
+  // The server's clock runs from TEST_CLOCK_START since its start; the tests date their records
+  // by the same clock, taken once it answers, so a record the tests date "now" is never ahead of it.
+  process.env.E2E_CLOCK_OFFSET = String(Date.parse(TEST_CLOCK_START) - Date.now());
   process.env.E2E_BASE_URL = base;
   process.env.E2E_DATA_DIR = dir;
   return async () => {

@@ -103,13 +103,13 @@ export function addBookings(
   });
 }
 
-/** Walk-in visitors waiting in a hall's queue for a matter. */
+/** Walk-in visitors waiting in a hall's queue for a matter, come a minute ago (so ahead of any number the test takes). */
 export function addWalkins(hall: OwnHall, ywDm: string, count: number): void {
   withTestDatabase((db) => {
     const insert = db.prepare(
       "INSERT INTO booking_tickets (dt_dm, yw_dm, pdh, state, issued_at) VALUES (?, ?, ?, 'waiting', ?)",
     );
     for (let i = 0; i < count; i++)
-      insert.run(hall.dtDm, ywDm, 'W' + String(i + 1).padStart(3, '0'), serverNow());
+      insert.run(hall.dtDm, ywDm, 'W' + String(i + 1).padStart(3, '0'), serverNow() - 60_000);
   });
 }
