@@ -8,6 +8,7 @@ const deploy = JSON.parse(readFileSync(new URL('./deploy.config.json', import.me
 export default defineConfig({
   define: {
     __DEPLOY__: JSON.stringify(deploy),
+    __DEV_TOOLS__: 'true',
     __SCREENS__: JSON.stringify(screensIn(fileURLToPath(new URL('./app', import.meta.url)))),
   },
   test: {

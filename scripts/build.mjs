@@ -1,11 +1,12 @@
 // Builds the asset root dist/ (every screen, the shared runtime, the kit's stylesheet, pictures)
 // and the stand-in server bundle.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './build-server.mjs';
+import { compressCopies, versionTags } from './deliver.mjs';
 import { screensIn } from './screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,6 +16,17 @@ const sharedDir = path.join(appDir, 'shared');
 // Modules that live once in include.js; page scripts reach them through its global.
 const globalDirs = [path.join(sharedDir, 'runtime'), path.join(sharedDir, 'kit')];
 const RUNTIME_GLOBAL = '__portal';
+
+// Parts of the runtime in scripts of their own: each adds its exports to the runtime's global.
+// A page that uses a part's exports gets its script tag from the build; the WeChat part is also
+// loaded by the runtime itself in WeChat's browser.
+const parts = [
+  { name: 'wx', entry: path.join(sharedDir, 'runtime', 'wx.ts') },
+  { name: 'kit-carousel', entry: path.join(sharedDir, 'kit', 'carousel.ts') },
+  { name: 'kit-swipe', entry: path.join(sharedDir, 'kit', 'swipe.ts') },
+  { name: 'kit-wheel', entry: path.join(sharedDir, 'kit', 'wheel.ts') },
+  { name: 'kit-scrollend', entry: path.join(sharedDir, 'kit', 'scrollend.ts') },
+];
 
 async function walk(dir) {
   const out = [];
@@ -30,6 +42,7 @@ const runtimeAsGlobal = {
   name: 'runtime-as-global',
   setup(b) {
     b.onResolve({ filter: /^\./ }, (args) => {
+      if (args.kind === 'entry-point') return undefined;
       const target = path.resolve(args.resolveDir, args.path);
       if (globalDirs.some((d) => target === d || target.startsWith(d + path.sep))) {
         return { path: 'runtime', namespace: 'portal-global' };
@@ -43,6 +56,15 @@ const runtimeAsGlobal = {
   },
 };
 
+/** A production build (NODE_ENV=production) leaves out what only the desktop catalogue uses. */
+export function productionBuild() {
+  return (
+    String(process.env.NODE_ENV ?? '')
+      .trim()
+      .toLowerCase() === 'production'
+  );
+}
+
 export async function buildClient({ minify = true } = {}) {
   const deploy = JSON.parse(await readFile(path.join(root, 'deploy.config.json'), 'utf8'));
   await rm(distDir, { recursive: true, force: true });
@@ -54,7 +76,7 @@ export async function buildClient({ minify = true } = {}) {
     minify,
     legalComments: 'none',
     charset: 'utf8',
-    define: { __DEPLOY__: JSON.stringify(deploy) },
+    define: { __DEPLOY__: JSON.stringify(deploy), __DEV_TOOLS__: String(!productionBuild()) },
     logLevel: 'warning',
   };
   await build({
@@ -63,6 +85,7 @@ export async function buildClient({ minify = true } = {}) {
     globalName: RUNTIME_GLOBAL,
     outfile: path.join(distDir, 'shared', 'include.js'),
   });
+  const partExports = await buildParts(common);
   const files = await walk(appDir);
   const pageEntries = files.filter(
     (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && existsSync(f.slice(0, -3) + '.html'),
@@ -102,6 +125,70 @@ export async function buildClient({ minify = true } = {}) {
     await cp(f, path.join(distDir, rel));
   }
   await copyVendor();
+  await addPartTags(pageEntries, partExports);
+  await versionTags(distDir);
+  await compressCopies(distDir);
+  if (!productionBuild()) await buildDevCatalogue(common);
+}
+
+/** The desktop catalogue and the simulator it puts in front of framed screens, in build/dev/. */
+async function buildDevCatalogue(common) {
+  const out = path.join(root, 'build', 'dev');
+  await rm(out, { recursive: true, force: true });
+  await build({
+    ...common,
+    entryPoints: [path.join(root, 'dev', 'catalogue.ts'), path.join(root, 'dev', 'frame.ts')],
+    outdir: out,
+  });
+  for (const f of ['catalogue.html', 'catalogue.css']) await cp(path.join(root, 'dev', f), path.join(out, f));
+  await cp(path.join(root, 'e2e', 'support', 'wx-sdk-double.js'), path.join(out, 'wx-sdk-double.js'));
+}
+
+/** Builds each part; returns the names each one exports. */
+async function buildParts(common) {
+  const exportsOf = new Map();
+  for (const part of parts) {
+    const esm = await build({
+      ...common,
+      entryPoints: [part.entry],
+      format: 'esm',
+      write: false,
+      metafile: true,
+      plugins: [runtimeAsGlobal],
+    });
+    exportsOf.set(part.name, Object.values(esm.metafile.outputs)[0].exports);
+    await build({
+      ...common,
+      entryPoints: [part.entry],
+      outfile: path.join(distDir, 'shared', part.name + '.js'),
+      globalName: '__portalPart',
+      footer: { js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);` },
+      plugins: [runtimeAsGlobal],
+    });
+  }
+  return exportsOf;
+}
+
+const partsAttribute = / data-parts="[^"]*"/;
+
+/** The parts a page's script uses get their tags right after the runtime's, which lists them. */
+async function addPartTags(pageEntries, partExports) {
+  for (const entry of pageEntries) {
+    const rel = path.relative(appDir, entry).slice(0, -3);
+    const script = await readFile(path.join(distDir, rel + '.js'), 'utf8');
+    const used = parts
+      .filter((p) => partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)))
+      .map((p) => p.name);
+    if (!used.length) continue;
+    const page = path.join(distDir, rel + '.html');
+    const html = await readFile(page, 'utf8');
+    const tag = /<script id="includejs" src="([^"]*)shared\/include\.js([^"]*)"([^>]*)><\/script>/.exec(html);
+    if (!tag) throw new Error(`${rel}.html: no runtime script tag to put its parts after`);
+    const [whole, base, query, rest] = tag;
+    const listed = `<script id="includejs" src="${base}shared/include.js${query}"${rest.replace(partsAttribute, '')} data-parts="${used.join(' ')}"></script>`;
+    const tags = used.map((n) => `<script src="${base}shared/${n}.js${query}"></script>`).join('');
+    await writeFile(page, html.replace(whole, listed + tags));
+  }
 }
 
 /** Libraries that only some screens load, on demand. */

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerJsonpFallbacks } from './jsonp';
 import { loggerOptions } from './logging';
 import { routes, type RouteModule } from './routes/index';
+import { recordRoutes } from './routeTable';
 import { registerSessions } from './session';
 import { testSettingsOn, type Settings } from './settings';
 import { registerStaticFiles } from './static';
@@ -26,6 +27,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     });
   }
+  recordRoutes(app);
   app.decorate('db', db);
   app.decorate('settings', settings);
 

@@ -32,9 +32,21 @@ export function isShownInPlace(file: string): boolean {
   return shownInPlace.has(extensionOf(file));
 }
 
+/** True when the request names a build's version of the file (`?v=` with the tag of its content). */
+export function isVersioned(url: string | undefined): boolean {
+  const q = url?.indexOf('?') ?? -1;
+  return q >= 0 && new URLSearchParams(url!.slice(q + 1)).has('v');
+}
+
 function clientHeaders(res: SetHeadersResponse, file: string): void {
-  // Pages must be checked on every visit so a new build reaches the phone; their scripts carry a version tag.
-  res.setHeader('cache-control', extensionOf(file) === 'html' ? 'no-cache' : 'public, max-age=0');
+  // Pages are checked on every visit, so a new build reaches the phone. The files they name carry
+  // the tag of their content, so a tagged file never changes and is kept; untagged ones are
+  // checked like pages.
+  const req = (res as SetHeadersResponse & { req?: { url?: string } }).req;
+  const kept = extensionOf(file.replace(/\.(?:br|gz)$/, '')) !== 'html' && isVersioned(req?.url);
+  res.setHeader('cache-control', kept ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // A compressed copy may answer instead of the file: caches keep one per encoding.
+  res.setHeader('vary', 'Accept-Encoding');
 }
 
 function resourceHeaders(res: SetHeadersResponse, file: string): void {
@@ -51,6 +63,8 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     root: settings.distDir,
     prefix: clientPrefix,
     cacheControl: false,
+    // The build writes NAME.br and NAME.gz beside each text file.
+    preCompressed: true,
     setHeaders: clientHeaders,
   });
   await app.register(fastifyStatic, {

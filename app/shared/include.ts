@@ -1,10 +1,13 @@
-// The page runtime: one copy, loaded first by every page, shared by every page script.
-import { setBackHandler } from './kit';
+// The page runtime: one copy, loaded first by every page, shared by every page script. What only
+// some pages use is in parts of its own (./runtime/parts.ts).
+import { setBackHandler } from './kit/core';
+import { thisWebType } from './runtime/mode';
+import { loadPart } from './runtime/parts';
 import { back } from './runtime/host';
 import { initIosContext, onError, onSuccess } from './runtime/bridge';
 import { startRuntime } from './runtime/values';
 
-export * from './kit';
+export * from './kit/core';
 export * from './runtime/config';
 export * from './runtime/values';
 export * from './runtime/mode';
@@ -15,13 +18,15 @@ export * from './runtime/jsonp';
 export * from './runtime/bridge';
 export * from './runtime/attachments';
 export * from './runtime/host';
-export * from './runtime/wx';
+export * from './runtime/parts';
 export * from './runtime/screen';
 export * from './runtime/skin';
 export * from './runtime/guards';
 export * from './runtime/navigation';
 
 startRuntime();
+// In WeChat's browser the WeChat part loads beside the page from the start.
+if (thisWebType() === 'WX') loadPart('wx');
 setBackHandler(back);
 // The native host and upload answers call these by name.
 Object.assign(window, { onSuccess, onError, initIosContext });

@@ -12,7 +12,7 @@ export interface HostMessage {
 
 export type HostChannel = 'android' | 'ios';
 
-function install(channel: HostChannel): void {
+export function install(channel: HostChannel): void {
   type HostWindow = Window & {
     app?: { postMessage?: (t: string) => void; params?: Record<string, string> };
     __host?: unknown;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { captchaRoutes } from '../captcha';
 import { dispatcherRoutes } from '../dispatch';
+import { devRoutes } from '../dev/routes';
 import { accountsRoutes } from '../accounts/routes';
 import { bookingRoutes } from '../booking/routes';
 import { queryRoutes } from '../queries/routes';
@@ -18,4 +19,5 @@ export const routes: RouteModule[] = [
   uploadRoutes,
   queryRoutes,
   bookingRoutes,
+  devRoutes,
 ];

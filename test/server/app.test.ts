@@ -80,7 +80,11 @@ describe('static files', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('首页');
     expect(page.headers['cache-control']).toBe('no-cache');
-    expect((await app.inject('/skin/app/index/index.js')).headers['cache-control']).not.toBe('no-cache');
+    // Scripts named with the tag of their content are kept; without a tag they are checked too.
+    expect((await app.inject('/skin/app/index/index.js?v=Ab3')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await app.inject('/skin/app/index/index.js')).headers['cache-control']).toBe('no-cache');
     expect((await app.inject('/skin/app/../package.json')).statusCode).toBe(404);
   });
 

@@ -1,4 +1,4 @@
-import { showMask } from '../kit';
+import { showMask } from '../kit/mask';
 import { buildAddress } from './address';
 import { callJsonP } from './jsonp';
 import { navigateTo } from './navigation';

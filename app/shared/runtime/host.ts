@@ -4,11 +4,18 @@ import { postMessageToApp, type HostAnswer } from './bridge';
 import { thisWebType } from './mode';
 import { navigateTo } from './navigation';
 import { popup } from './popup';
-import { wxAttachment, wxBack, wxScanQRCode, wxVoiceRecognition } from './wx';
+import { wxPart, type WxPart } from './parts';
 
 export { appendToField };
 
 const UNSUPPORTED = '暂不支持！';
+
+/** In WeChat's browser: the WeChat part, or a message while it is still loading. */
+function inWx(run: (wx: WxPart) => void): void {
+  const wx = wxPart();
+  if (wx) run(wx);
+  else popup('微信配置初始化中，请稍后再试！');
+}
 
 /** Leaves the screen-set as the run mode allows. */
 export function back(): void {
@@ -17,7 +24,7 @@ export function back(): void {
       sendToHost('back');
       return;
     case 'WX':
-      wxBack();
+      wxPart()?.wxBack();
       return;
     default:
       window.history.back();
@@ -42,7 +49,7 @@ export interface AttachmentParams {
 /** type: 1 album, 2 camera, 3 sound recording, 4 file. */
 export function attachment(type: number, params: AttachmentParams): void {
   const mode = thisWebType();
-  if (mode === 'WX') return wxAttachment(type, params);
+  if (mode === 'WX') return inWx((wx) => wx.wxAttachment(type, params));
   if (mode !== 'APP') return popup(UNSUPPORTED);
   params.type = type;
   postMessageToApp(
@@ -67,7 +74,7 @@ export function attachment(type: number, params: AttachmentParams): void {
 /** Appends the recognised words to the text field `obj`. */
 export function voiceRecognition(obj: string): void {
   const mode = thisWebType();
-  if (mode === 'WX') return wxVoiceRecognition(obj);
+  if (mode === 'WX') return inWx((wx) => wx.wxVoiceRecognition(obj));
   if (mode !== 'APP') return popup(UNSUPPORTED);
   postMessageToApp(
     'voiceRecognition',
@@ -79,7 +86,7 @@ export function voiceRecognition(obj: string): void {
 
 export function scanQRCode(callback: (text: string) => void): void {
   const mode = thisWebType();
-  if (mode === 'WX') return wxScanQRCode(callback);
+  if (mode === 'WX') return inWx((wx) => wx.wxScanQRCode(callback));
   if (mode !== 'APP') return popup(UNSUPPORTED);
   postMessageToApp(
     'scanQRCode',

@@ -1,4 +1,4 @@
-import { hideMask, showMask } from '../kit';
+import { hideMask, showMask } from '../kit/mask';
 import { popup } from './popup';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

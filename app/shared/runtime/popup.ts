@@ -1,4 +1,4 @@
-import { showDialog } from '../kit';
+import { showDialog } from '../kit/dialog';
 import { opt } from './values';
 
 /** One modal box titled "提示" with the button "确定"; `callback` runs after it is pressed. */

@@ -1,6 +1,8 @@
-import { onReady, removeFooter, setTitleAnimations } from '../kit';
+import { onReady } from '../kit/ready';
+import { removeFooter, setTitleAnimations } from '../kit/panels';
 import { root } from '../kit/layers';
-import { wxConfig } from './wx';
+import { thisWebType } from './mode';
+import { withWx } from './parts';
 
 export interface ScreenStart {
   /** Remove the footer bar at start. */
@@ -17,7 +19,7 @@ export function startScreen(o: ScreenStart = {}): void {
   onReady(() => {
     root().classList.add('android');
     if (o.removeFooter) removeFooter();
-    if (o.wxConfig !== false) wxConfig();
+    if (o.wxConfig !== false && thisWebType() === 'WX') withWx((wx) => wx.wxConfig());
     o.start?.();
   });
 }

@@ -1,4 +1,4 @@
-import { footerElement } from '../kit';
+import { footerElement } from '../kit/panels';
 import { getSiteName } from './query';
 import { root } from '../kit/layers';
 

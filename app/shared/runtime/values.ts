@@ -15,6 +15,11 @@ export let wxJsSdkConfig = false;
 /** Shared message-box options; screens set `message` (and sometimes `title`) and show it. */
 export const opt = { title: '提示', cancelOnly: true, cancelText: '确定', message: '' };
 
+/** Address of the shared folder, ending with "/". */
+export function sharedAddress(): string {
+  return sharedBase || '../shared/';
+}
+
 export function setWxJsSdkConfig(ready: boolean): void {
   wxJsSdkConfig = ready;
 }

@@ -8,7 +8,8 @@ import type { AttachmentParams } from './host';
 import { addAttachmentEntry } from './attachments';
 import { createTask, type HostAnswer } from './bridge';
 import { appendToField } from './fields';
-import { hideMask, showMask } from '../kit';
+import { hideMask, showMask } from '../kit/mask';
+import { registerWx } from './parts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type WxSdk = Record<string, (...args: any[]) => any>;
@@ -272,3 +273,5 @@ export function wxScanQRCode(callback: (text: string) => void): void {
     cancel: () => hideMask(),
   });
 }
+
+registerWx({ wxConfig, wxBack, wxAttachment, wxVoiceRecognition, wxScanQRCode });

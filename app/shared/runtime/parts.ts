@@ -1,0 +1,50 @@
+// Parts of the runtime that only some pages or one run mode use live in scripts of their own
+// beside include.js: the build adds a page's widget parts to the page; the WeChat part is loaded
+// in WeChat's browser only, at start, and registers itself here.
+import type { HostAnswer } from './bridge';
+import { sharedAddress, v } from './values';
+
+export interface WxPart {
+  wxConfig(wxReady?: unknown): void;
+  wxBack(): void;
+  wxAttachment(type: number, params: Record<string, unknown> & { callback?: (d: HostAnswer) => void }): void;
+  wxVoiceRecognition(obj: string): void;
+  wxScanQRCode(callback: (text: string) => void): void;
+}
+
+let wx: WxPart | null = null;
+const waiting: Array<(part: WxPart) => void> = [];
+const requested = new Set<string>();
+
+export function registerWx(part: WxPart): void {
+  if (wx) return;
+  wx = part;
+  for (const run of waiting.splice(0)) run(part);
+}
+
+/** The WeChat part, once it has loaded. */
+export function wxPart(): WxPart | null {
+  return wx;
+}
+
+/** Runs `fn` with the WeChat part, loading it first if needed. */
+export function withWx(fn: (part: WxPart) => void): void {
+  if (wx) return fn(wx);
+  waiting.push(fn);
+  loadPart('wx');
+}
+
+/** Parts the page's own tags load (the build lists them on the runtime's script tag). */
+function partsOfPage(doc: Document): string[] {
+  const listed = doc.getElementById('includejs')?.getAttribute('data-parts') ?? '';
+  return listed.split(/\s+/).filter(Boolean);
+}
+
+/** Adds the part's script once, unless the page loads it itself. */
+export function loadPart(name: string, doc: Document = document): void {
+  if (requested.has(name) || partsOfPage(doc).includes(name)) return;
+  requested.add(name);
+  const s = doc.createElement('script');
+  s.src = sharedAddress() + name + '.js' + (v ? '?v=' + v : '');
+  (doc.head || doc.documentElement).appendChild(s);
+}

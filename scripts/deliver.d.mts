@@ -1,0 +1,2 @@
+export function versionTags(dist: string): Promise<void>;
+export function compressCopies(dist: string): Promise<void>;

@@ -1,0 +1,94 @@
+// What the desktop catalogue lists: every screen of the built client, by area, with the title
+// its page carries.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface CatalogueScreen {
+  screen: string; // "bsfw/bsyy"
+  title: string;
+}
+
+export interface CatalogueArea {
+  folder: string;
+  name: string;
+  screens: CatalogueScreen[];
+}
+
+const areaNames: Record<string, string> = {
+  index: '首页',
+  bsfw: '办税服务',
+  sscx: '涉税查询',
+  ssfw: '涉税服务',
+  nsr: '纳税人验证',
+  zrr: '自然人验证',
+  native: '原生接口测试',
+};
+
+// Names of screens whose page carries only the bureau's name as its title.
+const screenNames: Record<string, string> = {
+  'index/index': '全部功能',
+  'bsfw/bsyy': '办税预约',
+  'bsfw/nsjsq': '税款计算器',
+  'bsfw/nsjsq_ccs': '车船税计算器',
+  'bsfw/nsjsq_grsds': '个人所得税计算器',
+  'bsfw/nsjsq_znj': '滞纳金计算器',
+  'bsfw/bsdt': '办税地图',
+  'bsfw/bsrl': '征期日历',
+  'bsfw/bszn': '办税指南',
+  'bsfw/tzgg': '通知公告',
+  'bsfw/ssfg': '税收法规',
+  'bsfw/xzzq': '下载专区',
+  'bsfw/xzzq1': '下载专区（全部）',
+  'bsfw/pjdc': '评价调查',
+  'bsfw/bstxIdx': '办税提醒',
+  'bsfw/bstx': '办税提醒列表',
+  'bsfw/bstxZw': '办税提醒正文',
+  'bsfw/complaint': '投诉',
+  'bsfw/consulation': '咨询',
+  'bsfw/tsjj': '举报',
+  'bsfw/xqcj': '需求采集',
+  'bsfw/zxfw': '在线咨询',
+  'ssfw/lsb': '零申报',
+  'ssfw/tpIndex': '登录',
+  'ssfw/userCenter': '用户中心',
+  'ssfw/userCenter1': '用户中心（微信）',
+  'nsr/nsrLogin': '纳税人验证',
+  'zrr/zrrLogin': '自然人验证',
+  'native/test': '原生接口测试',
+};
+const bureauTitle = /地方税务局$/;
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+
+export function titleOf(html: string): string {
+  const m = /<title>([^<]*)<\/title>/i.exec(html);
+  return (m?.[1] ?? '').replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) => entities[e]).trim();
+}
+
+/** Read afresh on each call, so a new build shows without a restart. */
+export function catalogueOf(distDir: string): CatalogueArea[] {
+  const areas: CatalogueArea[] = [];
+  let folders: string[];
+  try {
+    folders = readdirSync(distDir, { withFileTypes: true })
+      .filter((d) => d.isDirectory() && d.name !== 'shared' && !d.name.startsWith('.'))
+      .map((d) => d.name);
+  } catch {
+    return [];
+  }
+  const order = Object.keys(areaNames);
+  folders.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99) || a.localeCompare(b));
+  for (const folder of folders) {
+    const screens = readdirSync(path.join(distDir, folder), { withFileTypes: true })
+      .filter((f) => f.isFile() && f.name.endsWith('.html'))
+      .map((f) => {
+        const screen = `${folder}/${f.name.slice(0, -5)}`;
+        const title = titleOf(readFileSync(path.join(distDir, folder, f.name), 'utf8'));
+        const named = !title || bureauTitle.test(title) ? screenNames[screen] : undefined;
+        return { screen, title: named ?? (title || screen) };
+      })
+      .sort((a, b) => a.screen.localeCompare(b.screen));
+    if (screens.length) areas.push({ folder, name: areaNames[folder] ?? folder, screens });
+  }
+  return areas;
+}

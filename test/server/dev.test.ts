@@ -1,0 +1,75 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { catalogueOf, titleOf } from '../../server/dev/catalogue';
+import { withSimulator } from '../../server/dev/routes';
+import { startServer, tempDir } from './helpers';
+
+function fakeBuild(dir: string): void {
+  const page = (title: string) =>
+    `<!doctype html><html><head><title>${title}</title></head><body></body></html>`;
+  mkdirSync(path.join(dir, 'sscx'), { recursive: true });
+  mkdirSync(path.join(dir, 'bsfw'), { recursive: true });
+  mkdirSync(path.join(dir, 'shared'), { recursive: true });
+  writeFileSync(path.join(dir, 'sscx', 'qscx.html'), page('欠税查询'));
+  writeFileSync(path.join(dir, 'sscx', 'qscx.js'), 'void 0;');
+  writeFileSync(path.join(dir, 'bsfw', 'bsyy.html'), page('澜屿省地方税务局'));
+  writeFileSync(path.join(dir, 'bsfw', 'extra.html'), page('A &amp; B'));
+  writeFileSync(path.join(dir, 'shared', 'include.html'), page('not a screen'));
+}
+
+describe('desktop catalogue', () => {
+  test('lists the screens of the build by area, named', () => {
+    const dir = tempDir();
+    fakeBuild(dir);
+    expect(catalogueOf(dir)).toEqual([
+      {
+        folder: 'bsfw',
+        name: '办税服务',
+        screens: [
+          { screen: 'bsfw/bsyy', title: '办税预约' },
+          { screen: 'bsfw/extra', title: 'A & B' },
+        ],
+      },
+      { folder: 'sscx', name: '涉税查询', screens: [{ screen: 'sscx/qscx', title: '欠税查询' }] },
+    ]);
+    expect(catalogueOf(path.join(dir, 'missing'))).toEqual([]);
+    expect(titleOf('<p>no title</p>')).toBe('');
+  });
+
+  test('puts the simulator in front of the page scripts, for the chosen mode', () => {
+    const html = '<html><head lang="x"><script id="includejs"></script></head></html>';
+    expect(withSimulator(html, 'WX')).toBe(
+      '<html><head lang="x"><script src="/dev/assets/frame.js" data-mode="WX"></script>' +
+        '<script src="/dev/assets/wx-sdk-double.js"></script><script id="includejs"></script></head></html>',
+    );
+    expect(withSimulator(html, 'APP')).toContain(
+      '<head lang="x"><script src="/dev/assets/frame.js" data-mode="APP">',
+    );
+  });
+
+  test('serves framed screens from the build only, and nothing in production', async () => {
+    const { app, dir } = await startServer();
+    fakeBuild(path.join(dir, 'dist'));
+    const page = await app.inject('/dev/screen/APP/sscx/qscx.html');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('data-mode="APP"');
+    expect((await app.inject('/dev/screen/TP/sscx/qscx.js')).body).toBe('void 0;');
+    const json = await app.inject('/dev/catalogue.json');
+    expect(json.json().modes).toEqual(['APP', 'WX', 'TP']);
+    for (const url of [
+      '/dev/screen/XX/sscx/qscx.html',
+      '/dev/screen/APP/../../package.json',
+      '/dev/screen/APP/%2e%2e/%2e%2e/package.json',
+      '/dev/screen/APP/sscx/none.html',
+      '/dev/assets/..%2Fpackage.json',
+    ]) {
+      expect([url, (await app.inject(url)).statusCode]).toEqual([url, 404]);
+    }
+
+    const prod = await startServer({ env: { NODE_ENV: ' Production ' } });
+    fakeBuild(path.join(prod.dir, 'dist'));
+    for (const url of ['/dev/', '/dev/catalogue.json', '/dev/screen/APP/sscx/qscx.html'])
+      expect([url, (await prod.app.inject(url)).statusCode]).toEqual([url, 404]);
+  });
+});

@@ -1,0 +1,150 @@
+// Hostile requests generated from the server itself: its route table, its dispatcher table and
+// the parameter names its handlers read, so that a new endpoint is covered without a new test.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const serverDir = path.resolve(import.meta.dirname, '../../server');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return sources(full);
+    return e.name.endsWith('.ts') ? [full] : [];
+  });
+}
+
+/**
+ * Every parameter name a handler reads: `ctx.param('x')`, `decodedParam('x')`, `record('x')`, and
+ * the readers that take the context first (`text(ctx, 'x')`, `required(ctx, 'x', ...)`).
+ */
+export function parameterNames(): string[] {
+  const names = new Set<string>();
+  const patterns = [
+    /\b(?:param|decodedParam|record)(?:<[^>()]*>)?\(\s*'([A-Za-z_][\w]{0,40})'/g,
+    /\(\s*ctx\s*,\s*'([A-Za-z_][\w]{0,40})'/g,
+    /\(\s*ctx\s*,\s*\[\s*'([A-Za-z_][\w]{0,40})'\s*,\s*'([A-Za-z_][\w]{0,40})'/g,
+  ];
+  for (const file of sources(serverDir)) {
+    const text = readFileSync(file, 'utf8');
+    for (const p of patterns)
+      for (const m of text.matchAll(p)) for (const n of m.slice(1)) if (n) names.add(n);
+  }
+  for (const ignored of ['callback', 'service', 'method']) names.delete(ignored);
+  return [...names].sort();
+}
+
+export interface Target {
+  /** The path under /appserver with the parameters that pick the handler. */
+  label: string;
+  url: string;
+  prefix: [string, string][];
+  envelope: 'flat' | 'query' | 'unknown';
+}
+
+/** Every script endpoint of the app server, each dispatcher method as its own. */
+export function scriptTargets(app: FastifyInstance): Target[] {
+  const out: Target[] = [];
+  const dispatchers = new Set(app.dispatchers?.keys() ?? []);
+  const seen = new Set<string>();
+  for (const r of app.routeTable) {
+    if (r.method !== 'GET' || !r.url.startsWith('/appserver/') || !r.url.endsWith('.do') || seen.has(r.url))
+      continue;
+    seen.add(r.url);
+    if (r.url.endsWith('/captcha.do')) continue; // a picture, not a script
+    const sub = r.url.slice('/appserver'.length) as never;
+    if (dispatchers.has(sub)) {
+      for (const [service, methods] of app.dispatchers.get(sub)!) {
+        for (const method of methods.keys()) {
+          out.push({
+            label: `${sub} ${service}.${method}`,
+            url: r.url,
+            prefix: [
+              ['service', service],
+              ['method', method],
+            ],
+            envelope: 'flat',
+          });
+        }
+      }
+      continue;
+    }
+    out.push({ label: sub, url: r.url, prefix: [], envelope: 'unknown' });
+  }
+  return out;
+}
+
+/** One megabyte, for one parameter at a time. */
+export const oneMegabyte = 'A'.repeat(1024 * 1024);
+const enc = encodeURIComponent;
+const twice = (s: string) => enc(enc(s));
+
+/** Raw query values, written into the address as they stand (so broken escapes stay broken). */
+export const hostileValues: [string, string][] = [
+  ['empty', ''],
+  ['long', 'A'.repeat(64 * 1024)],
+  ['broken escape', '%E4%B8'],
+  ['lone percent', '%'],
+  ['invalid UTF-8', '%FF%FE%FD'],
+  ['NUL', '%00'],
+  ['not JSON', twice('{"a":')],
+  ['JSON array', twice('[1,2]')],
+  ['JSON null', twice('null')],
+  ['JSON string', twice('"x"')],
+  ['JSON of the wrong shape', twice('{"sjhm":{"a":1},"nsrsbh":[1],"start":"x","limit":-1,"lsh":true}')],
+  ['deep JSON', twice('['.repeat(5000) + ']'.repeat(5000))],
+  ['prototype keys', twice('{"__proto__":{"admin":1},"constructor":{"prototype":{"x":1}}}')],
+  ['SQL fragment', enc("' OR '1'='1' --")],
+  ['SQL statement', enc('1; DROP TABLE users; --')],
+  ['path', enc('../../../../etc/passwd')],
+  ['markup', enc('<script>alert(1)</script><img src=x onerror=alert(1)>')],
+  ['negative', '-1'],
+  ['huge number', '99999999999999999999999'],
+  ['float', '1e308'],
+  ['NaN', 'NaN'],
+  ['unicode', enc('\u2028\u2029\uffff𝌆')],
+];
+
+export const hostileCallbacks = [
+  '',
+  'alert(1)//',
+  'a.b',
+  'a%20b',
+  '1abc',
+  'x'.repeat(65),
+  '%3Cscript%3E',
+  'cb&callback=other',
+];
+
+/** Tables that change on any request (sessions, captchas, limits): not part of what is stored. */
+const bookkeeping =
+  /^(sessions|schema_migrations|seeds_applied|.*(captcha|throttle|limit|failure|attempt|lockout|sms_code|rate).*)$/;
+
+/** A digest of every stored row outside the bookkeeping tables. */
+export function databaseDigest(db: Database): string {
+  const hash = createHash('sha256');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  for (const t of tables) {
+    if (bookkeeping.test(t)) continue;
+    hash.update(`\u0000${t}\u0000`);
+    const rows = (
+      db
+        .prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`)
+        .raw()
+        .all() as unknown[]
+    ).map((r) => JSON.stringify(r));
+    for (const r of rows.sort()) hash.update(r);
+  }
+  return hash.digest('hex');
+}
+
+/** Whether an answer says no: the flat envelope's flags other than success, or a failed query. */
+export function isRefusal(answer: Record<string, unknown>): boolean {
+  if ('state' in answer) return answer.state !== '0000';
+  return ['error', 'fail', 'unbind'].includes(String(answer.flag));
+}
