@@ -1,6 +1,6 @@
 // Server processes on one database file, as a bureau runs them behind a load balancer:
 // places and mobile numbers must hold across processes, not only within one.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -134,5 +134,12 @@ describe('two processes on one database', () => {
     expect(answers.filter((a) => a.flag !== 'ok')).toEqual(
       Array(answers.length - 1).fill({ flag: 'error', errMsg: '该手机号码已注册！' }),
     );
+  });
+
+  test('each process says loudly that it runs with test settings', () => {
+    for (let i = 0; i < processes; i++)
+      expect(readFileSync(path.join(dir, `server-${i}.log`), 'utf8')).toContain(
+        '!!! TEST SETTINGS ON: TEST_CAPTCHA_TEXT, TEST_SMS_CODE, TEST_CLOCK_START.',
+      );
   });
 });
