@@ -2,7 +2,8 @@
 // endpoint's envelope (a refusal or a correct answer), never a failure of the server, and nothing
 // stored changes for a request that was refused.
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { setClock } from '../../server/booking/clock';
 import { applySeeds } from '../../server/db/index';
 import { busyMessage } from '../../server/jsonp';
 import {
@@ -101,7 +102,12 @@ class Attacker {
 }
 
 describe('hostile input to every endpoint', () => {
+  afterEach(() => setClock(null));
+
   test('answers in the envelope, never fails, and a refusal changes nothing', async () => {
+    // The halls' queues move on with the clock; a stopped clock keeps a slow run from changing them.
+    const stopped = Date.now();
+    setClock(() => stopped);
     const { app, db, settings } = await startServer();
     applySeeds(db, settings);
     const names = parameterNames();
