@@ -28,6 +28,14 @@ test.describe('menu entries', () => {
         const item = page.locator('#menu > button').nth(i);
         if (caption) await expect(item).toHaveText(caption);
         else await expect(item.locator('img')).toHaveAttribute('src', `../images/icon/${picture}.png`);
+        // The wait mask lasts only until the page is left: what it said is kept for this tab.
+        await page.evaluate(() => {
+          sessionStorage.removeItem('mask');
+          new MutationObserver(() => {
+            const text = document.querySelector('.kit-mask')?.textContent;
+            if (text) sessionStorage.setItem('mask', text);
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
         await item.click();
         if (menu.outside?.includes(target) || !isBuilt(target)) {
           await expectDialog(page, OUTSIDE_TARGET_MESSAGE);
@@ -35,8 +43,9 @@ test.describe('menu entries', () => {
           await expect(page).toHaveURL(screenURL(screen));
           continue;
         }
-        if (menu.kind === 'icons') await expect(page.locator('.kit-mask')).toContainText('请稍候...');
         await page.waitForURL(`**/skin/app/${target}.html`);
+        if (menu.kind === 'icons')
+          expect(await page.evaluate(() => sessionStorage.getItem('mask'))).toContain('请稍候...');
       }
       expect(errors).toEqual([]);
     });
