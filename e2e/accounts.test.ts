@@ -100,10 +100,12 @@ test.describe('the road of one request through a guard', () => {
     await pressDialogButton(page, '确定');
     await expect(page.locator('#loginName')).toHaveValue('91460300MA5T4M0Z3C');
 
-    // The captcha was used up by that check: a tap on the picture draws a new one.
-    const captcha = page.waitForResponse(/captcha\.do/);
-    await page.locator('#yzmImg').click();
-    await captcha;
+    // The captcha was used up by that check: the screen drew a new one and emptied its field.
+    await expect(page.locator('#yzm')).toHaveValue('');
+    await expect
+      .poll(() => page.locator('#yzmImg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    await page.locator('#yzm').fill(TEST_CAPTCHA);
     await page.locator('#password').fill(HALL_PASSWORD);
     await page.getByRole('button', { name: '确认绑定' }).click();
     await page.waitForURL(GUARDED);

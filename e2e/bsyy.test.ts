@@ -2,16 +2,8 @@ import { expect, test, type BrowserContext, type Page, type Request } from '@pla
 import { expectDialog, pressDialogButton, screenURL, watchErrors } from './support/app';
 import { TEST_SMS_CODE } from './support/constants';
 import { hostMessages, installHost } from './support/host-simulator';
-import {
-  addBookings,
-  addWalkins,
-  hallDay,
-  newAccount,
-  ownHall,
-  phoneTime,
-  uniqueMobile,
-  type OwnHall,
-} from './support/booking';
+import { addBookings, addWalkins, hallDay, ownHall, phoneTime, type OwnHall } from './support/booking';
+import { ownAccount, uniqueMobile } from './support/own-data';
 import { signInAs } from './support/session';
 
 const NBSP = '\u00a0';
@@ -23,7 +15,7 @@ async function settled(page: Page): Promise<void> {
 
 /** A fresh account signed in whose last booking, long past, was at `hall`: the screen proposes that hall. */
 async function signedInNear(context: BrowserContext, hall: OwnHall): Promise<string> {
-  const mobile = newAccount();
+  const mobile = ownAccount();
   addBookings(hall, [{ sjhm: mobile, day: hallDay(-20).long, sjd: '09:00-10:00', yyzt: '2' }]);
   await signInAs(context, mobile);
   return mobile;
@@ -284,7 +276,7 @@ test.describe('my appointments', () => {
     page,
     context,
   }) => {
-    const mobile = newAccount();
+    const mobile = ownAccount();
     await signInAs(context, mobile);
     const hall = ownHall();
     const today = hallDay(0).long;

@@ -47,7 +47,7 @@ test.describe('calculator menu', () => {
     await expect(page.locator('#navbar td')).toHaveText('枫岙市地方税务局');
     await expect(page.locator('#navbar td img')).toHaveAttribute(
       'src',
-      '/skin/app/shared/images/android/common/logo.png',
+      '../shared/images/android/common/logo.png',
     );
     await expect(page.locator('#afui')).toHaveClass(/android/);
     await page.goto(screenURL('bsfw/nsjsq', 'site=WN'));

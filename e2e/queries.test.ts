@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../server/accounts/password';
-import { deploy, expectDialog, screenURL, watchErrors } from './support/app';
+import { baseURL, deploy, expectDialog, screenURL, watchErrors } from './support/app';
 import { TEST_CAPTCHA } from './support/constants';
 import { signInAs, testDatabase } from './support/session';
 import { paramsOf, resultBoxes, watchQueries } from './queries-support';
@@ -341,7 +341,7 @@ test.describe('query screens against the server', () => {
     await expect(page.locator('#menu > *')).toHaveText(['发票代开查询', '发票流向查询', '发票自开查询']);
     await expect(page.getByRole('link', { name: '发票自开查询' })).toHaveAttribute(
       'href',
-      deploy.invoiceCheckSite,
+      baseURL() + deploy.invoiceCheckSite,
     );
     for (const [entry, screen] of [
       ['发票代开查询', 'dkfpcx'],

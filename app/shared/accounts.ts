@@ -19,6 +19,24 @@ export function refreshCaptcha(img: HTMLImageElement | null): void {
   if (img) img.src = captchaAddress();
 }
 
+/** A form's captcha: its field and its picture, looked up inside `box` (the page when absent). */
+export interface Captcha {
+  field: string;
+  image: string;
+  box?: ParentNode;
+}
+
+/**
+ * The app server voids a captcha at every check, right or wrong: after a refusal (or a lost
+ * answer) the form gets a new picture and an empty field, so the retry is not sure to fail.
+ */
+export function renewCaptcha(c: Captcha): void {
+  const box = c.box ?? document;
+  refreshCaptcha(box.querySelector<HTMLImageElement>('#' + c.image));
+  const field = box.querySelector<HTMLInputElement>('#' + c.field);
+  if (field) field.value = '';
+}
+
 /** The value of the field `id` inside `box` (the page when absent), as typed. */
 export function fieldValue(id: string, box: ParentNode = document): string {
   const field = box.querySelector<HTMLInputElement | HTMLSelectElement>('#' + id);
@@ -50,30 +68,43 @@ export function flatAnswer(ok: () => void): (d: FlatAnswer) => void {
 
 /**
  * Sends an account record (sign-in, registration, verification, binding) as `accountInfoStr`,
- * after the `leading` parameters; a refusal is shown and the entries stay.
+ * after the `leading` parameters, with the form's `captcha` typed into it. A refusal is shown;
+ * the entries stay, but for the captcha, which is renewed.
  */
 export function sendAccountRecord(
   path: string,
   record: Record<string, string>,
   waitMsg: string,
   ok: () => void,
+  captcha: Captcha,
   leading: [string, string][] = [],
 ): void {
+  const ifRefused = flatAnswer(ok);
   callJsonP({
     url: buildAddress(path, [...leading, ['accountInfoStr', recordParam(record)]]),
     waitMsg,
     timeout: LONG_TIMEOUT,
-    success: flatAnswer(ok),
+    success: (d: FlatAnswer) => {
+      if (d.flag === 'error') renewCaptcha(captcha);
+      ifRefused(d);
+    },
+    failure: () => renewCaptcha(captcha),
   });
 }
 
 /** Sends a binding record (with the verification screens' `method` when asked). */
-export function sendBinding(record: Record<string, string>, withMethod: boolean, bound: () => void): void {
+export function sendBinding(
+  record: Record<string, string>,
+  withMethod: boolean,
+  bound: () => void,
+  captcha: Captcha,
+): void {
   sendAccountRecord(
     BIND_PATH,
     record,
     '正在验证...',
     bound,
+    captcha,
     withMethod ? [['method', 'bindWithUserNamePwd4swzj']] : [],
   );
 }

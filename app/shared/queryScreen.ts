@@ -20,7 +20,9 @@ import { opt } from './runtime/values';
 
 /**
  * readonly: filled by the page; date: the platform's date field (YYYY-MM-DD); year: opens the
- * year wheel; number: numeric entry; digits: text typed on the numeric keyboard; select: pick-list.
+ * year wheel; number: an amount, typed on the decimal keyboard; digits: text typed on the numeric
+ * keyboard; select: pick-list. Amounts stay text fields: a number field empties what it cannot
+ * read ("1e"), and the check would never see it.
  */
 export type InputKind = 'readonly' | 'date' | 'text' | 'number' | 'digits' | 'select' | 'year';
 
@@ -157,8 +159,8 @@ function inputElement(i: QueryInput): HTMLInputElement | HTMLSelectElement {
     return s;
   }
   const input = h('input');
-  input.type = { date: 'date', number: 'number' }[i.kind as string] ?? 'text';
-  if (i.kind === 'number') input.step = 'any';
+  input.type = i.kind === 'date' ? 'date' : 'text';
+  if (i.kind === 'number') input.inputMode = 'decimal';
   if (i.kind === 'digits') input.inputMode = 'numeric';
   if (i.kind === 'readonly' || i.kind === 'year') input.readOnly = true;
   if (i.kind === 'year') {

@@ -21,6 +21,8 @@ function afterBindingWithoutReturn(): void {
   popup('绑定成功！', () => navigateTo('../ssfw/userCenter.html'));
 }
 
+const CAPTCHA = { field: 'yzm', image: 'yzmImg' };
+
 export function startVerification(o: VerificationScreen): void {
   const refreshYzm = () => refreshCaptcha(document.getElementById('yzmImg') as HTMLImageElement | null);
   onPanelShow('bindPanel', refreshYzm);
@@ -31,7 +33,7 @@ export function startVerification(o: VerificationScreen): void {
       document
         .getElementById(o.confirmButton)
         ?.addEventListener('click', () =>
-          sendBinding(o.record(), true, () => back2RetUrl(afterBindingWithoutReturn)),
+          sendBinding(o.record(), true, () => back2RetUrl(afterBindingWithoutReturn), CAPTCHA),
         );
     },
   });

@@ -5,8 +5,8 @@ startQueryScreen({
   title: '代开发票查询',
   formBack: 'sscx/fpzwcx',
   inputs: [
-    { id: 'fpdm', label: '发票代码：', marked: true, kind: 'text' },
-    { id: 'fphm', label: '发票号码：', marked: true, kind: 'text' },
+    { id: 'fpdm', label: '发票代码：', marked: true, kind: 'digits' },
+    { id: 'fphm', label: '发票号码：', marked: true, kind: 'digits' },
     { id: 'fpje', label: '发票金额：', marked: true, kind: 'number' },
   ],
   checks: (v) => invoiceChecks(v),

@@ -6,8 +6,8 @@ startQueryScreen({
   startActions: false,
   inputs: [
     { id: 'nsrsbh', label: '纳税人识别号：', marked: true, kind: 'text' },
-    { id: 'fpdm', label: '发票代码：', marked: true, kind: 'text' },
-    { id: 'fphm', label: '发票号码：', marked: true, kind: 'text' },
+    { id: 'fpdm', label: '发票代码：', marked: true, kind: 'digits' },
+    { id: 'fphm', label: '发票号码：', marked: true, kind: 'digits' },
   ],
   // The taxpayer number is only tested for emptiness, after the invoice fields.
   checks: (v) => [...invoiceChecks(v), ...(v.nsrsbh === '' ? ['纳税人识别号格式有误！'] : [])],

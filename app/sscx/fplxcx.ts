@@ -11,10 +11,10 @@ startQueryScreen({
   title: '发票流向查询',
   formBack: 'sscx/fpzwcx',
   inputs: [
-    { id: 'fpdm', label: '发票代码：', marked: true, kind: 'text' },
-    { id: 'fphm', label: '发票号码：', marked: true, kind: 'text' },
+    { id: 'fpdm', label: '发票代码：', marked: true, kind: 'digits' },
+    { id: 'fphm', label: '发票号码：', marked: true, kind: 'digits' },
     // Not sent.
-    { id: 'fpje', label: '发票金额：', kind: 'text' },
+    { id: 'fpje', label: '发票金额：', kind: 'number' },
   ],
   checks: (v) => invoiceChecks(v),
   reset: 'all',

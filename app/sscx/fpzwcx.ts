@@ -1,4 +1,5 @@
 // The invoice menu: two queries of this system and the outside invoice-check site.
+import { openableAddress } from '../shared/markup';
 import { renderMenu } from '../shared/menu';
 import { deploy } from '../shared/runtime/config';
 import { startScreen } from '../shared/runtime/screen';
@@ -15,7 +16,9 @@ startScreen({
     });
     const site = document.createElement('a');
     site.className = 'kit-list-item';
-    site.href = deploy.invoiceCheckSite;
+    // A path names a page of the app server: the page's own origin when served, the
+    // deployment's app server from the asset folder.
+    site.href = openableAddress(deploy.invoiceCheckSite) ?? deploy.invoiceCheckSite;
     site.textContent = '发票自开查询';
     menu.appendChild(site);
   },

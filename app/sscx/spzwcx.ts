@@ -25,7 +25,7 @@ startQueryScreen({
   inputs: [
     { id: 'pzzg', label: '字轨：', marked: true, kind: 'select', options: prefixes },
     { id: 'pzzl', label: '凭证种类：', marked: true, kind: 'select', options: kinds },
-    { id: 'pzhm', label: '税票号码：', marked: true, kind: 'text' },
+    { id: 'pzhm', label: '税票号码：', marked: true, kind: 'digits' },
   ],
   // The voucher kind stays as chosen.
   reset: ['pzzg', 'pzhm'],

@@ -2,7 +2,7 @@
 import { back2RetUrl, fieldValue, refreshCaptcha, sendAccountRecord } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
 import { renderMenu, type MenuEntry } from '../shared/menu';
-import { checkPw, isEmailAddress, isMobileNumber } from '../shared/rules';
+import { checkPw, isEmailAddress, isMobileNumber } from '../../common/rules';
 import { requestUserDetails, type UserDetails } from '../shared/runtime/guards';
 import { navigateTo } from '../shared/runtime/navigation';
 import { popup } from '../shared/runtime/popup';
@@ -27,19 +27,24 @@ const FUNCTIONS: MenuEntry[] = [
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 
+// The screen opens on an empty panel: neither the menu nor the sign-in form shows until the
+// app server has said who is signed in; a server out of reach leaves the sign-in form.
+const leaveCheck = { replace: true };
+
 function showMenu(details: UserDetails): void {
   const user = details.user;
   byId('userInfo').textContent = (user.userName ? user.userName : user.mobilePhone) + TEXT.welcome;
-  showPanel('indexpanel');
+  showPanel('indexpanel', leaveCheck);
 }
 
+const showLogin = () => showPanel('loginpanel', leaveCheck);
+
 function checkSession(): void {
-  requestUserDetails(
-    '请稍候...',
-    (details) => back2RetUrl(() => showMenu(details)),
-    () => showPanel('loginpanel'),
-  );
+  requestUserDetails('请稍候...', (details) => back2RetUrl(() => showMenu(details)), showLogin, showLogin);
 }
+
+const LOGIN_CAPTCHA = { field: 'yzm', image: 'yzmImg' };
+const REG_CAPTCHA = { field: 'yzm2', image: 'yzmImg2' };
 
 const refreshYzm = () => refreshCaptcha(byId<HTMLImageElement>('yzmImg'));
 const refreshYzm2 = () => refreshCaptcha(byId<HTMLImageElement>('yzmImg2'));
@@ -50,7 +55,7 @@ function doLogin(): void {
     password: fieldValue('password'),
     yzm: fieldValue('yzm'),
   };
-  sendAccountRecord('/security/user/tpLogin.do', record, '请稍候...', checkSession);
+  sendAccountRecord('/security/user/tpLogin.do', record, '请稍候...', checkSession, LOGIN_CAPTCHA);
 }
 
 function doReg(): void {
@@ -69,8 +74,12 @@ function doReg(): void {
     dzyx,
     xm: fieldValue('xm'),
   };
-  sendAccountRecord('/security/user/tpReg.do', record, '正在注册...', () =>
-    popup(TEXT.registered, checkSession),
+  sendAccountRecord(
+    '/security/user/tpReg.do',
+    record,
+    '正在注册...',
+    () => popup(TEXT.registered, checkSession),
+    REG_CAPTCHA,
   );
 }
 

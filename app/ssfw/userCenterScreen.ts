@@ -11,7 +11,7 @@ import {
 } from '../shared/accounts';
 import { fillIdentityTypes } from '../shared/identityTypes';
 import { goBack, onPanelShow, showPanel } from '../shared/kit';
-import { isEmailAddress, isMobileNumber } from '../shared/rules';
+import { isEmailAddress, isMobileNumber } from '../../common/rules';
 import { buildAddress, recordParam, resourceAddress } from '../shared/runtime/address';
 import {
   maskIdNumber,
@@ -22,6 +22,7 @@ import {
 import { pickPhoto, sendToHost } from '../shared/runtime/host';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { thisWebType } from '../shared/runtime/mode';
+import { navigateTo } from '../shared/runtime/navigation';
 import { confirmBox, popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 
@@ -33,6 +34,7 @@ const TEXT = {
   confirmUnbind: '确定要取消绑定？',
   unbound: '取消绑定成功！',
   bound: '绑定成功！',
+  confirmLogout: '确定要退出登录？',
 };
 
 const DEFAULT_HEAD = '../shared/images/android/common/head_default.png';
@@ -66,7 +68,7 @@ function markup(): string {
     <div class="kit-row" hidden><span class="acc-label">性别:</span><label class="acc-switch">女<input type="checkbox" role="switch" id="sex" checked>男</label></div>
   </div>
   <div class="acc-box">
-    <h2><span class="acc-title">企业纳税人信息</span><button type="button" id="nsrBindInfo2" hidden>解除绑定</button></h2>
+    <h2><span class="acc-title">企业纳税人信息</span><button type="button" class="acc-danger" id="nsrBindInfo2" hidden>解除绑定</button></h2>
     <div id="nsrBindInfo" hidden>${shown('纳税人识别号:', 'nsrNsrsbh')}${shown('纳税人名称:', 'nsrYhmc')}</div>
     <div id="nsrUnBindInfo" hidden>
       <p class="acc-warn">您尚未绑定企业纳税人，请通过以下方式进行绑定。</p>
@@ -74,7 +76,7 @@ function markup(): string {
     </div>
   </div>
   <div class="acc-box">
-    <h2><span class="acc-title">自然人信息</span><button type="button" id="zrrBindInfo2" hidden>解除绑定</button></h2>
+    <h2><span class="acc-title">自然人信息</span><button type="button" class="acc-danger" id="zrrBindInfo2" hidden>解除绑定</button></h2>
     <div id="zrrBindInfo" hidden>${shown('身份证号码:', 'zrrNsrsbh')}${shown('姓名:', 'zrrYhmc')}</div>
     <div id="zrrUnBindInfo" hidden>
       <p class="acc-warn">您尚未绑定自然人信息，请通过以下方式进行绑定。</p>
@@ -82,6 +84,7 @@ function markup(): string {
     </div>
   </div>
   <div id="tpNotice" hidden>${notes(['请输入您在网上办税服务厅使用的帐号密码来进行绑定个人帐号或者企业帐号，绑定之后才能继续进行个人服务或者企业服务的操作。'])}</div>
+  <button type="button" class="kit-btn acc-logout" id="logoutBtn">退出登录</button>
 </div>
 <div class="panel" id="bindPanel" data-title="帐号绑定">
   ${notes([
@@ -223,6 +226,25 @@ function unbind(nsrType: string): void {
   });
 }
 
+// Signed out, the host forgets the bound parties too, and back does not reopen this screen.
+function logout(): void {
+  confirmBox({
+    message: TEXT.confirmLogout,
+    onDone: () =>
+      callJsonP({
+        url: buildAddress('/security/user/logout.do'),
+        waitMsg: '请稍候...',
+        success: flatAnswer(() => {
+          if (thisWebType() === 'APP') {
+            setNsrVo(null, null);
+            setZrrVo(null, null);
+          }
+          navigateTo('../ssfw/tpIndex.html', 'replace');
+        }),
+      }),
+  });
+}
+
 function refreshNsrYzm(): void {
   refreshCaptcha($bindDiv?.querySelector<HTMLImageElement>('#yzmImg') ?? null);
 }
@@ -252,11 +274,15 @@ function doBindNsr(nsrType: string): void {
           password: fieldValue('password', box),
           yzm: fieldValue('yzm', box),
         };
-  sendBinding(record, false, () =>
-    popup(TEXT.bound, () => {
-      goBack();
-      initBindInfo();
-    }),
+  sendBinding(
+    record,
+    false,
+    () =>
+      popup(TEXT.bound, () => {
+        goBack();
+        initBindInfo();
+      }),
+    { field: 'yzm', image: 'yzmImg', box },
   );
 }
 
@@ -277,6 +303,7 @@ export function startUserCenter(o: { loginNameHint?: string } = {}): void {
       on('bindZrrBtn', () => bindNsr('2'));
       on('doBindNsr', () => doBindNsr('1'));
       on('doBindZrr', () => doBindNsr('2'));
+      on('logoutBtn', logout);
       document
         .querySelectorAll<HTMLImageElement>('#bindPanel #yzmImg')
         .forEach((img) => img.addEventListener('click', () => refreshCaptcha(img)));

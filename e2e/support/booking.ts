@@ -25,11 +25,6 @@ export function serverNow(): number {
 /** A moment on the phone's clock (the browser runs in Asia/Shanghai). */
 export const phoneTime = (date: string, hhmm: string) => new Date(`${date}T${hhmm}:00+08:00`);
 
-/** A mobile number no other test uses. */
-export function uniqueMobile(): string {
-  return '139' + String(randomInt(0, 100_000_000)).padStart(8, '0');
-}
-
 export interface OwnHall {
   dtDm: string;
   dtMc: string;
@@ -62,27 +57,15 @@ export function ownHall(
   return hall;
 }
 
-/** A mobile account of the test's own, without bindings; answers its number. */
-export function newAccount(): string {
-  const mobile = uniqueMobile();
-  withTestDatabase((db) =>
-    db
-      .prepare(
-        "INSERT INTO users (mobile, user_type, user_name, sex, created_at) VALUES (?, 'USER_TYPE_SJYH', '', '1', ?)",
-      )
-      .run(mobile, Date.now()),
-  );
-  return mobile;
-}
-
-/** Bookings laid down directly, as if made earlier; the last one given is the newest. */
+/** Bookings laid down directly, as if made earlier (by the number's account, when it has one); the last one given is the newest. */
 export function addBookings(
   hall: OwnHall,
   rows: { sjhm: string; day: string; sjd: string; ywDm?: string; yyzt?: string }[],
 ): void {
   withTestDatabase((db) => {
     const insert = db.prepare(
-      'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at, user_id) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE mobile = ?))',
     );
     rows.forEach((r, i) => {
       const lsh = 'YYE2E' + String(randomInt(0, 1e10)).padStart(10, '0');
@@ -98,6 +81,7 @@ export function addBookings(
         '',
         r.yyzt ?? '0',
         serverNow() + i,
+        r.sjhm,
       );
     });
   });

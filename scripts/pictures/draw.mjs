@@ -185,6 +185,14 @@ const head = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" v
   <circle cx="80" cy="80" r="80" fill="#dfe3ea"/>
   <g clip-path="url(#c)" fill="#a9b2c0"><circle cx="80" cy="64" r="28"/><path d="M24 160C24 122 49 102 80 102S136 122 136 160Z"/></g></svg>`;
 
+// The receipt of a zero return: a seal with a tick over the words, drawn at twice its shown size.
+const declared = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="360" viewBox="0 0 600 360">
+  <rect x="4" y="4" width="592" height="352" rx="28" fill="#f3fbf1" stroke="#b9e3b0" stroke-width="4"/>
+  <circle cx="300" cy="130" r="78" fill="#3aa52c"/><circle cx="300" cy="130" r="66" fill="none" stroke="#fff" stroke-width="5"/>
+  <path d="M262 132 290 160 340 104" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>
+  <text x="300" y="270" text-anchor="middle" font-family="${font}" font-size="52" fill="#1f2329">申报成功</text>
+  <text x="300" y="320" text-anchor="middle" font-family="${font}" font-size="26" fill="#646a73">您的零申报已提交至税务机关</text></svg>`;
+
 const jobs = [
   ...captionGrid.map((n) => [`style/images/237/${n}.png`, tile(functions[n][0], functions[n][1], 112), 112]),
   ...iconGrid.map((n) => [`images/icon/${n}.png`, withCaption(n), 192]),
@@ -192,22 +200,27 @@ const jobs = [
   ...Object.entries(attachPickers).map(([n, [g, c]]) => [`images/icon/${n}.png`, tile(g, c, 96), 96]),
   ['shared/images/android/common/logo.png', logo, 100],
   ['shared/images/android/common/head_default.png', head, 160],
+  ['images/lsb/sbcg.png', declared, 600, 360],
 ];
+
+// `node scripts/pictures/draw.mjs sbcg` draws only the pictures whose path holds one of the words.
+const only = process.argv.slice(2);
+const chosen = only.length ? jobs.filter(([file]) => only.some((w) => file.includes(w))) : jobs;
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const [file, markup, size] of jobs) {
-  await page.setViewportSize({ width: size, height: size });
+for (const [file, markup, width, height = width] of chosen) {
+  await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
   const out = path.join(app, file);
   await mkdir(path.dirname(out), { recursive: true });
   const shot = await page.screenshot({
     omitBackground: true,
-    clip: { x: 0, y: 0, width: size, height: size },
+    clip: { x: 0, y: 0, width, height },
   });
   const image = UPNG.decode(shot);
   const rgba = UPNG.toRGBA8(image)[0];
   await writeFile(out, Buffer.from(UPNG.encode([rgba], image.width, image.height, 256)));
 }
 await browser.close();
-console.log(`${jobs.length} pictures drawn`);
+console.log(`${chosen.length} pictures drawn`);

@@ -1,7 +1,7 @@
 // Reading halls, regions and bookings as the phone's records.
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings';
-import { localTime } from './clock';
+import { dateTimeText, localTime } from './clock';
 import { advanceQueue, waitingNumbers } from './queue';
 import { isLate, slotCountField } from './rules';
 
@@ -126,7 +126,14 @@ export interface BookingRow {
   ticket_id: number | null;
   pdh: string | null;
   applied_at: number;
+  user_id: number | null;
   shows_queue: number;
+}
+
+/** Who asks for bookings: the numbers it proved, and its account (null when not signed in). */
+export interface Owner {
+  numbers: readonly string[];
+  userId: number | null;
 }
 
 const bookingSelect =
@@ -134,12 +141,16 @@ const bookingSelect =
   'JOIN booking_halls h ON h.dt_dm = b.dt_dm JOIN booking_matters m ON m.dt_dm = b.dt_dm AND m.yw_dm = b.yw_dm ' +
   'LEFT JOIN booking_tickets t ON t.id = b.ticket_id ';
 
-export function bookingsOf(db: Database, numbers: readonly string[]): BookingRow[] {
-  if (!numbers.length) return [];
+export function bookingsOf(db: Database, owner: Owner): BookingRow[] {
+  const { numbers, userId } = owner;
+  if (!numbers.length && userId === null) return [];
   const marks = numbers.map(() => '?').join(', ');
+  const byNumber = numbers.length ? `b.sjhm IN (${marks})` : '0';
   return db
-    .prepare(bookingSelect + `WHERE b.sjhm IN (${marks}) ORDER BY b.yy_rq DESC, b.yy_sjd DESC, b.id DESC`)
-    .all(...numbers) as BookingRow[];
+    .prepare(
+      bookingSelect + `WHERE ${byNumber} OR b.user_id = ? ORDER BY b.yy_rq DESC, b.yy_sjd DESC, b.id DESC`,
+    )
+    .all(...numbers, userId) as BookingRow[];
 }
 
 export function bookingById(db: Database, id: number): BookingRow | undefined {
@@ -161,14 +172,6 @@ export function missedCount(db: Database, sjhm: string): number {
   return (
     db.prepare("SELECT count(*) AS n FROM bookings WHERE sjhm = ? AND yyzt = '3'").get(sjhm) as { n: number }
   ).n;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-function appliedText(ms: number, timeZone: string): string {
-  const l = localTime(ms, timeZone);
-  const sec = new Date(ms).getUTCSeconds();
-  return `${l.date} ${two(Math.floor(l.minutes / 60))}:${two(l.minutes % 60)}:${two(sec)}`;
 }
 
 /** A booking as the list on the phone shows it; the caller has brought its queue up to `t`. */
@@ -207,7 +210,7 @@ export function listRecord(
     yyrSfzh: b.sfzhm,
     nsrsbh: b.nsrsbh || null,
     yyzt: b.yyzt,
-    yysqrq: appliedText(b.applied_at, tz),
+    yysqrq: dateTimeText(b.applied_at, tz),
     getPdh: open && !b.pdh && b.yy_rq === localTime(t, tz).date,
     ywDdRs,
   };

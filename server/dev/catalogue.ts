@@ -24,7 +24,7 @@ const areaNames: Record<string, string> = {
   native: '原生接口测试',
 };
 
-// Names of screens whose page carries only the bureau's name as its title.
+// Names of screens whose page carries only the bureau's (or its online hall's) name as its title.
 const screenNames: Record<string, string> = {
   'index/index': '全部功能',
   'bsfw/bsyy': '办税预约',
@@ -56,7 +56,7 @@ const screenNames: Record<string, string> = {
   'zrr/zrrLogin': '自然人验证',
   'native/test': '原生接口测试',
 };
-const bureauTitle = /地方税务局$/;
+const bureauTitle = /地方税务局$|地税电子办税厅$/;
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
 

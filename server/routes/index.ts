@@ -6,7 +6,10 @@ import { accountsRoutes } from '../accounts/routes';
 import { bookingRoutes } from '../booking/routes';
 import { queryRoutes } from '../queries/routes';
 import { wxRoutes } from '../wx/routes';
+import { lsbRoutes } from '../lsb/routes';
 import { uploadRoutes } from '../uploads/routes';
+import { reminderRoutes } from '../reminders/routes';
+import { casesRoutes } from '../cases/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -19,5 +22,8 @@ export const routes: RouteModule[] = [
   uploadRoutes,
   queryRoutes,
   bookingRoutes,
+  lsbRoutes,
+  reminderRoutes,
+  casesRoutes,
   devRoutes,
 ];

@@ -25,9 +25,10 @@ describe('vehicleTaxSum', () => {
     // no check is made: a negative quantity gives a negative tax
     ['1', '-1', '-240.00'],
     ['1', '-0', '0.00'],
-    // what a numeric field would have emptied counts as 0
-    ['1', 'abc', '0.00'],
-    ['1', '1e400', '0.00'],
+    // a quantity that is no number leaves the result empty instead of showing 0.00
+    ['1', 'abc', ''],
+    ['1', '1e', ''],
+    ['1', '1e400', ''],
     ['1', '1e2', '24000.00'],
     // beyond the range of a double there is nothing to show
     ['7', '1e305', ''],
@@ -86,12 +87,12 @@ describe('readNumericField', () => {
     ['1e3', 1000],
     ['1E-2', 0.01],
     // texts a numeric field does not hold
-    ['+1', 0],
-    ['1.', 0],
-    [' 1', 0],
-    ['0x10', 0],
-    ['Infinity', 0],
-    ['1e400', 0],
+    ['+1', null],
+    ['1.', null],
+    [' 1 ', 1],
+    ['0x10', null],
+    ['Infinity', null],
+    ['1e400', null],
   ])('%j holds %s', (text, value) => {
     expect(readNumericField(text)).toBe(value);
   });

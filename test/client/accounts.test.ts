@@ -51,6 +51,7 @@ describe('back2RetUrl', () => {
 });
 
 describe('binding requests', () => {
+  const captcha = { field: 'yzm', image: 'yzmImg' };
   let requested: string[];
   let answer: unknown;
   beforeEach(() => {
@@ -66,8 +67,8 @@ describe('binding requests', () => {
     answer = { flag: 'ok' };
     const bound = vi.fn();
     const record = { nsrType: '1', loginName: 'a&b=c', password: 'p w', yzm: '中' };
-    sendBinding(record, true, bound);
-    sendBinding(record, false, bound);
+    sendBinding(record, true, bound, captcha);
+    sendBinding(record, false, bound, captcha);
     const json = encodeURIComponent(encodeURIComponent(JSON.stringify(record)));
     expect(requested[0]).toMatch(
       new RegExp(
@@ -81,7 +82,7 @@ describe('binding requests', () => {
   it('a refusal shows its message and goes no further', () => {
     answer = { flag: 'error', errMsg: '登录帐号或密码错误！' };
     const bound = vi.fn();
-    sendBinding({ nsrType: '1' }, true, bound);
+    sendBinding({ nsrType: '1' }, true, bound, captcha);
     expect(bound).not.toHaveBeenCalled();
     expect(openDialogCount()).toBe(1);
     expect(dialogText()).toContain('登录帐号或密码错误！');

@@ -171,7 +171,7 @@ describe('the back button', () => {
     const ownBack = vi.fn();
     kit.setBackHandler(rootBack);
     if (own) kit.setPanelBackHandler(own, ownBack);
-    path.forEach(kit.showPanel);
+    path.forEach((id) => kit.showPanel(id));
     back();
     expect(kit.currentPanelId()).toBe(want);
     expect(rootBack).toHaveBeenCalledTimes(root);

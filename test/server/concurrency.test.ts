@@ -32,6 +32,8 @@ beforeAll(async () => {
     // Full-strength password hashing, as in production: the time between the check and the insert.
     TEST_CLOCK_START: '2030-06-04T08:00:00+08:00',
     QUEUE_WALKIN_SECONDS: '0',
+    // All the callers here share one loopback address.
+    SMS_PER_ADDRESS_HOUR: '100000',
     LOG_LEVEL: 'warn',
   };
   // One after the other, so the second finds the schema and the demo data in place.

@@ -44,6 +44,7 @@ export async function startServer(opts: TestServerOptions = {}): Promise<TestSer
   const dir = opts.dir ?? tempDir();
   mkdirSync(path.join(dir, 'resource'), { recursive: true });
   mkdirSync(path.join(dir, 'dist'), { recursive: true });
+  const production = opts.env?.NODE_ENV?.trim().toLowerCase() === 'production';
   const settings = loadSettings(
     {
       NODE_ENV: 'test',
@@ -51,7 +52,8 @@ export async function startServer(opts: TestServerOptions = {}): Promise<TestSer
       RESOURCE_DIR: 'resource',
       DIST_DIR: 'dist',
       // Seeding hashes several passwords; full strength would cost most of each test's time.
-      TEST_HASH_COST: '16',
+      // A production server refuses test settings, so it hashes at full strength.
+      ...(production ? {} : { TEST_HASH_COST: '16' }),
       ...opts.env,
     },
     dir,

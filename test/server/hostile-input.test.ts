@@ -2,8 +2,7 @@
 // endpoint's envelope (a refusal or a correct answer), never a failure of the server, and nothing
 // stored changes for a request that was refused.
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, test } from 'vitest';
-import { setClock } from '../../server/booking/clock';
+import { describe, expect, test } from 'vitest';
 import { applySeeds } from '../../server/db/index';
 import { busyMessage } from '../../server/jsonp';
 import {
@@ -102,13 +101,11 @@ class Attacker {
 }
 
 describe('hostile input to every endpoint', () => {
-  afterEach(() => setClock(null));
-
   test('answers in the envelope, never fails, and a refusal changes nothing', async () => {
-    // The halls' queues move on with the clock; a stopped clock keeps a slow run from changing them.
-    const stopped = Date.now();
-    setClock(() => stopped);
-    const { app, db, settings } = await startServer();
+    // The halls' queues stand still, so that only requests can change what is stored.
+    const { app, db, settings } = await startServer({
+      env: { QUEUE_WALKIN_SECONDS: '0', QUEUE_SERVE_SECONDS: '86400' },
+    });
     applySeeds(db, settings);
     const names = parameterNames();
     const targets = scriptTargets(app);

@@ -2,6 +2,7 @@
 // daily rate. The user enters the days; nothing counts dates.
 
 import { moneyText } from './money';
+import { readNumber } from './numbers';
 
 /** The daily rate in percent, shown read-only in `taxrate`. */
 const dailyRatePercent = '0.05';
@@ -16,11 +17,7 @@ const decimal = /^[-+]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][-+]?[0-9]+)?$/;
  * or blank text is 0. Other text, or a number too large for a double, gives null.
  */
 export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  if (!decimal.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  return readNumber(text, decimal);
 }
 
 /**

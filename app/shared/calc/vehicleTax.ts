@@ -2,6 +2,7 @@
 // number of taxable units times the class's amount per unit.
 
 import { moneyText } from './money';
+import { readNumber } from './numbers';
 
 /** Pick-list `incomeType`: class texts and yuan per unit, in code order from "1"; "1" at start. */
 const classTable: [text: string, amount: number][] = [
@@ -81,16 +82,18 @@ export const vehicleTaxStart = { incomeType: '1', ...vehicleClassFields('1') } a
 const floatingPoint = /^-?([0-9]+|[0-9]+\.[0-9]+|\.[0-9]+)([eE][-+]?[0-9]+)?$/;
 
 /**
- * The number a numeric entry field holds: its text when that is a floating-point number a
- * double can hold; anything else the field itself would have emptied, and empty counts as 0.
+ * The number typed into the quantity, blanks around it ignored: empty counts as 0; a text that
+ * is no floating-point number a double can hold gives null, so the result stays empty rather
+ * than showing 0.00 for a typo.
  */
-export function readNumericField(text: string): number {
-  if (!floatingPoint.test(text)) return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+export function readNumericField(text: string): number | null {
+  return readNumber(text, floatingPoint);
 }
 
 /** "计 算": quantity `insureAmt` times amount per unit `startAmt`, as money text for `edTaxSum`. */
 export function vehicleTaxSum(insureAmt: string, startAmt: string): string {
-  return moneyText(readNumericField(insureAmt) * readNumericField(startAmt));
+  const quantity = readNumericField(insureAmt);
+  const perUnit = readNumericField(startAmt);
+  if (quantity === null || perUnit === null) return '';
+  return moneyText(quantity * perUnit);
 }

@@ -27,6 +27,11 @@ class PanelHistory {
     this.current = id;
   }
 
+  /** The current panel gives way to `id` and leaves no entry to come back to. */
+  replace(id: string): void {
+    this.current = id;
+  }
+
   pop(): string | undefined {
     const id = this.stack.pop();
     if (id) this.current = id;
@@ -103,10 +108,19 @@ function runShow(p: HTMLElement): void {
   for (const fn of shows.get(p.id) || []) fn(p);
 }
 
+/** A screen reader and the keyboard go on from the new panel's title, not from the page body. */
+function focusHeading(p: HTMLElement): void {
+  const title = p.querySelector<HTMLElement>(':scope > header.header h1');
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
 function slide(from: HTMLElement | null, to: HTMLElement, back: boolean): void {
   finish?.();
   from?.classList.remove('kit-current');
   to.classList.add('kit-current');
+  if (from !== to) focusHeading(to);
   root().classList.toggle('kit-still', !titleAnim);
   if (from && from !== to && !reducedMotion()) {
     const [cin, cout] = back ? ['kit-in-b', 'kit-out-b'] : ['kit-in', 'kit-out'];
@@ -128,8 +142,11 @@ function slide(from: HTMLElement | null, to: HTMLElement, back: boolean): void {
   runShow(to);
 }
 
-/** Slides the panel in from the right; the current one goes on the history. */
-export function showPanel(id: string): void {
+/**
+ * Slides the panel in from the right; the current one goes on the history, unless `replace`
+ * asks that it leave none (a panel that only waited for an answer).
+ */
+export function showPanel(id: string, opts: { replace?: boolean } = {}): void {
   const p = byId(id);
   toggleSideMenu(false);
   if (!p || id === history.current) return;
@@ -137,7 +154,8 @@ export function showPanel(id: string): void {
   hideModal();
   const from = cur();
   const back = history.returnTo(id);
-  if (!back) history.push(id);
+  if (opts.replace) history.replace(id);
+  else if (!back) history.push(id);
   slide(from, p, back);
 }
 

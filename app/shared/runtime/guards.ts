@@ -41,21 +41,30 @@ function returnAddress(): string {
 
 const redirect = new Timer();
 
-/** Replaces the page after 100 ms under a blocking mask, so no tap reaches the old screen. */
+/**
+ * Replaces the page after 100 ms under a blocking mask, so no tap reaches the old screen. The
+ * page left takes no history entry: back from the sign-in screen must not reopen the guarded
+ * screen that sent the user there, nor back from the guarded screen the sign-in screen.
+ */
 export function redirectUnderMask(text: string, address: string): void {
   showMask(text, { shade: 0.5 });
-  redirect.after(100, () => navigateTo(address));
+  redirect.after(100, () => navigateTo(address, 'replace'));
 }
 
-/** Asks the app server who is signed in: `signedIn` with the record, or `signedOut` with the answer. */
+/**
+ * Asks the app server who is signed in: `signedIn` with the record, or `signedOut` with the
+ * answer; `unreachable` after the request wrapper has reported a lost connection.
+ */
 export function requestUserDetails(
   waitMsg: string,
   signedIn: (details: UserDetails) => void,
   signedOut: (answer: UserDetailsAnswer) => void,
+  unreachable?: () => void,
 ): void {
   callJsonP({
     url: buildAddress(USER_DETAILS_PATH),
     waitMsg,
+    failure: unreachable,
     success: (d: UserDetailsAnswer) => {
       if (d.flag === 'error' || !d.userDetails) signedOut(d);
       else signedIn(d.userDetails);
@@ -133,7 +142,8 @@ export function safeReturnAddress(href: string = window.location.href): string |
   }
   const assetRoot = page.pathname.replace(/[^/]*\/[^/]*$/, '');
   if (!target.pathname.startsWith(assetRoot)) return null;
-  if (page.protocol === 'file:') return target.protocol === 'file:' ? target.href : null;
+  // A file address with a host names a share on another machine, not the asset folder.
+  if (page.protocol === 'file:') return target.protocol === 'file:' && !target.host ? target.href : null;
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
   return target.origin === page.origin ? target.href : null;
 }

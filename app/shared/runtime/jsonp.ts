@@ -5,6 +5,8 @@ import { popup } from './popup';
 export interface RequestRecord<T = any> {
   url: string;
   success: (answer: T) => void;
+  /** Runs after the lost connection has been reported ("timeout" or "error"). */
+  failure?: (status: string) => void;
   waitMsg?: string;
   timeout?: number;
   hasCallSuccess?: boolean;
@@ -93,6 +95,7 @@ export function callJsonP(callBack: RequestRecord): void {
       if (waitMsg) hideMask();
       if (status === 'timeout') popup('连接超时！');
       else if (status === 'error') popup('系统异常！');
+      callBack.failure?.(status);
     },
   );
 }

@@ -12,7 +12,8 @@ export interface SiteSkin {
 function logoFooter(text: string) {
   return (cell: HTMLElement): void => {
     const logo = document.createElement('img');
-    logo.src = '/skin/app/shared/images/android/common/logo.png';
+    // Relative to the screen, so the logo is found from the asset folder as well as when served.
+    logo.src = '../shared/images/android/common/logo.png';
     logo.alt = '';
     logo.style.width = '25px';
     logo.style.verticalAlign = 'middle';

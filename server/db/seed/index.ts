@@ -3,6 +3,9 @@ import type { Settings } from '../../settings';
 import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 import { bookingSeed } from '../../booking/seed';
+import { casesSeed } from '../../cases/seed';
+import { lsbSeed } from '../../lsb/seed';
+import { remindersSeed } from '../../reminders/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -11,4 +14,12 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed];
+export const seeds: Seed[] = [
+  accountsSeed,
+  queriesSeed,
+  accountPicturesSeed,
+  bookingSeed,
+  lsbSeed,
+  remindersSeed,
+  casesSeed,
+];

@@ -1,8 +1,16 @@
-// Input rules shared by the screens (and checked again by the app server).
+// Input rules the screens check before sending and the app server checks again.
 
 /** A mainland mobile number: 11 digits beginning with 13, 14, 15 or 18. */
 export function isMobileNumber(text: string | null | undefined): boolean {
   return /^1[3458]\d{9}$/.test(text ?? '');
+}
+
+/**
+ * The mobile number of a complaint, consultation, report or proposal: one or more pairs of 1 and a
+ * digit from 3 to 9, then exactly nine digits (so 13 digits starting 1313 pass, 12 digits never).
+ */
+export function isCaseMobileNumber(text: string | null | undefined): boolean {
+  return /^(1[3-9])+\d{9}$/.test(text ?? '');
 }
 
 /**
