@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildClient } from '../scripts/build.mjs';
 import { buildServer } from '../scripts/build-server.mjs';
+import { TEST_CLOCK_START } from './support/constants';
 import { startPortal } from './support/server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -13,6 +14,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'portal-e2e-'));
   const server = await startPortal(dir);
   process.env.E2E_BASE_URL = server.base;
+  // The server's clock runs from TEST_CLOCK_START since its start; the tests date their records
+  // by the same clock, taken once it answers, so a record the tests date "now" is never ahead of it.
+  process.env.E2E_CLOCK_OFFSET = String(Date.parse(TEST_CLOCK_START) - Date.now());
   process.env.E2E_DATA_DIR = dir;
   return async () => {
     await server.stop();
