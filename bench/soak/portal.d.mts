@@ -4,6 +4,8 @@ export interface Jar {
 export type Answer = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 export const TEST_CAPTCHA: string;
 export const TEST_SMS_CODE: string;
+export const CITY_HALL: string;
+export const CITY_HALL_SLOTS: string[];
 export const SMALL_HALL: string;
 export const SMALL_HALL_MATTER: string;
 export const SMALL_HALL_SLOTS: string[];

@@ -7,12 +7,24 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 /** The fixed captcha text and SMS code of the test-only settings the runs start the server with. */
 export const TEST_CAPTCHA = 'TEST';
 export const TEST_SMS_CODE = '246810';
+/** The city's hall: large slots. */
+export const CITY_HALL = '14601000001';
+export const CITY_HALL_SLOTS = [
+  '08:30-09:30',
+  '09:30-10:30',
+  '10:30-11:30',
+  '11:30-12:30',
+  '14:00-15:00',
+  '15:00-16:00',
+];
 /** A hall with small slots, and a matter it serves. */
 export const SMALL_HALL = '14601060001';
 export const SMALL_HALL_MATTER = '01';
 export const SMALL_HALL_SLOTS = ['09:00-10:00', '10:00-11:00', '14:30-15:30', '15:30-16:30'];
 
 export const enc2 = (s) => encodeURIComponent(encodeURIComponent(s));
+// A record parameter is encoded once more than the query string encodes it.
+const once = (record) => encodeURIComponent(JSON.stringify(record));
 
 /** Tomorrow in the halls' time zone: always inside a hall's booking window. */
 export function tomorrow(timeZone = 'Asia/Shanghai') {
@@ -72,13 +84,13 @@ export async function drawCaptcha(base, jar) {
 export async function register(base, jar, { sjhm, sjmm, xm = '李四' }) {
   await drawCaptcha(base, jar);
   const entry = { yzm: TEST_CAPTCHA, sjhm, sjmm, gddh: '', dzyx: '', xm };
-  return call(base, '/security/user/tpReg.do', { accountInfoStr: enc2(JSON.stringify(entry)) }, jar);
+  return call(base, '/security/user/tpReg.do', { accountInfoStr: once(entry) }, jar);
 }
 
 export async function signIn(base, jar, { phonenum, password }) {
   await drawCaptcha(base, jar);
   const entry = { phonenum, password, yzm: TEST_CAPTCHA };
-  return call(base, '/security/user/tpLogin.do', { accountInfoStr: enc2(JSON.stringify(entry)) }, jar);
+  return call(base, '/security/user/tpLogin.do', { accountInfoStr: once(entry) }, jar);
 }
 
 /** Asks for the SMS code, then books; the answer of the booking. */
@@ -112,12 +124,7 @@ export function submitComplaint(base, jar, { tsnr, attArray = [] }) {
     tsnr,
     attArray,
   };
-  return call(
-    base,
-    '/cgi/zyywapp/submit.do',
-    { infoStr: enc2(JSON.stringify(record)), method: 'complaintSubmit' },
-    jar,
-  );
+  return call(base, '/cgi/zyywapp/submit.do', { infoStr: once(record), method: 'complaintSubmit' }, jar);
 }
 
 export function listComplaints(base, jar) {
