@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildClient } from '../scripts/build.mjs';
 import { buildServer } from '../scripts/build-server.mjs';
 import { startPortal } from './support/server';
+import { checkLogOfRun } from './support/log-check';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildClient();
@@ -16,6 +17,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATA_DIR = dir;
   return async () => {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      checkLogOfRun(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   };
 }
