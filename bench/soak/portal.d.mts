@@ -41,3 +41,4 @@ export function upload(
   jar: Jar,
   o: { bytes: Buffer; filename?: string },
 ): Promise<{ status: number; ok: boolean; answer: Answer }>;
+export function closeConnections(): void;

@@ -2,7 +2,13 @@
 // upload form, and the journeys the reliability runs repeat (sign-up, sign-in, booking, case).
 import http from 'node:http';
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+let agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+/** Closes the kept-alive connections, so a server's descriptors can be counted without them. */
+export function closeConnections() {
+  agent.destroy();
+  agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+}
 
 /** The fixed captcha text and SMS code of the test-only settings the runs start the server with. */
 export const TEST_CAPTCHA = 'TEST';
