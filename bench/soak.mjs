@@ -267,7 +267,11 @@ function report(started, abuse, faults, load, logs) {
         ', ',
       )} | ${ok(faults.problems.length === 0)} | integrity_check; each acknowledged write found by its identifier; no booking without its serial number, no case without its attachment, no attachment row without its upload, no upload row without its file, no file without its row |`,
     `| load operations | ${load.operations} in ${load.seconds.toFixed(0)} s (${load.perSecond.toFixed(0)}/s) | ${ok(load.errors.length === 0)} | a second process, ${plan.phones} phones at once: bookings (code and booking) on the small hall's ${load.slots} slots of ${load.capacity} places, complaints of signed-in users, their lists with slot counts, sign-ins (captcha and sign-in) |`,
-    `| operation time p50 / p99 | ${ms(load.p50)} / ${ms(load.p99)} | | whole operations as the phone makes them, measured in the load process |`,
+    `| operation time p50 / p99 | ${ms(load.p50)} / ${ms(load.p99)} | | whole operations as the phone makes them, measured in the load process; by kind (count, p50 / p99): ${Object.entries(
+      load.byOp,
+    )
+      .map(([k, o]) => `${k} ${o.requests}, ${ms(o.p50)} / ${ms(o.p99)}`)
+      .join('; ')} |`,
     `| errors for well-formed requests | ${load.errors.length} | ${ok(load.errors.length === 0)} | any transport error, non-200 or refusal other than a full slot |`,
     `| places booked / overbooked slots | ${load.places} / ${load.overbooked} | ${ok(load.overbooked === 0 && load.places <= load.slots * load.capacity)} | bookings per slot in the database against the hall's capacity |`,
     `| duplicate serial numbers | ${load.duplicateSerials} | ${ok(load.duplicateSerials === 0)} | among the acknowledged booking and case numbers |`,

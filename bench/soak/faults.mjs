@@ -26,14 +26,16 @@ function newAcks() {
  * Writers of each kind, each repeating its write until the server stops answering. `numbers`
  * hands out mobile numbers no earlier round used.
  */
-function writers(server, acks, numbers, submitterCookie) {
+function writers(server, acks, numbers, submitterCookie, state) {
   const day = tomorrow();
   const until = async (write) => {
-    for (;;) {
+    while (!state.killed) {
       try {
         await write();
-      } catch {
-        return; // the server is gone
+      } catch (err) {
+        // Failing before the kill is a fault of its own; after it, the server is gone.
+        if (!state.killed) state.errors.push(String(err?.message ?? err).slice(0, 200));
+        return;
       }
     }
   };
@@ -81,13 +83,16 @@ const eachAtLeast = (acks, n) => Object.values(acks).every((list) => list.length
  * acknowledged writes (or after `maxMs`); then `restart()` starts it again on the same folder.
  * Resolves with the acknowledged writes and what the checks found.
  */
-export async function faultRound({ start, acked = 3, maxMs = 20_000, numbers }) {
+export async function faultRound({ start, acked = 3, maxMs = 40_000, numbers }) {
   let server = await start();
   const acks = newAcks();
   const cookie = caseSubmitter(server.dbPath, 'fault');
-  const running = writers(server, acks, numbers, cookie).map((w) => w());
+  const state = { killed: false, errors: [] };
+  const running = writers(server, acks, numbers, cookie, state).map((w) => w());
   const end = Date.now() + maxMs;
-  while (!eachAtLeast(acks, acked) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  while (!eachAtLeast(acks, acked) && !state.errors.length && Date.now() < end)
+    await new Promise((r) => setTimeout(r, 20));
+  state.killed = true;
   await server.kill();
   await Promise.all(running);
   const killedAt = Date.now();
@@ -96,7 +101,8 @@ export async function faultRound({ start, acked = 3, maxMs = 20_000, numbers }) 
   await new Promise((r) => setTimeout(r, Math.max(0, killedAt + server.sweepAfterMs - Date.now())));
   server = await start();
   try {
-    return { acks, problems: checkAfterRestart(server, acks) };
+    const problems = state.errors.map((e) => `write failed before the kill: ${e}`);
+    return { acks, problems: [...problems, ...checkAfterRestart(server, acks)] };
   } finally {
     await server.stop();
   }

@@ -37,8 +37,9 @@ async function timed(op, fn) {
   }
   const ms = performance.now() - t0;
   latencies.push(ms);
-  const o = (byOp[op] ??= { requests: 0, errors: 0 });
+  const o = (byOp[op] ??= { requests: 0, errors: 0, times: [] });
   o.requests++;
+  o.times.push(ms);
   if (problem) {
     o.errors++;
     if (errors.length < 20) errors.push(`${op}: ${problem}`);
@@ -116,8 +117,15 @@ await Promise.all(
   }),
 );
 const elapsed = (performance.now() - started) / 1000;
+const quantile = (list, q) => list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? 0;
 latencies.sort((a, b) => a - b);
-const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+const at = (q) => quantile(latencies, q);
+for (const o of Object.values(byOp)) {
+  o.times.sort((a, b) => a - b);
+  o.p50 = quantile(o.times, 0.5);
+  o.p99 = quantile(o.times, 0.99);
+  delete o.times;
+}
 writeFileSync(
   outFile,
   JSON.stringify({

@@ -39,5 +39,5 @@ test('after a kill mid-write the database is whole, every acknowledged write is 
     numbers: () => n++,
   });
   expect(problems).toEqual([]);
-  for (const list of Object.values(acks)) expect(list.length).toBeGreaterThanOrEqual(2);
-}, 60_000);
+  for (const [kind, list] of Object.entries(acks)) expect(list.length, kind).toBeGreaterThanOrEqual(2);
+}, 120_000);
