@@ -1,5 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { secretsInLog } from '../../bench/soak/secrets.mjs';
+import { checkLogOfRun } from '../../e2e/support/log-check';
+import { demoPortalPassword } from '../../server/accounts/seed';
+import { startServer, storedSession } from './helpers';
 
 const secrets = [
   { what: 'captcha text', value: 'TEST' },
@@ -52,5 +57,18 @@ describe('secrets in a server log', () => {
     ],
   ])('passes over %s', (_, line) => {
     expect(secretsInLog(line, secrets)).toEqual([]);
+  });
+});
+
+describe('the check of a run', () => {
+  test('finds the session ids its database holds and the demo passwords; a clean log passes', async () => {
+    const s = await startServer();
+    const cookie = storedSession(s.db, { userId: 1 });
+    const log = path.join(s.dir, 'server.log');
+    const clean = '{"level":40,"msg":"!!! TEST SETTINGS ON: TEST_CAPTCHA_TEXT, TEST_SMS_CODE !!!"}\n';
+    writeFileSync(log, clean);
+    expect(() => checkLogOfRun(s.dir)).not.toThrow();
+    writeFileSync(log, clean + `{"msg":"restored ${cookie.slice(4)}"}\n{"msg":"${demoPortalPassword}"}\n`);
+    expect(() => checkLogOfRun(s.dir)).toThrow('session id on line 2; password on line 3');
   });
 });
