@@ -76,6 +76,7 @@ test('a booking sent while the server is down shows the transport message and bo
   const shown = (await page.locator('#yyjg').textContent()) ?? '';
   const yyLsh = /预约号为：(YY\d{14})/.exec(shown)?.[1];
   expect(yyLsh).toBeTruthy();
+  await expect(page.locator('.kit-leaving')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/server-restart-booked.png' });
 
   const db = new Database(server.dbPath, { readonly: true });
