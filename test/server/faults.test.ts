@@ -30,7 +30,7 @@ test('after a kill mid-write the database is whole, every acknowledged write is 
       const s = await startServerProcess(dir, gateway, {
         port,
         script,
-        env: { REQUEST_TIMEOUT_SECONDS: '1' },
+        env: { REQUEST_TIMEOUT_SECONDS: '3' },
       });
       port = s.port;
       return s;
