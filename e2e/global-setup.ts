@@ -7,6 +7,7 @@ import { buildClient } from '../scripts/build.mjs';
 import { buildServer } from '../scripts/build-server.mjs';
 import { TEST_CLOCK_START } from './support/constants';
 import { startPortal } from './support/server';
+import { checkLogOfRun } from './support/log-check';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildClient();
@@ -20,6 +21,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATA_DIR = dir;
   return async () => {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      checkLogOfRun(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   };
 }
