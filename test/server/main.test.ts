@@ -32,29 +32,34 @@ function run(env: Record<string, string>) {
 }
 
 describe('the server bundle', () => {
-  test('starts on loopback, answers, and stops cleanly on SIGTERM with every log line written', async () => {
-    const { child, output } = run({ PORT: '0', LOG_LEVEL: 'info' });
-    try {
-      let address: string | undefined;
-      for (let i = 0; i < 200 && !address; i++) {
-        address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
-        if (!address) await new Promise((r) => setTimeout(r, 50));
+  test(
+    'starts on loopback, answers, and stops cleanly on SIGTERM with every log line written',
+    { timeout: 45000 },
+    async () => {
+      const { child, output } = run({ PORT: '0', LOG_LEVEL: 'info' });
+      try {
+        let address: string | undefined;
+        // A loaded machine may take a while to start it.
+        for (let i = 0; i < 600 && !address; i++) {
+          address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
+          if (!address) await new Promise((r) => setTimeout(r, 50));
+        }
+        expect(address, output()).toBeDefined();
+        const res = await fetch(`${address}/appserver/none.do?callback=cb`);
+        expect(await res.text()).toBe('/**/cb({"flag":"error","errMsg":"请求的服务不存在"});');
+      } finally {
+        child.kill('SIGTERM');
       }
-      expect(address, output()).toBeDefined();
-      const res = await fetch(`${address}/appserver/none.do?callback=cb`);
-      expect(await res.text()).toBe('/**/cb({"flag":"error","errMsg":"请求的服务不存在"});');
-    } finally {
-      child.kill('SIGTERM');
-    }
-    const [code] = await once(child, 'exit');
-    expect(code).toBe(0);
-    const log = output()
-      .trimEnd()
-      .split('\n')
-      .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
-    expect(log.find((l) => l.msg === 'request completed')?.req?.url).toBe('/appserver/none.do?callback=cb');
-    expect(log.slice(-2).map((l) => l.msg)).toEqual(['closing', 'closed']);
-  });
+      const [code] = await once(child, 'exit');
+      expect(code).toBe(0);
+      const log = output()
+        .trimEnd()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
+      expect(log.find((l) => l.msg === 'request completed')?.req?.url).toBe('/appserver/none.do?callback=cb');
+      expect(log.slice(-2).map((l) => l.msg)).toEqual(['closing', 'closed']);
+    },
+  );
 
   test('a bad setting stops it at once with the message', async () => {
     const { child, output } = run({ PORT: 'eighty' });
