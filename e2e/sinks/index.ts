@@ -1,0 +1,5 @@
+// Every screen's sinks. A new screen adds its module's entries here.
+import type { Sink } from './hostile';
+import { sinks as sscx } from './sscx';
+
+export const sinks: readonly Sink[] = [...sscx];
