@@ -76,6 +76,8 @@ export interface Sink {
   answers: (p: Payloads) => Answer[];
   /** The steps that bring the screen to show the answers; they end once it shows them. */
   reach?: (page: Page) => Promise<void>;
+  /** Proof, once the page has settled, that the screen shows the hostile text (as text). */
+  shown?: (page: Page) => Promise<void>;
   /** Containers of sanitised markup: checked for script, handlers and script addresses. */
   markup?: readonly string[];
   /** Shown as markup only (no hostile text shown as text): skips the shown-as-text proof. */

@@ -131,6 +131,9 @@ function entries(t: QueryTable): Sink[] {
       },
       reach: async (page) => {
         await query(page);
+        await expect(page.locator('#home_panel')).toBeVisible();
+      },
+      shown: async (page) => {
         const cells = page.locator('#home_panel td').filter({ hasText: '__hx' });
         await expect(cells).toHaveCount(t.fields.length * (t.list ? 2 : 1) + (t.top?.length ?? 0));
       },
