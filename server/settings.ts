@@ -32,7 +32,7 @@ export interface Settings {
   queueServeSeconds: number; // QUEUE_SERVE_SECONDS: each hall queue serves one ticket per period
   queueWalkinSeconds: number; // QUEUE_WALKIN_SECONDS: one walk-in ticket per queue per period, 0 for none
   queueWalkinMax: number; // QUEUE_WALKIN_MAX: walk-ins stop arriving while this many wait
-  bookingTimeZone: string; // BOOKING_TIME_ZONE: the halls' time zone for days and noon
+  bookingTimeZone: string; // BOOKING_TIME_ZONE: the halls' time zone for days, noon and reminder times
   bookingBlacklistMisses: number; // BOOKING_BLACKLIST_MISSES: a number with more missed bookings than this is barred
 }
 

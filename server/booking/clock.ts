@@ -16,6 +16,8 @@ export interface LocalTime {
   date: string;
   /** Minutes since local midnight. */
   minutes: number;
+  /** HH:MM:SS */
+  clock: string;
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -30,6 +32,7 @@ export function localTime(ms: number, timeZone: string): LocalTime {
       day: '2-digit',
       hour: '2-digit',
       minute: '2-digit',
+      second: '2-digit',
       hourCycle: 'h23',
     });
     formats.set(timeZone, f);
@@ -39,7 +42,14 @@ export function localTime(ms: number, timeZone: string): LocalTime {
   return {
     date: `${parts.year}-${parts.month}-${parts.day}`,
     minutes: Number(parts.hour) * 60 + Number(parts.minute),
+    clock: `${parts.hour}:${parts.minute}:${parts.second}`,
   };
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in the bureau's time zone, as the phone shows a moment. */
+export function dateTimeText(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
+  return `${t.date} ${t.clock}`;
 }
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;

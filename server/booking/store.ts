@@ -1,7 +1,7 @@
 // Reading halls, regions and bookings as the phone's records.
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings';
-import { localTime } from './clock';
+import { dateTimeText, localTime } from './clock';
 import { advanceQueue, waitingNumbers } from './queue';
 import { isLate, slotCountField } from './rules';
 
@@ -163,14 +163,6 @@ export function missedCount(db: Database, sjhm: string): number {
   ).n;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-function appliedText(ms: number, timeZone: string): string {
-  const l = localTime(ms, timeZone);
-  const sec = new Date(ms).getUTCSeconds();
-  return `${l.date} ${two(Math.floor(l.minutes / 60))}:${two(l.minutes % 60)}:${two(sec)}`;
-}
-
 /** A booking as the list on the phone shows it; the caller has brought its queue up to `t`. */
 export function listRecord(
   db: Database,
@@ -207,7 +199,7 @@ export function listRecord(
     yyrSfzh: b.sfzhm,
     nsrsbh: b.nsrsbh || null,
     yyzt: b.yyzt,
-    yysqrq: appliedText(b.applied_at, tz),
+    yysqrq: dateTimeText(b.applied_at, tz),
     getPdh: open && !b.pdh && b.yy_rq === localTime(t, tz).date,
     ywDdRs,
   };

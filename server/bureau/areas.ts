@@ -1,5 +1,6 @@
 // Every area's bureau actions, in the order the help lists them.
 import type { BureauArea } from './command';
 import { lsbArea } from '../lsb/bureau';
+import { remindersArea } from '../reminders/bureau';
 
-export const areas: BureauArea[] = [lsbArea];
+export const areas: BureauArea[] = [lsbArea, remindersArea];

@@ -8,6 +8,7 @@ import { queryRoutes } from '../queries/routes';
 import { wxRoutes } from '../wx/routes';
 import { lsbRoutes } from '../lsb/routes';
 import { uploadRoutes } from '../uploads/routes';
+import { reminderRoutes } from '../reminders/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -21,5 +22,6 @@ export const routes: RouteModule[] = [
   queryRoutes,
   bookingRoutes,
   lsbRoutes,
+  reminderRoutes,
   devRoutes,
 ];

@@ -102,7 +102,10 @@ class Attacker {
 
 describe('hostile input to every endpoint', () => {
   test('answers in the envelope, never fails, and a refusal changes nothing', async () => {
-    const { app, db, settings } = await startServer();
+    // The halls' queues stand still, so that only requests can change what is stored.
+    const { app, db, settings } = await startServer({
+      env: { QUEUE_WALKIN_SECONDS: '0', QUEUE_SERVE_SECONDS: '86400' },
+    });
     applySeeds(db, settings);
     const names = parameterNames();
     const targets = scriptTargets(app);

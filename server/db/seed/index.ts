@@ -4,6 +4,7 @@ import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 import { bookingSeed } from '../../booking/seed';
 import { lsbSeed } from '../../lsb/seed';
+import { remindersSeed } from '../../reminders/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -12,4 +13,11 @@ export interface Seed {
 }
 
 // In order; a new step goes at the end with a new name.
-export const seeds: Seed[] = [accountsSeed, queriesSeed, accountPicturesSeed, bookingSeed, lsbSeed];
+export const seeds: Seed[] = [
+  accountsSeed,
+  queriesSeed,
+  accountPicturesSeed,
+  bookingSeed,
+  lsbSeed,
+  remindersSeed,
+];
