@@ -1,5 +1,7 @@
 // Every screen's sinks. A new screen adds its module's entries here.
 import type { Sink } from './hostile';
+import { sinks as accounts } from './accounts';
+import { sinks as lsb } from './lsb';
 import { sinks as sscx } from './sscx';
 
-export const sinks: readonly Sink[] = [...sscx];
+export const sinks: readonly Sink[] = [...accounts, ...lsb, ...sscx];
