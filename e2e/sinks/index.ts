@@ -1,7 +1,9 @@
 // Every screen's sinks. A new screen adds its module's entries here.
 import type { Sink } from './hostile';
 import { sinks as accounts } from './accounts';
+import { sinks as bstx } from './bstx';
+import { sinks as bsyy } from './bsyy';
 import { sinks as lsb } from './lsb';
 import { sinks as sscx } from './sscx';
 
-export const sinks: readonly Sink[] = [...accounts, ...lsb, ...sscx];
+export const sinks: readonly Sink[] = [...accounts, ...bsyy, ...bstx, ...lsb, ...sscx];
