@@ -54,6 +54,8 @@ export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 
       LOG_LEVEL: logLevel,
       TEST_CAPTCHA_TEXT: '',
       TEST_SMS_CODE: '',
+      // The benchmark asks for no SMS code; production insists that a sender is chosen.
+      SMS_SENDER: 'log',
     },
     logFile: path.join(tmp, `${name}.log`),
     readyUrl: `${origin}/skin/app/index/index.html`,

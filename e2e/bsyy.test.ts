@@ -19,13 +19,14 @@ function hallDay(offset = 0): { long: string; short: string } {
 /** A moment on the phone's clock (the browser runs in Asia/Shanghai). */
 const phoneTime = (date: string, hhmm: string) => new Date(`${date}T${hhmm}:00+08:00`);
 
-/** Bookings laid down directly, as if made earlier. */
+/** Bookings laid down directly, as if made earlier (by the number's account, when it has one). */
 function addBookings(
   rows: { sjhm: string; day: string; sjd: string; dtDm?: string; ywDm?: string; yyzt?: string }[],
 ): void {
   withTestDatabase((db) => {
     const insert = db.prepare(
-      'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at, user_id) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE mobile = ?))',
     );
     for (const r of rows) {
       const lsh = 'YYE2E' + Math.random().toString().slice(2, 12);
@@ -41,6 +42,7 @@ function addBookings(
         '',
         r.yyzt ?? '0',
         Date.now(),
+        r.sjhm,
       );
     }
   });

@@ -3,35 +3,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildClient } from '../scripts/build.mjs';
 import { buildServer } from '../scripts/build-server.mjs';
-import { freePort, startNode } from '../scripts/processes.mjs';
-import { TEST_CAPTCHA, TEST_SMS_CODE } from './support/constants';
+import { startPortal } from './support/server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   await buildClient();
   await buildServer();
   const dir = mkdtempSync(path.join(tmpdir(), 'portal-e2e-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startNode(path.join(root, 'build/server/main.js'), {
-    env: {
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: path.join(dir, 'app.db'),
-      RESOURCE_DIR: path.join(dir, 'resource'),
-      DIST_DIR: path.join(root, 'dist'),
-      TEST_CAPTCHA_TEXT: TEST_CAPTCHA,
-      TEST_SMS_CODE: TEST_SMS_CODE,
-      LOG_LEVEL: 'warn',
-    },
-    logFile: path.join(dir, 'server.log'),
-    readyUrl: base + '/skin/app/index/index.html',
-  });
-  process.env.E2E_BASE_URL = base;
+  const server = await startPortal(dir);
+  process.env.E2E_BASE_URL = server.base;
   process.env.E2E_DATA_DIR = dir;
   return async () => {
     await server.stop();

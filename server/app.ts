@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerJsonpFallbacks } from './jsonp';
 import { loggerOptions } from './logging';
+import { registerPagePolicy } from './pagePolicy';
 import { routes, type RouteModule } from './routes/index';
 import { recordRoutes } from './routeTable';
 import { registerSessions } from './session';
@@ -21,7 +22,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const { settings, db } = opts;
   const logger = loggerOptions(settings, opts.logger);
   // One log line per request, when it has been answered, instead of Fastify's two.
-  const app = Fastify({ logger, disableRequestLogging: true });
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    // A request (an upload's body above all) that has not arrived by then is cut off.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+  });
   if (logger) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
@@ -33,6 +39,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   registerSessions(app, db, settings);
   registerJsonpFallbacks(app);
+  registerPagePolicy(app);
   await registerStaticFiles(app, settings);
   for (const register of [...routes, ...(opts.extraRoutes ?? [])]) await register(app);
 

@@ -88,6 +88,18 @@ export function sendJsonp(
     .send(jsonpBody(callback, answer));
 }
 
+/**
+ * The screens load app-server addresses only as scripts. A browser that sends Fetch Metadata
+ * says what the request is for: a navigation or a frame here is a foreign page forging a
+ * request with the user's cookie. Old web views send none and are served as before.
+ */
+export function isScriptLoad(req: FastifyRequest): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'script';
+}
+
+export const forgedRequestText = 'Only loaded as a script';
+
 export function refuseBadCallback(reply: FastifyReply): FastifyReply {
   return sendText(reply, 400, 'Invalid callback parameter');
 }
@@ -164,6 +176,7 @@ export function jsonpRoute(
 ): void {
   const envelope = opts.envelope ?? 'flat';
   app.get(appServerPath + path, { config: { envelope } }, async (req, reply) => {
+    if (!isScriptLoad(req)) return sendText(reply, 403, forgedRequestText);
     const callback = callbackOf(req);
     if (!callback) return refuseBadCallback(reply);
     let answer: Record<string, unknown>;

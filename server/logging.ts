@@ -1,27 +1,46 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 
-// Parameters that carry passwords, codes or whole personal records.
-const secretNames = new Set([
-  'accountinfostr',
-  'userstr',
-  'infostr',
-  'data',
-  'paramstr',
-  'bsyy',
-  'password',
-  'pwd',
-  'mm',
-  'yzm',
-  'dxyzm',
-]);
+// Parameters whose values say nothing about a person and carry no secret: routing, paging,
+// the codes of halls, matters, regions and offices, dates. Every other value is left out of
+// the log, whatever its name, so a new parameter is never logged by accident.
+const harmlessNames = new Set(
+  [
+    'callback',
+    'service',
+    'method',
+    'taskId',
+    'nsrType',
+    'site',
+    'v',
+    '_',
+    't',
+    'time',
+    'start',
+    'limit',
+    'page',
+    'dtDm',
+    'ywDm',
+    'yyRq',
+    'xzqhDm',
+    'swjgDm',
+    'zgswjg',
+    'lmDm',
+    'lbDm',
+    'skssqq',
+    'skssqz',
+    'sbrqq',
+    'sbrqz',
+    'nd',
+  ].map((n) => n.toLowerCase()),
+);
 
-export function isSecretParam(name: string): boolean {
-  const n = name.toLowerCase();
-  return secretNames.has(n) || n.includes('pw') || n.includes('pass');
+/** Whether a query value may be written to the log as it is. */
+export function isLoggedParam(name: string): boolean {
+  return harmlessNames.has(name.toLowerCase());
 }
 
-/** The address with the value of every secret parameter replaced by "[redacted]". */
+/** The address with the value of every parameter not known to be harmless replaced by "[redacted]". */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
@@ -30,14 +49,15 @@ export function redactUrl(url: string): string {
     .split('&')
     .map((part) => {
       const eq = part.indexOf('=');
-      const rawName = eq < 0 ? part : part.slice(0, eq);
-      let name = rawName;
+      if (eq < 0) return part;
+      const rawName = part.slice(0, eq);
+      let name: string | null;
       try {
         name = decodeURIComponent(rawName.replace(/\+/g, ' '));
       } catch {
-        // an undecodable name is checked as written
+        name = null; // an undecodable name is never harmless
       }
-      return eq >= 0 && isSecretParam(name) ? `${rawName}=[redacted]` : part;
+      return name !== null && isLoggedParam(name) ? part : `${rawName}=[redacted]`;
     });
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }

@@ -49,13 +49,22 @@ export function parseCookies(header: string | undefined): Map<string, string> {
 export interface CookieOptions {
   maxAgeSeconds: number;
   sameSiteNone: boolean;
+  /** Kept apart per top-level site: the phone app's own pages get it, a foreign site's never. */
+  partitioned?: boolean;
 }
 
 export function serializeCookie(name: string, value: string, opts: CookieOptions): string {
   const expires = new Date(Date.now() + opts.maxAgeSeconds * 1000).toUTCString();
-  const site = opts.sameSiteNone ? 'SameSite=None; Secure' : 'SameSite=Lax';
+  const site = opts.partitioned
+    ? 'SameSite=None; Secure; Partitioned'
+    : opts.sameSiteNone
+      ? 'SameSite=None; Secure'
+      : 'SameSite=Lax';
   return `${name}=${value}; Path=/; Max-Age=${opts.maxAgeSeconds}; Expires=${expires}; HttpOnly; ${site}`;
 }
+
+/** Session key whose presence makes a session long-lived: someone has signed in to it. */
+export const signedInKey = 'userId';
 
 class Store {
   private readonly read: Statement<[string, number], { data: string; expires_at: number }>;
@@ -68,6 +77,8 @@ class Store {
   constructor(
     readonly db: Database,
     readonly ttlMs: number,
+    /** A session nobody signed in to (a captcha, a proved number) lives only this long. */
+    readonly anonymousTtlMs: number,
   ) {
     this.read = db.prepare('SELECT data, expires_at FROM sessions WHERE id = ? AND expires_at > ?');
     this.write = db.prepare(
@@ -93,12 +104,16 @@ class Store {
         else data[key] = value;
       }
       if (from && from !== to) this.remove.run(from);
-      this.write.run(to, JSON.stringify(data), Date.now() + this.ttlMs);
+      this.write.run(to, JSON.stringify(data), Date.now() + this.ttlFor(data));
     })();
   }
 
-  touch(id: string): void {
-    this.extend.run(Date.now() + this.ttlMs, id);
+  ttlFor(data: Data | undefined): number {
+    return data?.[signedInKey] !== undefined ? this.ttlMs : this.anonymousTtlMs;
+  }
+
+  touch(id: string, data: Data): void {
+    this.extend.run(Date.now() + this.ttlFor(data), id);
   }
 
   delete(id: string): void {
@@ -192,9 +207,9 @@ class RequestSession implements Session {
     if (
       this.stored &&
       this.currentId &&
-      this.store.ttlMs - (this.stored.expiresAt - Date.now()) > touchEveryMs
+      this.store.ttlFor(this.stored.data) - (this.stored.expiresAt - Date.now()) > touchEveryMs
     ) {
-      this.store.touch(this.currentId);
+      this.store.touch(this.currentId, this.stored.data);
       return this.currentId;
     }
     return null;
@@ -216,8 +231,12 @@ function newId(): string {
 
 /** Gives every request `req.session`, and saves it (setting the cookie) when the answer goes out. */
 export function registerSessions(app: FastifyInstance, db: Database, settings: Settings): void {
-  const store = new Store(db, settings.sessionTtlSeconds * 1000);
-  const cookie = { maxAgeSeconds: settings.sessionTtlSeconds, sameSiteNone: settings.cookieSameSiteNone };
+  const store = new Store(db, settings.sessionTtlSeconds * 1000, settings.anonymousSessionTtlSeconds * 1000);
+  const cookie = {
+    maxAgeSeconds: settings.sessionTtlSeconds,
+    sameSiteNone: settings.cookieSameSiteNone,
+    partitioned: settings.cookiePartitioned,
+  };
 
   app.decorateRequest('session', null as unknown as Session);
   app.addHook('onRequest', async (req) => {

@@ -14,7 +14,10 @@ export interface Settings {
   nodeEnv: string; // NODE_ENV
   logLevel: LogLevel; // LOG_LEVEL
   sessionTtlSeconds: number; // SESSION_TTL_SECONDS
+  anonymousSessionTtlSeconds: number; // ANONYMOUS_SESSION_TTL_SECONDS: a session nobody has signed in to
   cookieSameSiteNone: boolean; // COOKIE_SAMESITE_NONE
+  cookiePartitioned: boolean; // COOKIE_PARTITIONED: the phone app's pages from its asset folder
+  requestTimeoutSeconds: number; // REQUEST_TIMEOUT_SECONDS: longest time a request (its body) may take to arrive
   captchaTtlSeconds: number; // CAPTCHA_TTL_SECONDS
   testCaptchaText: string | null; // TEST_CAPTCHA_TEXT, automated tests only
   testSmsCode: string | null; // TEST_SMS_CODE, automated tests only
@@ -22,10 +25,23 @@ export interface Settings {
   wxJsapiTicket: string; // WX_JSAPI_TICKET
   uploadMaxBytes: number; // UPLOAD_MAX_BYTES
   uploadTypes: string[]; // UPLOAD_TYPES, lower-case extensions
+  // Per browser session and per client address, in any one hour.
+  uploadsPerSessionHour: number; // UPLOADS_PER_SESSION_HOUR
+  uploadsPerAddressHour: number; // UPLOADS_PER_ADDRESS_HOUR
+  uploadBytesPerSessionHour: number; // UPLOAD_BYTES_PER_SESSION_HOUR
+  uploadBytesPerAddressHour: number; // UPLOAD_BYTES_PER_ADDRESS_HOUR
   loginMaxFailures: number; // LOGIN_MAX_FAILURES
   loginLockSeconds: number; // LOGIN_LOCK_SECONDS
   // Hall bookings: SMS codes, the halls' queues, the bureau's clock.
-  smsSender: 'log'; // SMS_SENDER: where codes go ("log": the server log)
+  smsSender: 'log' | 'http'; // SMS_SENDER: where codes go ("log": the server log, "http": the bureau's gateway)
+  smsSenderChosen: boolean; // whether SMS_SENDER was set at all (production insists)
+  smsGatewayUrl: string | null; // SMS_GATEWAY_URL: the gateway's address, for "http"
+  smsGatewayKey: string | null; // SMS_GATEWAY_KEY: the bureau's key at the gateway, for "http"
+  smsGatewayTimeoutMs: number; // SMS_GATEWAY_TIMEOUT_MS
+  smsPerSessionHour: number; // SMS_PER_SESSION_HOUR: codes one browser session may ask for in an hour
+  smsPerAddressHour: number; // SMS_PER_ADDRESS_HOUR: codes one client address may ask for in an hour
+  lookupsPerSessionHour: number; // LOOKUPS_PER_SESSION_HOUR: bookings looked up by mobile number
+  lookupsPerAddressHour: number; // LOOKUPS_PER_ADDRESS_HOUR
   smsCodeTtlSeconds: number; // SMS_CODE_TTL_SECONDS: how long a code is valid
   smsResendSeconds: number; // SMS_RESEND_SECONDS: at most one code per number in this time
   smsMaxTries: number; // SMS_MAX_TRIES: wrong entries before a code is void
@@ -107,10 +123,14 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   dbPath: { env: 'DB_PATH', fallback: 'data/app.db', read: place },
   resourceDir: { env: 'RESOURCE_DIR', fallback: 'data/resource', read: place },
   distDir: { env: 'DIST_DIR', fallback: 'dist', read: place },
-  nodeEnv: { env: 'NODE_ENV', fallback: 'development', read: text },
+  // "Production", " production " and "PRODUCTION" all mean production.
+  nodeEnv: { env: 'NODE_ENV', fallback: 'development', read: (raw) => raw.replace(/\s+/g, '').toLowerCase() },
   logLevel: { env: 'LOG_LEVEL', fallback: 'info', read: oneOf(logLevels) },
   sessionTtlSeconds: { env: 'SESSION_TTL_SECONDS', fallback: String(7 * 24 * 3600), read: whole(60) },
+  anonymousSessionTtlSeconds: { env: 'ANONYMOUS_SESSION_TTL_SECONDS', fallback: '1800', read: whole(60) },
   cookieSameSiteNone: { env: 'COOKIE_SAMESITE_NONE', fallback: 'false', read: flag },
+  cookiePartitioned: { env: 'COOKIE_PARTITIONED', fallback: 'false', read: flag },
+  requestTimeoutSeconds: { env: 'REQUEST_TIMEOUT_SECONDS', fallback: '120', read: whole(1, 3600) },
   captchaTtlSeconds: { env: 'CAPTCHA_TTL_SECONDS', fallback: '300', read: whole(10) },
   testCaptchaText: {
     env: 'TEST_CAPTCHA_TEXT',
@@ -126,10 +146,34 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
     fallback: 'jpg,jpeg,png,gif,webp,amr,mp3,m4a,aac,wav,pdf,doc,docx,xls,xlsx,zip,txt',
     read: extensions,
   },
+  uploadsPerSessionHour: { env: 'UPLOADS_PER_SESSION_HOUR', fallback: '30', read: whole(1) },
+  uploadsPerAddressHour: { env: 'UPLOADS_PER_ADDRESS_HOUR', fallback: '200', read: whole(1) },
+  uploadBytesPerSessionHour: {
+    env: 'UPLOAD_BYTES_PER_SESSION_HOUR',
+    fallback: String(100 * 1024 * 1024),
+    read: whole(1),
+  },
+  uploadBytesPerAddressHour: {
+    env: 'UPLOAD_BYTES_PER_ADDRESS_HOUR',
+    fallback: String(500 * 1024 * 1024),
+    read: whole(1),
+  },
   loginMaxFailures: { env: 'LOGIN_MAX_FAILURES', fallback: '5', read: whole(1) },
   loginLockSeconds: { env: 'LOGIN_LOCK_SECONDS', fallback: '300', read: whole(1) },
   // Hall bookings.
-  smsSender: { env: 'SMS_SENDER', fallback: 'log', read: oneOf(['log'] as const) },
+  smsSender: { env: 'SMS_SENDER', fallback: 'log', read: oneOf(['log', 'http'] as const) },
+  smsSenderChosen: { env: 'SMS_SENDER', fallback: 'false', read: (raw) => raw !== 'false' },
+  smsGatewayUrl: {
+    env: 'SMS_GATEWAY_URL',
+    fallback: null,
+    read: matching(/^https?:\/\/[^\s/?#]+/i, 'an http(s) address'),
+  },
+  smsGatewayKey: { env: 'SMS_GATEWAY_KEY', fallback: null, read: text },
+  smsGatewayTimeoutMs: { env: 'SMS_GATEWAY_TIMEOUT_MS', fallback: '5000', read: whole(100, 60000) },
+  smsPerSessionHour: { env: 'SMS_PER_SESSION_HOUR', fallback: '5', read: whole(1) },
+  smsPerAddressHour: { env: 'SMS_PER_ADDRESS_HOUR', fallback: '30', read: whole(1) },
+  lookupsPerSessionHour: { env: 'LOOKUPS_PER_SESSION_HOUR', fallback: '30', read: whole(1) },
+  lookupsPerAddressHour: { env: 'LOOKUPS_PER_ADDRESS_HOUR', fallback: '200', read: whole(1) },
   smsCodeTtlSeconds: { env: 'SMS_CODE_TTL_SECONDS', fallback: '300', read: whole(30) },
   smsResendSeconds: { env: 'SMS_RESEND_SECONDS', fallback: '60', read: whole(0) },
   smsMaxTries: { env: 'SMS_MAX_TRIES', fallback: '5', read: whole(1) },
@@ -159,7 +203,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root: string 
   if (settings.nodeEnv === 'production') {
     for (const env of testSettingsOn(settings))
       problems.push(`${env} is for automated tests and is refused in production`);
+    if (!settings.smsSenderChosen)
+      problems.push('SMS_SENDER must be chosen in production ("http" for the bureau\'s SMS gateway)');
   }
+  if (settings.smsSender === 'http' && (!settings.smsGatewayUrl || !settings.smsGatewayKey))
+    problems.push('SMS_SENDER=http needs SMS_GATEWAY_URL and SMS_GATEWAY_KEY');
+  if (settings.cookieSameSiteNone && settings.cookiePartitioned)
+    problems.push('COOKIE_SAMESITE_NONE and COOKIE_PARTITIONED exclude each other: choose one');
   if (problems.length) throw new SettingsError(`Bad settings: ${problems.join('; ')}`);
   return settings;
 }

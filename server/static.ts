@@ -38,15 +38,19 @@ export function isVersioned(url: string | undefined): boolean {
   return q >= 0 && new URLSearchParams(url!.slice(q + 1)).has('v');
 }
 
-function clientHeaders(res: SetHeadersResponse, file: string): void {
-  // Pages are checked on every visit, so a new build reaches the phone. The files they name carry
-  // the tag of their content, so a tagged file never changes and is kept; untagged ones are
-  // checked like pages.
-  const req = (res as SetHeadersResponse & { req?: { url?: string } }).req;
-  const kept = extensionOf(file.replace(/\.(?:br|gz)$/, '')) !== 'html' && isVersioned(req?.url);
-  res.setHeader('cache-control', kept ? 'public, max-age=31536000, immutable' : 'no-cache');
-  // A compressed copy may answer instead of the file: caches keep one per encoding.
-  res.setHeader('vary', 'Accept-Encoding');
+function clientHeaders(app: FastifyInstance) {
+  return (res: SetHeadersResponse, file: string): void => {
+    // Pages are checked on every visit, so a new build reaches the phone. The files they name carry
+    // the tag of their content, so a tagged file never changes and is kept; untagged ones are
+    // checked like pages.
+    const req = (res as SetHeadersResponse & { req?: { url?: string } }).req;
+    const page = extensionOf(file.replace(/\.(?:br|gz)$/, '')) === 'html';
+    const kept = !page && isVersioned(req?.url);
+    res.setHeader('cache-control', kept ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // A compressed copy may answer instead of the file: caches keep one per encoding.
+    res.setHeader('vary', 'Accept-Encoding');
+    if (page) res.setHeader('content-security-policy', String(app.pagePolicy));
+  };
 }
 
 function resourceHeaders(res: SetHeadersResponse, file: string): void {
@@ -65,7 +69,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     cacheControl: false,
     // The build writes NAME.br and NAME.gz beside each text file.
     preCompressed: true,
-    setHeaders: clientHeaders,
+    setHeaders: clientHeaders(app),
   });
   await app.register(fastifyStatic, {
     root: settings.resourceDir,

@@ -17,7 +17,7 @@ import { daysOffered, GetDateStr, slotCountField, slotHour } from './bsyy/dates'
 import { startMyBookings } from './bsyy/list';
 import { accepted, REFRESH_MS, request } from './bsyy/request';
 import { bookingText, type Booking } from './bsyy/record';
-import { isIdNumber, isSmsCode, mobileProblem } from './bsyy/rules';
+import { isIdNumber, isSmsCode, mobileProblem } from '../../common/bookingRules';
 import { $, button, el, loading, waitingCount, waitingText } from './bsyy/view';
 
 const T = {

@@ -1,4 +1,4 @@
-import { defaultIdentityDocumentType, identityDocumentTypes } from './rules';
+import { defaultIdentityDocumentType, identityDocumentTypes } from '../../common/rules';
 
 /** Fills a document-type picker, the resident identity card preselected. */
 export function fillIdentityTypes(select: HTMLSelectElement): void {

@@ -2,7 +2,7 @@
 import { back2RetUrl, fieldValue, refreshCaptcha, sendAccountRecord } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
 import { renderMenu, type MenuEntry } from '../shared/menu';
-import { checkPw, isEmailAddress, isMobileNumber } from '../shared/rules';
+import { checkPw, isEmailAddress, isMobileNumber } from '../../common/rules';
 import { requestUserDetails, type UserDetails } from '../shared/runtime/guards';
 import { navigateTo } from '../shared/runtime/navigation';
 import { popup } from '../shared/runtime/popup';

@@ -11,7 +11,7 @@ import {
 } from '../shared/accounts';
 import { fillIdentityTypes } from '../shared/identityTypes';
 import { goBack, onPanelShow, showPanel } from '../shared/kit';
-import { isEmailAddress, isMobileNumber } from '../shared/rules';
+import { isEmailAddress, isMobileNumber } from '../../common/rules';
 import { buildAddress, recordParam, resourceAddress } from '../shared/runtime/address';
 import {
   maskIdNumber,

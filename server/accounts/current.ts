@@ -1,11 +1,15 @@
 import type { JsonpContext } from '../jsonp';
+import { signedInKey } from '../session';
 
 /** Session key holding the signed-in account's id. */
-export const userIdKey = 'userId';
+export const userIdKey = signedInKey;
 
 export interface UserRow {
   id: number;
-  mobile: string;
+  /** null: a WeChat account without a mobile number. */
+  mobile: string | null;
+  /** The mobile number an SMS code was entered for while signed in, if any. */
+  proved_mobile: string | null;
   user_type: 'USER_TYPE_SJYH' | 'USER_TYPE_WXYH';
   user_name: string | null;
   tele_phone: string;
@@ -28,7 +32,7 @@ export function currentUser(ctx: Ctx): UserRow | null {
   if (typeof id !== 'number') return null;
   const row = ctx.db
     .prepare(
-      'SELECT id, mobile, user_type, user_name, tele_phone, email, sex, touxiang FROM users WHERE id = ?',
+      'SELECT id, mobile, proved_mobile, user_type, user_name, tele_phone, email, sex, touxiang FROM users WHERE id = ?',
     )
     .get(id) as UserRow | undefined;
   return row ?? null;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkCaptcha } from '../captcha';
 import { badFormatMessage, jsonpRoute, noServiceMessage, Refusal, type JsonpContext } from '../jsonp';
-import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../app/shared/rules';
+import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../common/rules';
 import { boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
 import { hashPassword, verifyPassword } from './password';
 import { ensureHeadPictures, headPictureCount, headPictureIndex, headPicturePath } from './pictures';
@@ -18,7 +18,6 @@ export const messages = {
   mobileTaken: '该手机号码已注册！',
   mobileInUse: '该手机号码已被其他帐号使用！',
   mobileFixed: '手机号码是登录帐号，不能修改！',
-  mobileNeeded: '手机号码不能为空！',
   badTelePhone: '固定电话格式有误！',
   nameTooLong: '姓名不能超过50个字符！',
   badSex: '性别有误！',
@@ -75,7 +74,7 @@ export function userDetailsOf(ctx: JsonpContext, user: UserRow) {
   return {
     user: {
       userName: user.user_name,
-      mobilePhone: user.mobile,
+      mobilePhone: user.mobile ?? '',
       telePhone: user.tele_phone,
       email: user.email,
       sex: user.sex,
@@ -151,18 +150,21 @@ function modifyUser(ctx: JsonpContext) {
   let mobile = user.mobile;
   if (user.user_type === 'USER_TYPE_SJYH') {
     if (entry.mobilePhone !== user.mobile) throw new Refusal(messages.mobileFixed);
-  } else if (entry.mobilePhone !== user.mobile) {
-    if (!entry.mobilePhone) throw new Refusal(messages.mobileNeeded);
-    if (!isMobileNumber(entry.mobilePhone)) throw new Refusal(messages.badMobile);
-    mobile = entry.mobilePhone;
+  } else if (entry.mobilePhone !== (user.mobile ?? '')) {
+    // A WeChat account may leave its mobile number empty.
+    if (entry.mobilePhone && !isMobileNumber(entry.mobilePhone)) throw new Refusal(messages.badMobile);
+    mobile = entry.mobilePhone || null;
   }
   if (entry.email && !profileEmailOk(entry.email)) throw new Refusal(messages.badEmail);
   checkProfile(entry);
   if (entry.sex !== '1' && entry.sex !== '2') throw new Refusal(messages.badSex);
   try {
     ctx.db
-      .prepare('UPDATE users SET mobile = ?, tele_phone = ?, email = ?, user_name = ?, sex = ? WHERE id = ?')
-      .run(mobile, entry.telePhone, entry.email, entry.userName, entry.sex, user.id);
+      .prepare(
+        'UPDATE users SET mobile = ?, tele_phone = ?, email = ?, user_name = ?, sex = ?, ' +
+          'proved_mobile = CASE WHEN proved_mobile = ? THEN proved_mobile END WHERE id = ?',
+      )
+      .run(mobile, entry.telePhone, entry.email, entry.userName, entry.sex, mobile, user.id);
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(messages.mobileInUse);
     throw err;

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
 import { badFormatMessage, jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
-import { isIdNumber, isMobile, mobileProblem } from '../../app/bsfw/bsyy/rules';
+import { callerKeys, recordUse, tooOftenMessage, withinCallerLimits } from '../limits';
+import { isIdNumber, isMobile, mobileProblem } from '../../common/bookingRules';
 import { isDate, localTime, now } from './clock';
 import { advanceQueue, issueTicket, waitingNumbers } from './queue';
 import {
@@ -30,6 +31,7 @@ import {
   regionOpen,
   slotCounts,
   slotsOf,
+  type Owner,
   type RegionRow,
 } from './store';
 
@@ -48,13 +50,43 @@ function param(ctx: JsonpContext, name: string, pattern: RegExp): string {
   return v;
 }
 
-/** The caller's numbers: those proved in this browser and the signed-in account's mobile. */
+/**
+ * The numbers whose bookings the caller may see and change: those it proved with an SMS code in
+ * this browser session, and the signed-in account's mobile once a code sent to it was entered.
+ * A number merely typed at registration, or taken over from someone else, proves nothing.
+ */
 export function callerNumbers(ctx: JsonpContext, user: UserRow | null = currentUser(ctx)): string[] {
   const proved = ctx.session.get<unknown>(provedNumbersKey);
   const list = Array.isArray(proved) ? proved.filter((n): n is string => typeof n === 'string') : [];
   const mobile = user?.mobile;
-  if (mobile && !list.includes(mobile)) list.push(mobile);
+  if (mobile && user.proved_mobile === mobile && !list.includes(mobile)) list.push(mobile);
   return list;
+}
+
+/** Whose bookings the caller holds: its numbers, and the bookings its account made. */
+function callerOf(ctx: JsonpContext, user: UserRow | null = currentUser(ctx)): Owner {
+  return { numbers: callerNumbers(ctx, user), userId: user?.id ?? null };
+}
+
+function holds(owner: Owner, b: { sjhm: string; user_id: number | null }): boolean {
+  return (owner.userId !== null && b.user_id === owner.userId) || owner.numbers.includes(b.sjhm);
+}
+
+/**
+ * Refuses when this session or this client address asked for `kind` too often in the last hour;
+ * otherwise the keys to record the use under, once it is made.
+ */
+function allowance(ctx: JsonpContext, kind: string, perSession: number, perAddress: number): string[] {
+  const keys = callerKeys(kind, ctx.session, ctx.req.ip);
+  const allowed = withinCallerLimits(
+    ctx.db,
+    keys,
+    (key) => [{ key, max: perAddress }],
+    (key) => [{ key, max: perSession }],
+    now(),
+  );
+  if (!allowed) throw new Refusal(tooOftenMessage);
+  return [keys.session, keys.address];
 }
 
 function rememberNumber(ctx: JsonpContext, sjhm: string): void {
@@ -78,7 +110,7 @@ function initPage(ctx: JsonpContext) {
   const t = now();
   const nothing = { dts: [], dtDm: null, shiDm: null, shiMc: null, quDm: null, quMc: null };
   const user = currentUser(ctx);
-  const last = bookingsOf(db, callerNumbers(ctx, user)).sort((a, b) => b.applied_at - a.applied_at)[0];
+  const last = bookingsOf(db, callerOf(ctx, user)).sort((a, b) => b.applied_at - a.applied_at)[0];
   if (last) {
     const hall = hallOf(db, last.dt_dm);
     const region = hall && regionOf(db, hall.region_code);
@@ -132,6 +164,12 @@ function querybysjhm(ctx: JsonpContext) {
   const sjhm = ctx.param('sjhm')?.trim() ?? '';
   if (!isMobile(sjhm)) throw new Refusal('手机号码格式错误！');
   const { db, settings } = ctx;
+  recordUse(
+    db,
+    allowance(ctx, 'lookup', settings.lookupsPerSessionHour, settings.lookupsPerAddressHour),
+    1,
+    now(),
+  );
   const today = localTime(now(), settings.bookingTimeZone).date;
   // Only what the phone needs to warn about a third booking: days and slots still ahead.
   const rows = db
@@ -155,7 +193,9 @@ async function getdxyzm(ctx: JsonpContext) {
   const problem = mobileProblem(sjhm);
   if (problem) throw new Refusal(problem);
   refuseBlacklisted(ctx, sjhm);
+  const keys = allowance(ctx, 'sms', ctx.settings.smsPerSessionHour, ctx.settings.smsPerAddressHour);
   const message = await sendCode(ctx.db, ctx.settings, ctx.log, sjhm);
+  recordUse(ctx.db, keys, 1, now());
   return { flag: 'success', message };
 }
 
@@ -228,6 +268,7 @@ function bsyy(ctx: JsonpContext) {
     throw new Refusal('当天只能预约12:00以后的时间段，请重新选择！');
   refuseBlacklisted(ctx, ask.sjhm);
   checkCode(db, settings, ask.sjhm, ask.dxyzm);
+  const user = currentUser(ctx);
 
   // One transaction from the counts to the new booking: the last place goes to one caller only.
   const booked = db
@@ -243,13 +284,26 @@ function bsyy(ctx: JsonpContext) {
       const id = Number(
         db
           .prepare(
-            'INSERT INTO bookings (dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            'INSERT INTO bookings (dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, applied_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(hall.dt_dm, ask.ywDm, ask.yyRq, ask.yySjd, ask.sjhm, ask.xm, ask.sfzhm, ask.nsrsbh, t)
-          .lastInsertRowid,
+          .run(
+            hall.dt_dm,
+            ask.ywDm,
+            ask.yyRq,
+            ask.yySjd,
+            ask.sjhm,
+            ask.xm,
+            ask.sfzhm,
+            ask.nsrsbh,
+            t,
+            user?.id ?? null,
+          ).lastInsertRowid,
       );
       const yyLsh = 'YY' + ask.yyRq.replace(/-/g, '') + String(id).padStart(6, '0');
       db.prepare('UPDATE bookings SET yy_lsh = ? WHERE id = ?').run(yyLsh, id);
+      // The code reached the account's own mobile: from now on that number is the account's.
+      if (user && user.mobile === ask.sjhm)
+        db.prepare('UPDATE users SET proved_mobile = ? WHERE id = ?').run(ask.sjhm, user.id);
       return yyLsh;
     })
     .immediate();
@@ -260,16 +314,16 @@ function bsyy(ctx: JsonpContext) {
 function queryBsyy(ctx: JsonpContext) {
   const { db, settings } = ctx;
   const t = now();
-  const numbers = callerNumbers(ctx);
+  const owner = callerOf(ctx);
   closePastBookings(db, settings, t);
   // Each queue once; serving tickets may change the bookings' states, so they are read again.
   const queues = new Set<string>();
-  for (const b of bookingsOf(db, numbers)) {
+  for (const b of bookingsOf(db, owner)) {
     if (!b.shows_queue || queues.has(b.dt_dm + '-' + b.yw_dm)) continue;
     queues.add(b.dt_dm + '-' + b.yw_dm);
     advanceQueue(db, settings, b.dt_dm, b.yw_dm, t);
   }
-  return { flag: 'success', bsyyList: bookingsOf(db, numbers).map((b) => listRecord(db, settings, b, t)) };
+  return { flag: 'success', bsyyList: bookingsOf(db, owner).map((b) => listRecord(db, settings, b, t)) };
 }
 
 /** One of the caller's bookings that is still open; anything else is "not found" or refused. */
@@ -279,7 +333,7 @@ function openBooking(ctx: JsonpContext) {
   const t = now();
   closePastBookings(ctx.db, ctx.settings, t);
   const b = bookingById(ctx.db, Number(raw));
-  if (!b || !callerNumbers(ctx).includes(b.sjhm)) throw new Refusal(notFound);
+  if (!b || !holds(callerOf(ctx), b)) throw new Refusal(notFound);
   if (b.shows_queue) advanceQueue(ctx.db, ctx.settings, b.dt_dm, b.yw_dm, t);
   const now2 = bookingById(ctx.db, b.id)!;
   if (now2.yyzt !== '0' || isLate(now2.yy_rq, now2.yy_sjd, t, ctx.settings.bookingTimeZone))

@@ -118,7 +118,9 @@ export const bookingSeed: Seed = {
     });
     const today = localTime(t, settings.bookingTimeZone).date;
     const booking = db.prepare(
-      'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      // Made by 王晓明's account while signed in, so they are its own.
+      'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at, user_id) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE mobile = ?))',
     );
     const past = [
       [addDays(today, -20), '09:00-10:00', '2'],
@@ -137,6 +139,7 @@ export const bookingSeed: Seed = {
         '91460100MA5T2K8X1A',
         state,
         t - (25 - i * 10) * 86400_000,
+        '13800000002',
       ),
     );
   },

@@ -9,10 +9,43 @@ import { now } from './clock';
 /** Delivers one text to a mobile number; a gateway is one more entry in `smsSenders`. */
 export type SmsSender = (sjhm: string, text: string, log: FastifyBaseLogger) => void | Promise<void>;
 
-export const smsSenders: Record<Settings['smsSender'], SmsSender> = {
+export const smsSenders: Record<Settings['smsSender'], (settings: Settings) => SmsSender> = {
   // No gateway on a developer's machine: the code goes to the server log.
-  log: (sjhm, text, log) => log.info({ sjhm }, `SMS to ${sjhm}: ${text}`),
+  log: () => (sjhm, text, log) => log.info({ sjhm }, `SMS to ${sjhm}: ${text}`),
+  http: gatewaySender,
 };
+
+export const sendFailedMessage = '短信发送失败，请稍后重试！';
+
+/**
+ * The bureau's SMS gateway: one POST of {mobile, content} as JSON with the bureau's key, answered
+ * with any 2xx. The text (and so the code) is never logged, not even when the gateway fails.
+ */
+export function gatewaySender(settings: Settings): SmsSender {
+  const { smsGatewayUrl, smsGatewayKey, smsGatewayTimeoutMs } = settings;
+  return async (sjhm, text, log) => {
+    let status: number | null = null;
+    try {
+      const res = await fetch(smsGatewayUrl!, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${smsGatewayKey}` },
+        body: JSON.stringify({ mobile: sjhm, content: text }),
+        signal: AbortSignal.timeout(smsGatewayTimeoutMs),
+        redirect: 'error',
+      });
+      status = res.status;
+      await res.body?.cancel();
+    } catch (err) {
+      const reason = (err as Error).name === 'TimeoutError' ? 'timed out' : (err as Error).name;
+      log.error({ sjhm: maskMobile(sjhm), reason }, 'SMS gateway unreachable');
+      throw new Refusal(sendFailedMessage);
+    }
+    if (status < 200 || status >= 300) {
+      log.error({ sjhm: maskMobile(sjhm), status }, 'SMS gateway refused the message');
+      throw new Refusal(sendFailedMessage);
+    }
+  };
+}
 
 let override: SmsSender | null = null;
 
@@ -48,7 +81,13 @@ export async function sendCode(
   ).run(sjhm, hash(sjhm, code), t, t + settings.smsCodeTtlSeconds * 1000);
   const minutes = Math.max(1, Math.round(settings.smsCodeTtlSeconds / 60));
   const text = `您的办税预约验证码为${code}，${minutes}分钟内有效，请勿告知他人。`;
-  await (override ?? smsSenders[settings.smsSender])(sjhm, text, log);
+  try {
+    await (override ?? smsSenders[settings.smsSender](settings))(sjhm, text, log);
+  } catch (err) {
+    // Not sent: the number may ask again at once.
+    db.prepare('DELETE FROM booking_sms_codes WHERE sjhm = ? AND sent_at = ?').run(sjhm, t);
+    throw err;
+  }
   return `短信验证码已发送至${maskMobile(sjhm)}，${minutes}分钟内有效。`;
 }
 

@@ -126,7 +126,14 @@ export interface BookingRow {
   ticket_id: number | null;
   pdh: string | null;
   applied_at: number;
+  user_id: number | null;
   shows_queue: number;
+}
+
+/** Who asks for bookings: the numbers it proved, and its account (null when not signed in). */
+export interface Owner {
+  numbers: readonly string[];
+  userId: number | null;
 }
 
 const bookingSelect =
@@ -134,12 +141,16 @@ const bookingSelect =
   'JOIN booking_halls h ON h.dt_dm = b.dt_dm JOIN booking_matters m ON m.dt_dm = b.dt_dm AND m.yw_dm = b.yw_dm ' +
   'LEFT JOIN booking_tickets t ON t.id = b.ticket_id ';
 
-export function bookingsOf(db: Database, numbers: readonly string[]): BookingRow[] {
-  if (!numbers.length) return [];
+export function bookingsOf(db: Database, owner: Owner): BookingRow[] {
+  const { numbers, userId } = owner;
+  if (!numbers.length && userId === null) return [];
   const marks = numbers.map(() => '?').join(', ');
+  const byNumber = numbers.length ? `b.sjhm IN (${marks})` : '0';
   return db
-    .prepare(bookingSelect + `WHERE b.sjhm IN (${marks}) ORDER BY b.yy_rq DESC, b.yy_sjd DESC, b.id DESC`)
-    .all(...numbers) as BookingRow[];
+    .prepare(
+      bookingSelect + `WHERE ${byNumber} OR b.user_id = ? ORDER BY b.yy_rq DESC, b.yy_sjd DESC, b.id DESC`,
+    )
+    .all(...numbers, userId) as BookingRow[];
 }
 
 export function bookingById(db: Database, id: number): BookingRow | undefined {

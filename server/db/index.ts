@@ -60,13 +60,22 @@ function migrate(db: Database, dir: string): void {
     .sort();
   const applied = db.prepare<[string], { name: string }>('SELECT name FROM schema_migrations WHERE name = ?');
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const file of files) {
-    // IMMEDIATE: a second server starting on the same file waits instead of applying it twice.
-    db.transaction(() => {
-      if (applied.get(file)) return;
-      db.exec(readFileSync(path.join(dir, file), 'utf8'));
-      record.run(file, Date.now());
-    }).immediate();
+  // A migration may rebuild a table that others refer to (SQLite's way to change a column):
+  // references are checked once the migration is done instead of acted on while it runs.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const file of files) {
+      // IMMEDIATE: a second server starting on the same file waits instead of applying it twice.
+      db.transaction(() => {
+        if (applied.get(file)) return;
+        db.exec(readFileSync(path.join(dir, file), 'utf8'));
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length) throw new Error(`${file} leaves ${broken.length} broken references`);
+        record.run(file, Date.now());
+      }).immediate();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }
 

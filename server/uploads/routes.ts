@@ -8,9 +8,10 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { currentUser } from '../accounts/current';
 import { appServerPath, sendText } from '../jsonp';
+import { callerKeys, recordUse, tooOftenMessage, withinCallerLimits, type Limit } from '../limits';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
-import { recordUpload } from './store';
+import { recordUpload, sweepAttachments } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
 /** Folder under the resource folder that holds the attachments, one sub-folder per month. */
@@ -69,56 +70,99 @@ async function drain(stream: Readable): Promise<void> {
 }
 
 /** Stores the form's "file" under a generated name; other fields and extra files are read and dropped. */
-async function receive(req: FastifyRequest, settings: Settings): Promise<Stored> {
+async function receive(req: FastifyRequest, settings: Settings, signal: AbortSignal): Promise<Stored> {
   let stored: Stored | null = null;
   let refusal: UploadRefusal | null = null;
-  for await (const part of req.parts()) {
-    if (part.type !== 'file') continue;
-    const file = part as MultipartFile;
-    const name = cleanFileName(file.filename);
-    if (stored || refusal || file.fieldname !== 'file' || !name) {
-      await drain(file.file);
-      continue;
+  try {
+    for await (const part of req.parts()) {
+      signal.throwIfAborted();
+      if (part.type !== 'file') continue;
+      const file = part as MultipartFile;
+      const name = cleanFileName(file.filename);
+      if (stored || refusal || file.fieldname !== 'file' || !name) {
+        await drain(file.file);
+        continue;
+      }
+      const ext = extensionOf(name);
+      if (!settings.uploadTypes.includes(ext)) {
+        await drain(file.file);
+        refusal = new UploadRefusal(typeMessage, 415);
+        continue;
+      }
+      const month = new Date().toISOString().slice(0, 7).replace('-', '');
+      const folder = path.join(settings.resourceDir, attachmentFolder, month);
+      await mkdir(folder, { recursive: true });
+      const storedName = `${randomBytes(16).toString('hex')}.${ext}`;
+      const target = path.join(folder, storedName);
+      const partial = target + '.part';
+      try {
+        await pipeline(file.file, createWriteStream(partial, { flags: 'wx' }), { signal });
+      } catch (err) {
+        await rm(partial, { force: true });
+        throw err;
+      }
+      if (file.file.truncated) {
+        await rm(partial, { force: true });
+        refusal = new UploadRefusal(tooLargeMessage(settings.uploadMaxBytes), 413);
+        continue;
+      }
+      const { size } = await stat(partial);
+      if (size === 0) {
+        await rm(partial, { force: true });
+        refusal = new UploadRefusal(emptyFileMessage, 400);
+        continue;
+      }
+      await rename(partial, target);
+      stored = {
+        fileName: name,
+        path: `/${attachmentFolder}/${month}/${storedName}`,
+        size,
+        contentType: String(file.mimetype ?? '').slice(0, 100),
+      };
     }
-    const ext = extensionOf(name);
-    if (!settings.uploadTypes.includes(ext)) {
-      await drain(file.file);
-      refusal = new UploadRefusal(typeMessage, 415);
-      continue;
-    }
-    const month = new Date().toISOString().slice(0, 7).replace('-', '');
-    const folder = path.join(settings.resourceDir, attachmentFolder, month);
-    await mkdir(folder, { recursive: true });
-    const storedName = `${randomBytes(16).toString('hex')}.${ext}`;
-    const target = path.join(folder, storedName);
-    const partial = target + '.part';
-    try {
-      await pipeline(file.file, createWriteStream(partial, { flags: 'wx' }));
-    } catch (err) {
-      await rm(partial, { force: true });
-      throw err;
-    }
-    if (file.file.truncated) {
-      await rm(partial, { force: true });
-      refusal = new UploadRefusal(tooLargeMessage(settings.uploadMaxBytes), 413);
-      continue;
-    }
-    const { size } = await stat(partial);
-    if (size === 0) {
-      await rm(partial, { force: true });
-      refusal = new UploadRefusal(emptyFileMessage, 400);
-      continue;
-    }
-    await rename(partial, target);
-    stored = {
-      fileName: name,
-      path: `/${attachmentFolder}/${month}/${storedName}`,
-      size,
-      contentType: String(file.mimetype ?? '').slice(0, 100),
-    };
+    signal.throwIfAborted();
+  } catch (err) {
+    // A form refused after its file was stored (too many parts, the client gone) keeps nothing.
+    if (stored) await rm(path.join(settings.resourceDir, stored.path), { force: true });
+    throw err;
   }
   if (stored) return stored;
   throw refusal ?? new UploadRefusal(noFileMessage, 400);
+}
+
+/** A multipart body the parser can split: one with a boundary. */
+function hasBoundary(req: FastifyRequest): boolean {
+  return /;\s*boundary=("[^"]+"|[^\s;]+)/i.test(String(req.headers['content-type'] ?? ''));
+}
+
+/** Ends the upload when its client goes away or its body takes longer than the settings allow. */
+function watchBody(req: FastifyRequest, timeoutMs: number): { signal: AbortSignal; done(): void } {
+  const abort = new AbortController();
+  const stop = (why: string) => {
+    if (abort.signal.aborted) return;
+    abort.abort(new Error(why));
+    req.raw.destroy();
+  };
+  const timer = setTimeout(() => stop('upload body timed out'), timeoutMs);
+  const onClose = () => {
+    if (!req.raw.complete) stop('upload client went away');
+  };
+  req.raw.on('close', onClose);
+  return {
+    signal: abort.signal,
+    done() {
+      clearTimeout(timer);
+      req.raw.off('close', onClose);
+    },
+  };
+}
+
+/** At most so many uploads, and so many bytes, per key in an hour. */
+function uploadLimits(key: string, uploads: number, bytes: number): Limit[] {
+  return [
+    { key, max: uploads },
+    { key: key + ':bytes', max: bytes, measure: 'amount' },
+  ];
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -136,20 +180,36 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
  */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
+  // Left by a server that stopped mid-upload; an upload of a running instance is younger.
+  await sweepAttachments(app.db, path.join(settings.resourceDir, attachmentFolder), {
+    olderThanMs: 2 * settings.requestTimeoutSeconds * 1000,
+    log: app.log,
+  });
   await app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 50, fieldSize: 4096, parts: 60 },
     });
     scope.post(uploadPath, async (req, reply) => {
+      // The screens post from a page of the same site (the phone app's host uploads natively).
+      if (req.headers['sec-fetch-site'] === 'cross-site') return sendText(reply, 403, 'Cross-site upload');
       const raw = (req.query as Record<string, unknown> | undefined)?.taskId;
       if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) {
         return sendText(reply, 400, 'taskId must be a whole number');
       }
       const taskId = Number(raw);
+      const body = watchBody(req, settings.requestTimeoutSeconds * 1000);
       try {
-        if (!req.isMultipart()) throw new UploadRefusal(noFileMessage, 400);
-        const file = await receive(req, settings);
+        if (!req.isMultipart() || !hasBoundary(req)) throw new UploadRefusal(noFileMessage, 400);
+        const keys = callerKeys('upload', req.session, req.ip);
+        const allowed = withinCallerLimits(
+          app.db,
+          keys,
+          (key) => uploadLimits(key, settings.uploadsPerAddressHour, settings.uploadBytesPerAddressHour),
+          (key) => uploadLimits(key, settings.uploadsPerSessionHour, settings.uploadBytesPerSessionHour),
+        );
+        if (!allowed) throw new UploadRefusal(tooOftenMessage, 429);
+        const file = await receive(req, settings, body.signal);
         const userId = currentUser({ session: req.session, db: app.db })?.id ?? null;
         let fileId: number;
         try {
@@ -158,12 +218,18 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           await rm(path.join(settings.resourceDir, file.path), { force: true });
           throw err;
         }
+        recordUse(app.db, [keys.session, keys.address]);
+        recordUse(app.db, [keys.session + ':bytes', keys.address + ':bytes'], file.size);
         return sendPage(
           reply,
           200,
           answerPage('onSuccess', taskId, { fileId, fileName: file.fileName, path: file.path }),
         );
       } catch (err) {
+        if (body.signal.aborted) {
+          req.log.warn({ reason: (body.signal.reason as Error).message }, 'upload abandoned');
+          return reply;
+        }
         if (err instanceof UploadRefusal) {
           return sendPage(reply, err.status, answerPage('onError', taskId, { msg: err.message }));
         }
@@ -174,6 +240,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         }
         req.log.error({ err }, 'upload failed');
         return sendPage(reply, 500, answerPage('onError', taskId, { msg: failedMessage }));
+      } finally {
+        body.done();
       }
     });
   });

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import { readdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
 
 /** One stored attachment; `path` is where it lies under the resource folder (and under /resource). */
 export interface UploadRow {
@@ -26,4 +29,47 @@ export function recordUpload(
 /** The attachment a submission refers to by its `path`, or null when no upload stored it. */
 export function storedUpload(db: Database, path: string): UploadRow | null {
   return (db.prepare('SELECT * FROM uploads WHERE path = ?').get(path) as UploadRow | undefined) ?? null;
+}
+
+/**
+ * Removes what an interrupted upload left under the attachment folder: unfinished ".part" files
+ * and stored files that no row records. Only files older than `olderThanMs`, so the uploads of
+ * another instance on the same folder finish undisturbed.
+ */
+export async function sweepAttachments(
+  db: Database,
+  folder: string,
+  opts: { olderThanMs: number; log: FastifyBaseLogger; now?: number },
+): Promise<string[]> {
+  const removed: string[] = [];
+  const before = (opts.now ?? Date.now()) - opts.olderThanMs;
+  const root = path.dirname(folder);
+  let months: string[];
+  try {
+    months = await readdir(folder);
+  } catch {
+    return removed; // nothing uploaded yet
+  }
+  const recorded = db.prepare('SELECT 1 FROM uploads WHERE path = ?');
+  for (const month of months) {
+    const dir = path.join(folder, month);
+    let names: string[];
+    try {
+      names = await readdir(dir);
+    } catch {
+      continue; // not a folder
+    }
+    for (const name of names) {
+      const file = path.join(dir, name);
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile() || info.mtimeMs > before) continue;
+      const stored = '/' + path.relative(root, file).split(path.sep).join('/');
+      if (name.endsWith('.part') || !recorded.get(stored)) {
+        await rm(file, { force: true });
+        removed.push(stored);
+      }
+    }
+  }
+  if (removed.length) opts.log.info({ files: removed.length }, 'left-over upload files removed');
+  return removed;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { daysOffered, GetDateStr, slotCountField, slotHour } from '../../app/bsfw/bsyy/dates';
 import { bookingText } from '../../app/bsfw/bsyy/record';
-import { isIdNumber, isSmsCode, mobileProblem } from '../../app/bsfw/bsyy/rules';
+import { isIdNumber, isSmsCode, mobileProblem } from '../../common/bookingRules';
 import { Timer } from '../../app/shared/timers';
 
 describe('mobile numbers', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../app/shared/rules';
+import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../common/rules';
 
 describe('checkPw', () => {
   it.each([

@@ -54,7 +54,7 @@ describe('logs', () => {
 
   test.each([
     ['/a.do', '/a.do'],
-    ['/a.do?nsrsbh=123&callback=cb', '/a.do?nsrsbh=123&callback=cb'],
+    ['/a.do?nsrsbh=123&callback=cb', '/a.do?nsrsbh=[redacted]&callback=cb'],
     [
       '/a.do?data=x&DXYZM=1&bsyy=%7B%7D&userPwd=p&time=1',
       '/a.do?data=[redacted]&DXYZM=[redacted]&bsyy=[redacted]&userPwd=[redacted]&time=1',

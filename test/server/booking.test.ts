@@ -1,72 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, test } from 'vitest';
-import { setClock } from '../../server/booking/clock';
+import { describe, expect, test } from 'vitest';
 import { setSmsSender } from '../../server/booking/sms';
-import { applySeeds } from '../../server/db/index';
-import { answerOf, cookieFrom, sessionCookie, signedInAs, startServer } from './helpers';
-
-const CODE = '246810';
-const CITY_HALL = '14601000001';
-const COAST_HALL = '14601050001';
-// 2026-03-10 10:00 in the halls' time zone (UTC+8): before noon.
-const MORNING = Date.UTC(2026, 2, 10, 2, 0);
-const AFTERNOON = Date.UTC(2026, 2, 10, 6, 0);
-let clock = MORNING;
-
-afterEach(() => {
-  setClock(null);
-  setSmsSender(null);
-});
-
-async function server(env: Record<string, string> = {}) {
-  clock = MORNING;
-  setClock(() => clock);
-  const s = await startServer({ env: { TEST_SMS_CODE: CODE, QUEUE_WALKIN_SECONDS: '0', ...env } });
-  applySeeds(s.db, s.settings);
-  return s;
-}
-
-type Params = Record<string, string>;
-
-/** One request as the phone makes it; the browser's cookie is kept in `jar`. */
-async function call(app: FastifyInstance, path: string, params: Params = {}, jar: { cookie?: string } = {}) {
-  const query = new URLSearchParams({ ...params, callback: 'cb', time: '1' }).toString();
-  const res = await app.inject({
-    method: 'GET',
-    url: `/appserver/cgi/bsyy3/${path}?${query}`,
-    headers: jar.cookie ? { cookie: jar.cookie } : {},
-  });
-  if (sessionCookie(res)) jar.cookie = cookieFrom(res);
-  return answerOf(res) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
-const enc2 = (s: string) => encodeURIComponent(encodeURIComponent(s));
-
-function record(over: Params = {}): Params {
-  const r = {
-    dtDm: CITY_HALL,
-    dtMc: enc2('澜屿市办税服务厅'),
-    ywDm: '01',
-    ywMc: enc2('综合申报'),
-    yyRq: '2026-03-10',
-    yySjd: '14:00-15:00',
-    yyrsjhm: '13912345678',
-    dxyzm: CODE,
-    yyrxm: enc2('张 三%'),
-    sfzhm: '46010019900307123X',
-    nsrsbh: '',
-    ...over,
-  };
-  return { bsyy: JSON.stringify(r) };
-}
-
-/** Sends a code to the record's number, then books. */
-async function book(app: FastifyInstance, over: Params = {}, jar: { cookie?: string } = {}) {
-  const sjhm = over.yyrsjhm ?? '13912345678';
-  await call(app, 'getdxyzm.do', { sjhm }, jar);
-  clock += 61_000;
-  return call(app, 'bsyy.do', record(over), jar);
-}
+import { signedInAs } from './helpers';
+import { AFTERNOON, CITY_HALL, COAST_HALL, CODE, book, call, clock, record, server } from './booking-support';
 
 describe('regions and halls', () => {
   test('the tree from the province down, closed regions marked and without halls', async () => {
@@ -100,9 +35,9 @@ describe('regions and halls', () => {
     const { app } = await server({ QUEUE_SERVE_SECONDS: '60' });
     const counts = async () => (await call(app, 'getBsdtInfo.do', { xzqhDm: '460100' })).dts[0].ddRs;
     expect(await counts()).toBe(7);
-    clock += 60_000;
+    clock.now += 60_000;
     expect(await counts()).toBe(4); // one served from each of the three queues with people
-    clock += 10 * 60_000;
+    clock.now += 10 * 60_000;
     expect(await counts()).toBe(0);
   });
 
@@ -110,7 +45,7 @@ describe('regions and halls', () => {
     const { app } = await server({ QUEUE_SERVE_SECONDS: '60' });
     const jar = {};
     await book(app, {}, jar);
-    clock += 3600_000;
+    clock.now += 3600_000;
     const [b] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
     expect(b.ywDdRs).toBe(0);
     expect(await call(app, 'getPdh.do', { yyId: b.yyId }, jar)).toEqual({ flag: 'success', pdh: 'A005' });
@@ -119,7 +54,7 @@ describe('regions and halls', () => {
       pdDdRs: 0,
       yyzt: '0',
     });
-    clock += 60_000;
+    clock.now += 60_000;
     expect((await call(app, 'queryBsyy.do', {}, jar)).bsyyList[0]).toMatchObject({ pdDdRs: null, yyzt: '2' });
 
     const busy = await server({
@@ -127,7 +62,7 @@ describe('regions and halls', () => {
       QUEUE_WALKIN_SECONDS: '30',
       QUEUE_WALKIN_MAX: '5',
     });
-    clock += 600_000;
+    clock.now += 600_000;
     const [hall] = (await call(busy.app, 'getBsdtInfo.do', { xzqhDm: '460100' })).dts;
     expect(hall.ywInfos.map((y: { pdhs: string[] }) => y.pdhs.length)).toEqual([5, 5, 5, 5]);
     expect(hall.ddRs).toBe(20);
@@ -150,13 +85,13 @@ describe('SMS codes', () => {
     const first = await call(app, 'getdxyzm.do', { sjhm: '13912345678' });
     expect(first).toEqual({ flag: 'success', message: '短信验证码已发送至139****5678，5分钟内有效。' });
     expect(sent).toEqual([['13912345678', expect.stringContaining(CODE)]]);
-    clock += 30_000;
+    clock.now += 30_000;
     expect(await call(app, 'getdxyzm.do', { sjhm: '13912345678' })).toEqual({
       flag: 'error',
       errMsg: '验证码已发送，请30秒后再获取！',
     });
     expect((await call(app, 'getdxyzm.do', { sjhm: '13812345678' })).flag).toBe('success');
-    clock += 300_000;
+    clock.now += 300_000;
     expect((await call(app, 'bsyy.do', record())).errMsg).toBe('短信验证码已失效，请重新获取！');
     expect((await call(app, 'getdxyzm.do', { sjhm: '13912345678' })).flag).toBe('success');
     expect(sent).toHaveLength(3);
@@ -220,7 +155,7 @@ describe('booking', () => {
   test('the bookable days: from today before noon, from tomorrow after, the morning of today only before noon', async () => {
     const { app } = await server();
     expect((await book(app, { yyRq: '2026-03-14', yySjd: '08:30-09:30' })).flag).toBe('success');
-    clock = AFTERNOON;
+    clock.now = AFTERNOON;
     expect((await book(app, { yyRq: '2026-03-10' })).errMsg).toBe(
       '所选预约日期不在可预约范围内，请重新选择预约日期！',
     );
@@ -272,10 +207,10 @@ describe('booking', () => {
     const { app } = await server();
     for (const day of ['2026-03-10', '2026-03-11', '2026-03-12'])
       expect((await book(app, { yyRq: day, yySjd: '16:00-17:00' })).flag).toBe('success');
-    clock += 3 * 86400_000;
+    clock.now += 3 * 86400_000;
     // Three missed: still served.
     expect((await book(app, { yyRq: '2026-03-16', yySjd: '16:00-17:00' })).flag).toBe('success');
-    clock += 4 * 86400_000;
+    clock.now += 4 * 86400_000;
     const barred = '该手机号码失约超过3次，已被系统记录为黑名单，无法再享受预约办理服务！';
     expect((await call(app, 'getdxyzm.do', { sjhm: '13912345678' })).errMsg).toBe(barred);
     expect((await call(app, 'getdxyzm.do', { sjhm: '13912345679' })).flag).toBe('success');
@@ -306,9 +241,10 @@ describe('my appointments', () => {
     expect((await call(app, 'queryBsyy.do', {}, theirs)).bsyyList[0].yyzt).toBe('0');
   });
 
-  test('the signed-in account sees the bookings made with its mobile number', async () => {
+  test('the signed-in account sees the bookings it made', async () => {
     const { app, db } = await server({ QUEUE_SERVE_SECONDS: '3600' });
-    expect((await book(app, { yyrsjhm: '13800000001' })).flag).toBe('success');
+    const signedIn = { cookie: signedInAs(db, '13800000001') };
+    expect((await book(app, { yyrsjhm: '13800000001' }, signedIn)).flag).toBe('success');
     const list = (await call(app, 'queryBsyy.do', {}, { cookie: signedInAs(db, '13800000001') })).bsyyList;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
@@ -350,7 +286,7 @@ describe('my appointments', () => {
       { yyId: 'yyId-' + tomorrow.yyId, type: 'yw', value: `${CITY_HALL}-01` },
       { yyId: 'yyId-x', type: 'yw', value: 'nothing-here' },
     ]);
-    clock += 600_000;
+    clock.now += 600_000;
     expect(await call(app, 'getMyYyInfo.do', { refreshInfo })).toEqual({
       flag: 'success',
       infos: [
@@ -359,7 +295,7 @@ describe('my appointments', () => {
       ],
     });
     expect((await call(app, 'getMyYyInfo.do', { refreshInfo: '{' })).flag).toBe('error');
-    clock += 4 * 600_000;
+    clock.now += 4 * 600_000;
     [, today] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
     expect(today).toMatchObject({ yyzt: '2', pdDdRs: null });
     expect((await call(app, 'qxyy.do', { yyId: today.yyId }, jar)).errMsg).toBe('该预约已不能办理此操作！');
@@ -369,11 +305,11 @@ describe('my appointments', () => {
     const { app } = await server();
     const jar = {};
     await book(app, {}, jar);
-    clock = Date.UTC(2026, 2, 10, 7, 30); // 15:30, the 14:00-15:00 slot has ended
+    clock.now = Date.UTC(2026, 2, 10, 7, 30); // 15:30, the 14:00-15:00 slot has ended
     let [b] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
     expect(b).toMatchObject({ isLate: true, yyzt: '0', getPdh: false });
     expect((await call(app, 'qxyy.do', { yyId: b.yyId }, jar)).errMsg).toBe('该预约已不能办理此操作！');
-    clock += 86400_000;
+    clock.now += 86400_000;
     [b] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
     expect(b.yyzt).toBe('3');
   });

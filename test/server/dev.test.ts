@@ -67,7 +67,7 @@ describe('desktop catalogue', () => {
       expect([url, (await app.inject(url)).statusCode]).toEqual([url, 404]);
     }
 
-    const prod = await startServer({ env: { NODE_ENV: ' Production ' } });
+    const prod = await startServer({ env: { NODE_ENV: ' Production ', SMS_SENDER: 'log' } });
     fakeBuild(path.join(prod.dir, 'dist'));
     for (const url of ['/dev/', '/dev/catalogue.json', '/dev/screen/APP/sscx/qscx.html'])
       expect([url, (await prod.app.inject(url)).statusCode]).toEqual([url, 404]);

@@ -36,7 +36,11 @@ function sessionRoutes(app: FastifyInstance): void {
 
 const ttl = 3600;
 const serve = (dir?: string, env: Record<string, string> = {}) =>
-  startServer({ routes: [sessionRoutes], dir, env: { SESSION_TTL_SECONDS: String(ttl), ...env } });
+  startServer({
+    routes: [sessionRoutes],
+    dir,
+    env: { SESSION_TTL_SECONDS: String(ttl), ANONYMOUS_SESSION_TTL_SECONDS: String(ttl), ...env },
+  });
 
 function call(app: FastifyInstance, path: string, cookie?: string) {
   return app.inject({

@@ -1,42 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, test } from 'vitest';
-import { signedInAs, startServer, type TestServer } from './helpers';
+import { signedInAs, startServer } from './helpers';
+import { picture, storedFiles, upload, type Part } from './upload-support';
 import { accountsSeed } from '../../server/accounts/seed';
 import { applySeeds } from '../../server/db/index';
 import { answerPage } from '../../server/uploads/page';
 import { storedUpload } from '../../server/uploads/store';
-
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  type?: string;
-}
-
-const boundary = '----portal-test-boundary';
-
-function multipart(parts: Part[]): Buffer {
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
-    if (p.filename !== undefined)
-      head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
-    chunks.push(Buffer.from(head + '\r\n\r\n', 'utf8'), Buffer.from(p.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return Buffer.concat(chunks);
-}
-
-function upload(s: TestServer, query: string, parts: Part[], cookie?: string) {
-  return s.app.inject({
-    method: 'POST',
-    url: `/appserver/cgi/attachment/upload2.do${query}`,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
-    payload: multipart(parts),
-  });
-}
 
 /** Runs the answer page's script the way the hidden frame would, against a stand-in parent page. */
 function runAnswerPage(html: string): { entry: string; taskId: unknown; answer: Record<string, unknown> }[] {
@@ -51,19 +22,6 @@ function runAnswerPage(html: string): { entry: string; taskId: unknown; answer: 
   };
   vm.runInNewContext(scripts[0], { window: { parent } });
   return calls;
-}
-
-const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5]);
-
-function storedFiles(s: TestServer): string[] {
-  const root = path.join(s.settings.resourceDir, 'attachment');
-  try {
-    return readdirSync(root, { recursive: true, withFileTypes: true })
-      .filter((e) => e.isFile())
-      .map((e) => e.name);
-  } catch {
-    return [];
-  }
 }
 
 describe('/cgi/attachment/upload2.do', () => {

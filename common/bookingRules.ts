@@ -1,4 +1,4 @@
-// What the booking screen checks before anything is sent.
+// What the booking screen checks before anything is sent, and the app server again on arrival.
 
 /** 11 digits starting 13, 14, 15, 17 or 18. */
 export const isMobile = (v: string): boolean => /^1[34578]\d{9}$/.test(v);

@@ -1,4 +1,4 @@
-// Input rules shared by the screens (and checked again by the app server).
+// Input rules the screens check before sending and the app server checks again.
 
 /** A mainland mobile number: 11 digits beginning with 13, 14, 15 or 18. */
 export function isMobileNumber(text: string | null | undefined): boolean {

@@ -1,0 +1,32 @@
+// The real stand-in server, built, on a free loopback port with its own database in `dir`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort, startNode } from '../../scripts/processes.mjs';
+import { TEST_CAPTCHA, TEST_SMS_CODE } from './constants';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export async function startPortal(
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<{ base: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = await startNode(path.join(root, 'build/server/main.js'), {
+    env: {
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: path.join(dir, 'app.db'),
+      RESOURCE_DIR: path.join(dir, 'resource'),
+      DIST_DIR: path.join(root, 'dist'),
+      TEST_CAPTCHA_TEXT: TEST_CAPTCHA,
+      TEST_SMS_CODE: TEST_SMS_CODE,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    logFile: path.join(dir, 'server.log'),
+    readyUrl: base + '/skin/app/index/index.html',
+  });
+  return { base, stop: () => server.stop() };
+}

@@ -1,0 +1,69 @@
+import { describe, expect, test } from 'vitest';
+import { applySeeds } from '../../server/db/index';
+import { cookieFrom, startServer } from './helpers';
+import { call, clock, server } from './booking-support';
+
+const tooOften = { flag: 'error', errMsg: '操作过于频繁，请稍后再试！' };
+
+describe('SMS codes and lookups by mobile number, per browser session and per client address', () => {
+  test.each([
+    ['SMS codes per session', 'getdxyzm.do', { SMS_PER_SESSION_HOUR: '2' }, 'same'],
+    ['SMS codes per address', 'getdxyzm.do', { SMS_PER_ADDRESS_HOUR: '2' }, 'new'],
+    ['lookups per session', 'querybysjhm.do', { LOOKUPS_PER_SESSION_HOUR: '2' }, 'same'],
+    ['lookups per address', 'querybysjhm.do', { LOOKUPS_PER_ADDRESS_HOUR: '2' }, 'new'],
+  ])('%s', async (_what, endpoint, env, sessions) => {
+    const { app } = await server(env);
+    const one = {};
+    const jar = () => (sessions === 'same' ? one : {});
+    // Each number only once, so the per-number resend period never decides.
+    for (const sjhm of ['13911110001', '13911110002'])
+      expect((await call(app, endpoint, { sjhm }, jar())).flag).toBe('success');
+    expect(await call(app, endpoint, { sjhm: '13911110003' }, jar())).toEqual(tooOften);
+    // An hour later the browser may ask again.
+    clock.now += 3600_000 + 1000;
+    expect((await call(app, endpoint, { sjhm: '13911110004' }, jar())).flag).toBe('success');
+  });
+
+  test('a client refused for its address leaves no stored session behind', async () => {
+    const { app, db } = await server({ LOOKUPS_PER_ADDRESS_HOUR: '1' });
+    const sessions = () => (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+    expect((await call(app, 'querybysjhm.do', { sjhm: '13911110001' })).flag).toBe('success');
+    const before = sessions();
+    for (let i = 0; i < 3; i++)
+      expect(await call(app, 'querybysjhm.do', { sjhm: '13911110001' })).toEqual(tooOften);
+    expect(sessions()).toBe(before);
+  });
+
+  test('a code the resend period refuses is not counted', async () => {
+    const { app } = await server({ SMS_PER_SESSION_HOUR: '2' });
+    const jar = {};
+    for (let i = 0; i < 3; i++) await call(app, 'getdxyzm.do', { sjhm: '13911110001' }, jar);
+    expect((await call(app, 'getdxyzm.do', { sjhm: '13911110002' }, jar)).flag).toBe('success');
+  });
+});
+
+describe('a session nobody signed in to', () => {
+  test('lives briefly; signing in gives it the full time', async () => {
+    const s = await startServer({
+      env: { TEST_CAPTCHA_TEXT: 'TEST', ANONYMOUS_SESSION_TTL_SECONDS: '600', SESSION_TTL_SECONDS: '86400' },
+    });
+    applySeeds(s.db, s.settings);
+    const expiry = (cookie: string) =>
+      (
+        s.db.prepare('SELECT expires_at FROM sessions WHERE id = ?').get(cookie.slice(4)) as {
+          expires_at: number;
+        }
+      ).expires_at - Date.now();
+    const captcha = await s.app.inject('/appserver/security/binduser/captcha.do?t=1');
+    const anonymous = cookieFrom(captcha);
+    expect(expiry(anonymous)).toBeLessThanOrEqual(600_000);
+    const record = encodeURIComponent(
+      encodeURIComponent(JSON.stringify({ phonenum: '13800000001', password: 'Portal2026', yzm: 'TEST' })),
+    );
+    const signIn = await s.app.inject({
+      url: `/appserver/security/user/tpLogin.do?accountInfoStr=${record}&callback=cb`,
+      headers: { cookie: anonymous },
+    });
+    expect(expiry(cookieFrom(signIn))).toBeGreaterThan(600_000);
+  });
+});

@@ -1,0 +1,130 @@
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, expect, test } from 'vitest';
+import { startServer, storedSession, tempDir } from './helpers';
+import { boundary, multipart, picture, storedFiles, upload } from './upload-support';
+
+const png = { name: 'file', filename: 'a.png', type: 'image/png', value: picture };
+
+/** A server that listens on loopback, with its log lines readable as they come. */
+async function listening(env: Record<string, string> = {}) {
+  const lines: string[] = [];
+  const waiting: { text: string; resolve: () => void }[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      const line = String(chunk);
+      lines.push(line);
+      for (const w of waiting.filter((w) => line.includes(w.text))) w.resolve();
+      done();
+    },
+  });
+  const s = await startServer({ env, logger: { stream, level: 'info' } });
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (s.app.server.address() as net.AddressInfo).port;
+  const logged = (text: string) =>
+    lines.some((l) => l.includes(text))
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiting.push({ text, resolve }));
+  return { ...s, port, logged };
+}
+
+/** Sends the head and the start of a multipart body whose closing boundary never comes. */
+function unfinishedUpload(port: number): net.Socket {
+  const body = multipart([png, png]);
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  socket.write(
+    `POST /appserver/cgi/attachment/upload2.do?taskId=1 HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  // The first file and half of the second.
+  socket.write(body.subarray(0, Math.floor(body.length * 0.75)));
+  return socket;
+}
+
+describe('an upload that does not finish', () => {
+  test('a client that goes away leaves no file behind', async () => {
+    const s = await listening();
+    const socket = unfinishedUpload(s.port);
+    await waitUntil(() => storedFiles(s).some((f) => f.endsWith('.part')) || storedFiles(s).length > 0);
+    socket.destroy();
+    await s.logged('upload abandoned');
+    expect(storedFiles(s)).toEqual([]);
+  });
+
+  test('a body that takes longer than the time limit is cut off and leaves nothing', async () => {
+    const s = await listening({ REQUEST_TIMEOUT_SECONDS: '1' });
+    const socket = unfinishedUpload(s.port);
+    await new Promise((resolve) => socket.on('close', resolve));
+    await s.logged('upload abandoned');
+    expect(storedFiles(s)).toEqual([]);
+  });
+});
+
+/** Polls a condition the server reaches on its own (files appear as the body arrives). */
+async function waitUntil(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('forms the server cannot take', () => {
+  test('multipart without a boundary is a bad request', async () => {
+    const s = await startServer();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/appserver/cgi/attachment/upload2.do?taskId=3',
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: multipart([png]),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('onError');
+  });
+
+  test('a form refused for too many files keeps none of them', async () => {
+    const s = await startServer();
+    const res = await upload(s, '?taskId=4', Array(8).fill(png));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('onError');
+    expect(storedFiles(s)).toEqual([]);
+    expect(s.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('what a start clears away', () => {
+  test('unfinished files and files without a row, unless they are young', async () => {
+    const dir = tempDir();
+    const first = await startServer({ dir });
+    const kept = await upload(first, '?taskId=1', [png]);
+    expect(kept.statusCode).toBe(200);
+    await first.close();
+    const month = path.join(dir, 'resource', 'attachment', '202601');
+    mkdirSync(month, { recursive: true });
+    const old = Date.now() / 1000 - 3600;
+    for (const name of ['a.png.part', 'orphan.png', 'young.png.part']) {
+      writeFileSync(path.join(month, name), 'x');
+      if (name !== 'young.png.part') utimesSync(path.join(month, name), old, old);
+    }
+    const again = await startServer({ dir });
+    const recorded = (again.db.prepare('SELECT path FROM uploads').get() as { path: string }).path;
+    expect(storedFiles(again).sort()).toEqual([path.basename(recorded), 'young.png.part'].sort());
+  });
+});
+
+describe('uploads per session and per client address in an hour', () => {
+  test.each([
+    ['count per session', { UPLOADS_PER_SESSION_HOUR: '2' }, 'same'],
+    ['count per address', { UPLOADS_PER_ADDRESS_HOUR: '2' }, 'new'],
+    ['bytes per session', { UPLOAD_BYTES_PER_SESSION_HOUR: String(picture.length * 2) }, 'same'],
+    ['bytes per address', { UPLOAD_BYTES_PER_ADDRESS_HOUR: String(picture.length * 2) }, 'new'],
+  ])('%s', async (_what, env, sessions) => {
+    const s = await startServer({ env });
+    const one = storedSession(s.db, {});
+    const cookie = () => (sessions === 'same' ? one : storedSession(s.db, {}));
+    for (let i = 0; i < 2; i++) expect((await upload(s, '?taskId=1', [png], cookie())).statusCode).toBe(200);
+    const third = await upload(s, '?taskId=1', [png], cookie());
+    expect(third.statusCode).toBe(429);
+    expect(third.body).toContain('操作过于频繁，请稍后再试！');
+    expect(storedFiles(s)).toHaveLength(2);
+  });
+});
