@@ -1,7 +1,7 @@
 // Every field a screen shows from the app server, fed script-shaped text in real Chromium: the
 // page runs nothing of it, opens no dialog and reaches no foreign host.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { baseURL, screenURL, watchErrors } from './support/app';
+import { baseURL, deploy, fileURL, screenURL, watchErrors } from './support/app';
 import { Payloads, RAN_PREFIX, type Answer, type Sink } from './sinks/hostile';
 import { sinks } from './sinks';
 
@@ -22,8 +22,10 @@ interface Watch {
 }
 
 /** Serves the entry's answers in place of the app server; records every foreign request. */
-async function serve(page: Page, answers: Answer[]): Promise<Watch> {
-  const own = new URL(baseURL()).host;
+async function serve(page: Page, answers: Answer[], own: string): Promise<Watch> {
+  // Served pages load their own files from the stand-in; from the asset folder, nothing else
+  // of the app server than the answers is reached.
+  const served = own === new URL(baseURL()).host;
   const w: Watch = { foreign: [], dialogs: [], answered: [] };
   page.on('dialog', (d) => {
     w.dialogs.push(d.message());
@@ -31,6 +33,8 @@ async function serve(page: Page, answers: Answer[]): Promise<Watch> {
   });
   await page.route('**/*', (route: Route) => {
     const url = new URL(route.request().url());
+    // The asset folder's own files.
+    if (url.protocol === 'file:') return route.fallback();
     if (url.host !== own) {
       w.foreign.push(url.href);
       return route.abort();
@@ -68,28 +72,59 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Script, handlers and script addresses left in sanitised markup. */
-async function liveMarkup(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((els) =>
-    els.flatMap((el) =>
-      Array.from(el.querySelectorAll('*')).flatMap((n) => {
-        const found: string[] = [];
-        if (/^(script|iframe|object|embed|form)$/i.test(n.localName)) found.push('<' + n.localName + '>');
-        for (const a of Array.from(n.attributes)) {
-          if (/^on/i.test(a.name)) found.push(a.name);
-          if (/^\s*(javascript|data|vbscript):/i.test(a.value)) found.push(a.name + '=' + a.value);
-          if (a.name === 'srcdoc') found.push('srcdoc');
-        }
-        return found;
-      }),
-    ),
+/**
+ * What could run in the page or under `selector`: handler attributes, script addresses, inline
+ * scripts, frames and plugins (the page's own scripts, loaded from files, excepted). Found even
+ * where the page's security policy would stop it: a page opened from the phone's asset folder
+ * has none.
+ */
+async function liveMarkup(page: Page, selector: string, tags: RegExp): Promise<string[]> {
+  return page.locator(selector).evaluateAll(
+    (els, tags) =>
+      els.flatMap((el) =>
+        Array.from(el.querySelectorAll('*')).flatMap((n) => {
+          const found: string[] = [];
+          const ownScript = n.localName === 'script' && n.hasAttribute('src') && !n.textContent;
+          if (new RegExp(tags).test(n.localName) && !ownScript) found.push('<' + n.localName + '>');
+          for (const a of Array.from(n.attributes)) {
+            if (/^on/i.test(a.name)) found.push(a.name);
+            if (/^\s*(javascript|data|vbscript):/i.test(a.value)) found.push(a.name + '=' + a.value);
+            if (a.name === 'srcdoc') found.push('srcdoc');
+          }
+          return found;
+        }),
+      ),
+    tags.source,
   );
 }
 
-async function tryEntry(page: Page, s: Sink): Promise<void> {
+const ALWAYS_LIVE = /^(script|iframe|frame|object|embed)$/i;
+const LIVE_IN_MARKUP = /^(script|iframe|frame|object|embed|form|style|link|meta|base)$/i;
+
+/** Places the page was loaded from: served by the stand-in, and the phone's asset folder. */
+const origins = [
+  { name: 'served', url: (s: Sink) => screenURL(s.screen, s.query), host: () => new URL(baseURL()).host },
+  {
+    name: 'asset folder',
+    url: (s: Sink) => fileURL(s.screen, s.query),
+    host: () => new URL(deploy.appServerOrigin).host,
+  },
+] as const;
+
+async function tryEntry(page: Page, s: Sink, from: (typeof origins)[number]): Promise<void> {
   const errors = watchErrors(page);
-  const w = await serve(page, s.answers(new Payloads()));
-  await page.goto(screenURL(s.screen, s.query));
+  // Whatever the security policy stopped in the page had tried to run or to load. The sanitiser
+  // parses markup in a document of its own, where Chromium reports the handlers it then drops.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { stopped: string[] }).stopped = []);
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const t = e.target as Node | null;
+      const parsing = t?.nodeType === Node.DOCUMENT_NODE && /\/vendor\/purify\.min\.js$/.test(e.sourceFile);
+      if (!parsing) seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`);
+    });
+  });
+  const w = await serve(page, s.answers(new Payloads()), from.host());
+  await page.goto(from.url(s));
   await s.reach?.(page);
   if (!s.markupOnly) await expect(page.locator('body')).toContainText(RAN_PREFIX);
   await settle(page);
@@ -101,7 +136,13 @@ async function tryEntry(page: Page, s: Sink): Promise<void> {
   expect(ran, 'payloads that ran').toEqual([]);
   expect(w.dialogs, 'dialogs opened').toEqual([]);
   expect(w.foreign, 'requests to foreign hosts').toEqual([]);
-  for (const m of s.markup ?? []) expect(await liveMarkup(page, m), 'live markup in ' + m).toEqual([]);
+  expect(
+    await page.evaluate(() => (window as unknown as { stopped: string[] }).stopped),
+    'stopped by the policy',
+  ).toEqual([]);
+  expect(await liveMarkup(page, 'html', ALWAYS_LIVE), 'live markup in the page').toEqual([]);
+  for (const m of s.markup ?? [])
+    expect(await liveMarkup(page, m, LIVE_IN_MARKUP), 'live markup in ' + m).toEqual([]);
   expect(
     errors.filter((e) => e.includes(RAN_PREFIX)),
     'errors raised by payloads',
@@ -109,10 +150,13 @@ async function tryEntry(page: Page, s: Sink): Promise<void> {
 }
 
 test.describe('hostile server text', () => {
-  test.beforeAll(() => console.log(`hostile server text: ${sinks.length} sinks tried`));
-  for (const s of sinks) {
-    test(`${s.screen}: ${s.shows}`, async ({ page }) => {
-      await tryEntry(page, s);
-    });
-  }
+  test.beforeAll(() =>
+    console.log(`hostile server text: ${sinks.length} sinks tried, each served and from the asset folder`),
+  );
+  for (const from of origins)
+    for (const s of sinks) {
+      test(`${from.name} ${s.screen}: ${s.shows}`, async ({ page }) => {
+        await tryEntry(page, s, from);
+      });
+    }
 });
