@@ -6,6 +6,14 @@ export function isMobileNumber(text: string | null | undefined): boolean {
 }
 
 /**
+ * The mobile number of a complaint, consultation, report or proposal: one or more pairs of 1 and a
+ * digit from 3 to 9, then exactly nine digits (so 13 digits starting 1313 pass, 12 digits never).
+ */
+export function isCaseMobileNumber(text: string | null | undefined): boolean {
+  return /^(1[3-9])+\d{9}$/.test(text ?? '');
+}
+
+/**
  * The bureau's e-mail rule: a name of letters, digits, "_" or "-", "@", a first domain part of the
  * same characters, then one or more pairs of any character and one such character. Only that
  * beginning is examined; whatever follows it is not.

@@ -275,8 +275,14 @@ test.describe('opening reminders', () => {
       true,
     ]);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
-    // the body's picture is missing on purpose: its load error must not run the body's handler
-    expect(errors.filter((e) => !e.includes('404 (Not Found)'))).toEqual([]);
+    // The body's picture is missing on purpose: its load error must not run the body's handler.
+    // The page's content security policy also reports the handler the sanitiser met while it read
+    // the body (it never reaches the page, as the checks above show).
+    expect(
+      errors.filter(
+        (e) => !e.includes('404 (Not Found)') && !/^Executing inline event handler violates/.test(e),
+      ),
+    ).toEqual([]);
   });
 
   test('a reminder that went meanwhile stays unread and closed, with the reason', async ({

@@ -50,6 +50,9 @@ export interface Settings {
   queueWalkinMax: number; // QUEUE_WALKIN_MAX: walk-ins stop arriving while this many wait
   bookingTimeZone: string; // BOOKING_TIME_ZONE: the halls' time zone for days, noon and reminder times
   bookingBlacklistMisses: number; // BOOKING_BLACKLIST_MISSES: a number with more missed bookings than this is barred
+  // Complaints, consultations, reports and proposals.
+  provinceCode: string; // PROVINCE_CODE: the province whose cities and districts cases are sent to
+  provincialTaxOfficeCode: string; // PROVINCE_OFFICE_CODE: the office at the top of the office pickers
 }
 
 export class SettingsError extends Error {
@@ -182,6 +185,17 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   queueWalkinMax: { env: 'QUEUE_WALKIN_MAX', fallback: '12', read: whole(0) },
   bookingTimeZone: { env: 'BOOKING_TIME_ZONE', fallback: 'Asia/Shanghai', read: timeZone },
   bookingBlacklistMisses: { env: 'BOOKING_BLACKLIST_MISSES', fallback: '3', read: whole(1) },
+  // Cases.
+  provinceCode: {
+    env: 'PROVINCE_CODE',
+    fallback: '460000',
+    read: matching(/^\d{2}0000$/, 'a six-digit province code ending in 0000'),
+  },
+  provincialTaxOfficeCode: {
+    env: 'PROVINCE_OFFICE_CODE',
+    fallback: '24600000000',
+    read: matching(/^2\d{2}0{8}$/, "an eleven-digit office code: 2, the province's two digits, eight zeros"),
+  },
 };
 
 /** Reads and checks every setting; throws SettingsError naming each bad one. */

@@ -3,6 +3,7 @@
 import type { BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { randomBytes, randomInt } from 'node:crypto';
 import { signedInAs } from '../../test/support/sessions';
 import { baseURL } from './app';
 
@@ -27,4 +28,29 @@ export function withTestDatabase<T>(fn: (db: Database.Database) => T): T {
 export async function signInAs(context: BrowserContext, mobile: string): Promise<void> {
   const id = withTestDatabase((db) => signedInAs(db, mobile)).slice('SID='.length);
   await context.addCookies([{ name: 'SID', value: id, url: baseURL(), httpOnly: true, sameSite: 'Lax' }]);
+}
+
+/**
+ * A portal account of the test's own (signed in through signInAs, never with a password), with a
+ * hall taxpayer of its own bound when asked: no other test's bindings are touched.
+ */
+export function newAccount(o: { boundTaxpayer?: boolean } = {}): { mobile: string; id: number } {
+  const mobile = '137' + String(randomInt(1e8)).padStart(8, '0');
+  return withTestDatabase((db) => {
+    const id = Number(
+      db
+        .prepare(
+          "INSERT INTO users (mobile, user_type, user_name, password_hash, created_at) VALUES (?, 'USER_TYPE_SJYH', '', '-', ?)",
+        )
+        .run(mobile, Date.now()).lastInsertRowid,
+    );
+    if (o.boundTaxpayer) {
+      const nsrsbh = '91469900MA' + randomBytes(4).toString('hex').toUpperCase();
+      db.prepare(
+        "INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, '澜屿测试商贸有限公司', '-')",
+      ).run(nsrsbh);
+      db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(id, nsrsbh);
+    }
+    return { mobile, id };
+  });
 }

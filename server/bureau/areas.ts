@@ -1,6 +1,7 @@
 // Every area's bureau actions, in the order the help lists them.
 import type { BureauArea } from './command';
+import { casesArea } from '../cases/bureau';
 import { lsbArea } from '../lsb/bureau';
 import { remindersArea } from '../reminders/bureau';
 
-export const areas: BureauArea[] = [lsbArea, remindersArea];
+export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea];

@@ -9,6 +9,7 @@ import { wxRoutes } from '../wx/routes';
 import { lsbRoutes } from '../lsb/routes';
 import { uploadRoutes } from '../uploads/routes';
 import { reminderRoutes } from '../reminders/routes';
+import { casesRoutes } from '../cases/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -23,5 +24,6 @@ export const routes: RouteModule[] = [
   bookingRoutes,
   lsbRoutes,
   reminderRoutes,
+  casesRoutes,
   devRoutes,
 ];

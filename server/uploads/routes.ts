@@ -11,7 +11,7 @@ import { appServerPath, sendText } from '../jsonp';
 import { callerKeys, recordUse, tooOftenMessage, withinCallerLimits, type Limit } from '../limits';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
-import { recordUpload, sweepAttachments } from './store';
+import { browserKey, recordUpload, sweepAttachments } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
 /** Folder under the resource folder that holds the attachments, one sub-folder per month. */
@@ -213,7 +213,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         const userId = currentUser({ session: req.session, db: app.db })?.id ?? null;
         let fileId: number;
         try {
-          fileId = recordUpload(app.db, { ...file, userId });
+          fileId = recordUpload(app.db, { ...file, userId, browser: browserKey(req.session) });
         } catch (err) {
           await rm(path.join(settings.resourceDir, file.path), { force: true });
           throw err;

@@ -49,6 +49,8 @@ describe('settings', () => {
       queueWalkinMax: 12,
       bookingTimeZone: 'Asia/Shanghai',
       bookingBlacklistMisses: 3,
+      provinceCode: '460000',
+      provincialTaxOfficeCode: '24600000000',
     });
   });
 
@@ -92,6 +94,8 @@ describe('settings', () => {
     [{ UPLOAD_TYPES: ',,' }, 'UPLOAD_TYPES'],
     [{ UPLOAD_TYPES: 'jpg,../x' }, 'UPLOAD_TYPES'],
     [{ TEST_SMS_CODE: '12ab' }, 'TEST_SMS_CODE'],
+    [{ PROVINCE_CODE: '460100' }, 'PROVINCE_CODE'],
+    [{ PROVINCE_OFFICE_CODE: '14600000000' }, 'PROVINCE_OFFICE_CODE'],
     [{ NODE_ENV: 'production', TEST_CAPTCHA_TEXT: 'TEST' }, 'TEST_CAPTCHA_TEXT is for automated tests'],
     [{ NODE_ENV: 'production', TEST_SMS_CODE: '246810' }, 'TEST_SMS_CODE is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {

@@ -60,3 +60,14 @@ export function attachmentRefs(): AttachmentRef[] {
       path: e.getAttribute('path') ?? '',
     }));
 }
+
+/** Every entry still in the list, in list order; one whose upload has not finished has no `path`. */
+export function attachmentReferences(): { name: string; path?: string }[] {
+  const host = list();
+  if (!host) return [];
+  return Array.from(host.querySelectorAll<HTMLElement>('.attachment-entry')).map((e) => {
+    const name = e.querySelector('.attachment-name')?.textContent ?? '';
+    const path = e.getAttribute('path');
+    return path === null ? { name } : { name, path };
+  });
+}

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings';
 import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
 import { bookingSeed } from '../../booking/seed';
+import { casesSeed } from '../../cases/seed';
 import { lsbSeed } from '../../lsb/seed';
 import { remindersSeed } from '../../reminders/seed';
 
@@ -20,4 +21,5 @@ export const seeds: Seed[] = [
   bookingSeed,
   lsbSeed,
   remindersSeed,
+  casesSeed,
 ];

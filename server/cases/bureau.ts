@@ -1,0 +1,70 @@
+// The bureau's staff move cases along and reply: `npm run bureau -- cases ...`.
+import { BureauError, type BureauArea } from '../bureau/command';
+import { localTime } from '../booking/clock';
+import { statuses, type CaseStatus } from './rules';
+import { allCases, caseByLsh, officeOf, updateCase } from './store';
+
+const statusNames: Record<CaseStatus, string> = {
+  A: 'waiting for review',
+  P: 'accepted',
+  D: 'in progress',
+  R: 'replied',
+  U: 'not accepted, with a reason',
+};
+
+const isStatus = (s: string | undefined): s is CaseStatus =>
+  (statuses as readonly string[]).includes(s ?? '');
+
+function known(db: Parameters<typeof caseByLsh>[0], lsh: string | undefined) {
+  if (!lsh) throw new BureauError('a serial number (LSH) is needed');
+  const row = caseByLsh(db, lsh);
+  if (!row) throw new BureauError(`no case ${lsh}`);
+  return row;
+}
+
+export const casesArea: BureauArea = {
+  name: 'cases',
+  summary: 'complaints, consultations, reports and requirement proposals of the public',
+  actions: {
+    list: {
+      usage: '[STATUS]',
+      summary: `lists the cases, oldest first, or only those in STATUS (${statuses
+        .map((s) => `${s} ${statusNames[s]}`)
+        .join(', ')})`,
+      run(args, { db, settings, io }) {
+        const [status] = args;
+        if (status !== undefined && !isStatus(status)) throw new BureauError(`unknown status "${status}"`);
+        for (const c of allCases(db, status)) {
+          const office = c.office_code ? (officeOf(db, c.office_code)?.name ?? c.office_code) : '-';
+          const day = localTime(c.created_at, settings.bookingTimeZone).date;
+          const about = (c.subject || c.content).replace(/\s+/g, ' ').slice(0, 30);
+          io.out([c.lsh, c.kind, c.status, day, office, c.yddh, about].join('\t'));
+        }
+      },
+    },
+    reply: {
+      usage: 'LSH "reply text"',
+      summary: 'stores the reply and marks the case replied (R)',
+      run(args, { db, io }) {
+        const row = known(db, args[0]);
+        const text = args.slice(1).join(' ').trim();
+        if (!text) throw new BureauError('the reply text is needed');
+        updateCase(db, row.lsh, { reply: text, status: 'R' });
+        io.out(`${row.lsh}: replied`);
+      },
+    },
+    status: {
+      usage: 'LSH STATUS',
+      summary: 'moves the case to STATUS (A, P, D, R, U); R and U need a reply first',
+      run(args, { db, io }) {
+        const row = known(db, args[0]);
+        const status = args[1];
+        if (!isStatus(status)) throw new BureauError(`STATUS must be one of ${statuses.join(', ')}`);
+        if ((status === 'R' || status === 'U') && !row.reply)
+          throw new BureauError(`${row.lsh} has no reply yet: cases reply ${row.lsh} "..."`);
+        updateCase(db, row.lsh, { status });
+        io.out(`${row.lsh}: ${status} (${statusNames[status]})`);
+      },
+    },
+  },
+};
