@@ -3,7 +3,8 @@ import type { Sink } from './hostile';
 import { sinks as accounts } from './accounts';
 import { sinks as bstx } from './bstx';
 import { sinks as bsyy } from './bsyy';
+import { sinks as cases } from './cases';
 import { sinks as lsb } from './lsb';
 import { sinks as sscx } from './sscx';
 
-export const sinks: readonly Sink[] = [...accounts, ...bsyy, ...bstx, ...lsb, ...sscx];
+export const sinks: readonly Sink[] = [...accounts, ...bsyy, ...bstx, ...cases, ...lsb, ...sscx];
