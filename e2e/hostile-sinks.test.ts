@@ -1,7 +1,15 @@
 // Every field a screen shows from the app server, fed script-shaped text in real Chromium: the
 // page runs nothing of it, opens no dialog and reaches no foreign host.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { baseURL, deploy, fileURL, screenURL, watchErrors } from './support/app';
+import {
+  baseURL,
+  deploy,
+  fileURL,
+  screenURL,
+  useWxSdkDouble,
+  watchErrors,
+  WX_USER_AGENT,
+} from './support/app';
 import { Payloads, RAN_PREFIX, type Answer, type Sink } from './sinks/hostile';
 import { sinks } from './sinks';
 
@@ -13,6 +21,19 @@ function matches(a: Answer, path: string, q: URLSearchParams): boolean {
     (a.service === undefined || a.service === q.get('service')) &&
     (a.method === undefined || a.method === q.get('method'))
   );
+}
+
+const bodyOf = (a: Answer, q: URLSearchParams) => (typeof a.body === 'function' ? a.body(q) : a.body);
+
+/** The answer page of a form upload, as the app server writes it, loaded in the upload frame. */
+function uploadPage(a: Answer, q: URLSearchParams) {
+  const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e');
+  const task = Number(q.get('taskId'));
+  return {
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: `<!DOCTYPE html><script>parent.onSuccess(${json(task)},${json(bodyOf(a, q))})</script>`,
+  };
 }
 
 interface Watch {
@@ -42,11 +63,11 @@ async function serve(page: Page, answers: Answer[], own: string): Promise<Watch>
     const path = url.pathname.replace(/^\/appserver/, '');
     const callback = url.searchParams.get('callback') ?? '';
     const answer = answers.find((a) => matches(a, path, url.searchParams));
+    if (answer?.upload) return route.fulfill(uploadPage(answer, url.searchParams));
     if (!url.pathname.startsWith('/appserver/') || !answer || !CALLBACK.test(callback))
       return route.fallback();
     w.answered.push(path);
-    const body = typeof answer.body === 'function' ? answer.body(url.searchParams) : answer.body;
-    const json = JSON.stringify(body)
+    const json = JSON.stringify(bodyOf(answer, url.searchParams))
       .replace(/\u2028/g, '\\u2028')
       .replace(/\u2029/g, '\\u2029');
     return route.fulfill({
@@ -98,7 +119,8 @@ async function liveMarkup(page: Page, selector: string, tags: RegExp): Promise<s
   );
 }
 
-const ALWAYS_LIVE = /^(script|iframe|frame|object|embed)$/i;
+// The page's own upload frame is a frame; a payload's frame shows by its address or srcdoc.
+const ALWAYS_LIVE = /^(script|object|embed)$/i;
 const LIVE_IN_MARKUP = /^(script|iframe|frame|object|embed|form|style|link|meta|base)$/i;
 
 /** Places the page was loaded from: served by the stand-in, and the phone's asset folder. */
@@ -124,11 +146,11 @@ async function tryEntry(page: Page, s: Sink, from: (typeof origins)[number]): Pr
     });
   });
   const w = await serve(page, s.answers(new Payloads()), from.host());
+  // Routed after the catch-all, so the double answers for the SDK's outside address.
+  if (s.wx) await useWxSdkDouble(page);
   await page.goto(from.url(s));
   await s.reach?.(page);
-  if (!s.markupOnly) await expect(page.locator('body')).toContainText(RAN_PREFIX);
   await settle(page);
-  expect(w.answered.length, "the entry's answers were asked for").toBeGreaterThan(0);
   const ran = await page.evaluate(
     (prefix) => Object.keys(window).filter((k) => k.startsWith(prefix)),
     RAN_PREFIX,
@@ -147,16 +169,31 @@ async function tryEntry(page: Page, s: Sink, from: (typeof origins)[number]): Pr
     errors.filter((e) => e.includes(RAN_PREFIX)),
     'errors raised by payloads',
   ).toEqual([]);
+  // The entry really reached the fields it names.
+  expect(w.answered.length, "the entry's answers were asked for").toBeGreaterThan(0);
+  if (!s.markupOnly) await expect(page.locator('body')).toContainText(RAN_PREFIX);
+  await s.shown?.(page);
 }
 
 test.describe('hostile server text', () => {
   test.beforeAll(() =>
-    console.log(`hostile server text: ${sinks.length} sinks tried, each served and from the asset folder`),
+    console.log(
+      `hostile server text: ${sinks.length} sinks tried (plain browser: served and from the asset folder)`,
+    ),
   );
   for (const from of origins)
-    for (const s of sinks) {
+    for (const s of sinks.filter((s) => !s.wx)) {
       test(`${from.name} ${s.screen}: ${s.shows}`, async ({ page }) => {
         await tryEntry(page, s, from);
       });
     }
+});
+
+test.describe('hostile server text in WeChat', () => {
+  test.use({ userAgent: WX_USER_AGENT });
+  for (const s of sinks.filter((s) => s.wx)) {
+    test(`served ${s.screen}: ${s.shows}`, async ({ page }) => {
+      await tryEntry(page, s, origins[0]);
+    });
+  }
 });

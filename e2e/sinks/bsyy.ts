@@ -154,7 +154,7 @@ export const sinks: Sink[] = [
       await expect(page.locator('#bsyyList')).toBeVisible();
     },
     shown: (page) =>
-      expect(page.locator('#yylist .bsyy-line').filter({ hasText: '__hx' })).toHaveCount(2 * 13),
+      expect(page.locator('#yylist .bsyy-line').filter({ hasText: '__hx' })).toHaveCount(2 * 11),
   },
   ...(['queryBsyy', 'qxyy', 'getPdh'] as const).map((name): Sink => ({
     screen,

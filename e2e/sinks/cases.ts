@@ -204,7 +204,26 @@ function officeEntries(t: OfficeTable): Sink[] {
   ];
 }
 
+/** A picture uploaded in WeChat: the upload's answer names the file in the attachment list. */
+const upload: Sink = {
+  screen: 'bsfw/tsjj',
+  shows: 'uploaded picture',
+  wx: true,
+  answers: (p) => [
+    { path: '/bsfw/request.do', method: 'subSwjgs', body: { flag: 'ok', data: { swjgs: [] } } },
+    { path: '/cgi/attachment/upload2.do', upload: true, body: p.record(['fileId', 'fileName', 'path']) },
+  ],
+  reach: async (page) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#tptext').click();
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+    await expect(page.locator('#attachmentList .attachment-entry')).toHaveCount(1);
+  },
+  shown: (page) => expect(page.locator('#attachmentList .attachment-name')).toContainText('__hx'),
+};
+
 export const sinks: Sink[] = [
+  upload,
   ...regionScreens.flatMap(regionEntries),
   ...officeScreens.flatMap(officeEntries),
 ];

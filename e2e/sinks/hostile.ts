@@ -61,6 +61,8 @@ export interface Answer {
   /** The dispatchers' service and method. */
   service?: string;
   method?: string;
+  /** A form upload's answer page (handing the object to the page's onSuccess), not a script. */
+  upload?: boolean;
   /** The object handed to the callback; a function sees the request's parameters. */
   body: object | ((params: Params) => object);
 }
@@ -70,6 +72,8 @@ export interface Sink {
   screen: string;
   /** What the entry shows (for the report and the test's title). */
   shows: string;
+  /** Runs in WeChat (with the SDK double) instead of a plain browser; served pages only. */
+  wx?: boolean;
   /** Query of the screen's address. */
   query?: string;
   /** Answers of the app server for this entry, built from one set of payloads. */
