@@ -53,6 +53,7 @@ export interface Settings {
   // Complaints, consultations, reports and proposals.
   provinceCode: string; // PROVINCE_CODE: the province whose cities and districts cases are sent to
   provincialTaxOfficeCode: string; // PROVINCE_OFFICE_CODE: the office at the top of the office pickers
+  mapRootAreaCode: string; // MAP_ROOT_AREA_CODE: root of the office map's area tree
 }
 
 export class SettingsError extends Error {
@@ -195,6 +196,11 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
     env: 'PROVINCE_OFFICE_CODE',
     fallback: '24600000000',
     read: matching(/^2\d{2}0{8}$/, "an eleven-digit office code: 2, the province's two digits, eight zeros"),
+  },
+  mapRootAreaCode: {
+    env: 'MAP_ROOT_AREA_CODE',
+    fallback: '001',
+    read: matching(/^(?:[0-9A-Za-z]{3}){1,10}$/, 'one to ten groups of three letters or digits'),
   },
 };
 

@@ -39,23 +39,24 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGB PNG of `size` by `size` pixels coloured by `pixel`. */
+/** An RGB PNG of `width` by `height` (by default square) pixels coloured by `pixel`. */
 export function encodePng(
-  size: number,
+  width: number,
   pixel: (x: number, y: number) => readonly [number, number, number],
+  height = width,
 ): Buffer {
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const at = y * (size * 3 + 1);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const at = y * (width * 3 + 1);
     rows[at] = 0; // no filter
-    for (let x = 0; x < size; x++) {
+    for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
       rows.set([r, g, b], at + 1 + x * 3);
     }
   }
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -2,6 +2,7 @@
 import type { BureauArea } from './command';
 import { casesArea } from '../cases/bureau';
 import { lsbArea } from '../lsb/bureau';
+import { mapBureau } from '../map/bureau';
 import { remindersArea } from '../reminders/bureau';
 
-export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea];
+export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea, mapBureau];

@@ -10,6 +10,7 @@ import { lsbRoutes } from '../lsb/routes';
 import { uploadRoutes } from '../uploads/routes';
 import { reminderRoutes } from '../reminders/routes';
 import { casesRoutes } from '../cases/routes';
+import { mapRoutes } from '../map/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -25,5 +26,6 @@ export const routes: RouteModule[] = [
   lsbRoutes,
   reminderRoutes,
   casesRoutes,
+  mapRoutes,
   devRoutes,
 ];

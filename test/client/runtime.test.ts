@@ -175,6 +175,19 @@ describe('callJsonP', () => {
     pressDialogButton('确定');
   });
 
+  it.each(['timeout', 'error', 'parsererror'])(
+    'a silent request tells only its failure handler, once, of %s',
+    (status) => {
+      const failure = vi.fn();
+      callJsonP({ url: 'x', waitMsg: '请稍候...', success: () => undefined, failure, silent: true });
+      calls[0].fail(status);
+      calls[0].fail(status);
+      expect(isMaskShown()).toBe(false);
+      expect(failure.mock.calls).toEqual([[status]]);
+      expect(openDialogCount()).toBe(0);
+    },
+  );
+
   it('another failure status removes the mask and shows nothing', () => {
     callJsonP({ url: 'x', waitMsg: '请稍候...', success: () => undefined });
     calls[0].fail('parsererror');

@@ -141,4 +141,13 @@ describe('message boxes', () => {
     expect($('#sheet').parentElement!.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(inModal);
   });
+
+  test('a layer takes the focus without scrolling the page under a sheet that slides in', async () => {
+    const kit = await bootKit(PAGE + '<div id="sheet"><button type="button" id="in">区</button></div>');
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    kit.showModal('sheet');
+    expect(document.activeElement).toBe($('#in'));
+    expect(focus.mock.calls).toEqual([[{ preventScroll: true }]]);
+    focus.mockRestore();
+  });
 });

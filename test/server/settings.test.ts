@@ -51,6 +51,7 @@ describe('settings', () => {
       bookingBlacklistMisses: 3,
       provinceCode: '460000',
       provincialTaxOfficeCode: '24600000000',
+      mapRootAreaCode: '001',
     });
   });
 
@@ -96,6 +97,8 @@ describe('settings', () => {
     [{ TEST_SMS_CODE: '12ab' }, 'TEST_SMS_CODE'],
     [{ PROVINCE_CODE: '460100' }, 'PROVINCE_CODE'],
     [{ PROVINCE_OFFICE_CODE: '14600000000' }, 'PROVINCE_OFFICE_CODE'],
+    [{ MAP_ROOT_AREA_CODE: '01' }, 'MAP_ROOT_AREA_CODE'],
+    [{ MAP_ROOT_AREA_CODE: "001'--" }, 'MAP_ROOT_AREA_CODE'],
     [{ NODE_ENV: 'production', TEST_CAPTCHA_TEXT: 'TEST' }, 'TEST_CAPTCHA_TEXT is for automated tests'],
     [{ NODE_ENV: 'production', TEST_SMS_CODE: '246810' }, 'TEST_SMS_CODE is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {

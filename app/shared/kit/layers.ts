@@ -76,10 +76,11 @@ export function focusInto(el: HTMLElement): void {
   const f =
     el.querySelector<HTMLElement>('[autofocus]') ||
     el.querySelector<HTMLElement>('button,input,select,textarea,a[href],[tabindex]');
-  if (f) f.focus();
+  // No scrolling: a sheet still sliding in would drag the page up with it.
+  if (f) f.focus({ preventScroll: true });
   else {
     el.tabIndex = -1;
-    el.focus();
+    el.focus({ preventScroll: true });
   }
 }
 

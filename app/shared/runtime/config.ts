@@ -6,8 +6,16 @@ export interface DeploySettings {
   rootRegionCode: string;
   /** Root area of the office map. */
   mapRootAreaCode: string;
+  /** Which map service the office map uses: "offline" (the app server's own) or "baidu". */
+  mapAdapter: 'offline' | 'baidu';
+  /** Access key of the Baidu map service. */
   mapKey: string;
+  /** Where the Baidu map script is loaded from (the key and a ready callback are added). */
   mapScriptUrl: string;
+  /** Offline map: raster tiles ({z}, {x}, {y}) instead of the drawn streets; empty for none. */
+  mapTileUrl: string;
+  /** Coordinates of those tiles: "WGS84" or "GCJ02". */
+  mapTileCoords: 'WGS84' | 'GCJ02';
   /** Seeds the complaint and consultation region pickers. */
   provinceCode: string;
   /** Seeds the office pickers of reports, proposals and online consultation. */

@@ -9,6 +9,8 @@ export interface RequestRecord<T = any> {
   failure?: (status: string) => void;
   waitMsg?: string;
   timeout?: number;
+  /** The caller tells the user of a lost connection itself: no message box from here. */
+  silent?: boolean;
   hasCallSuccess?: boolean;
   hasCallError?: boolean;
 }
@@ -93,8 +95,10 @@ export function callJsonP(callBack: RequestRecord): void {
       if (callBack.hasCallError) return;
       callBack.hasCallError = true;
       if (waitMsg) hideMask();
-      if (status === 'timeout') popup('连接超时！');
-      else if (status === 'error') popup('系统异常！');
+      if (!callBack.silent) {
+        if (status === 'timeout') popup('连接超时！');
+        else if (status === 'error') popup('系统异常！');
+      }
       callBack.failure?.(status);
     },
   );

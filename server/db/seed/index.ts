@@ -6,6 +6,7 @@ import { bookingSeed } from '../../booking/seed';
 import { casesSeed } from '../../cases/seed';
 import { lsbSeed } from '../../lsb/seed';
 import { remindersSeed } from '../../reminders/seed';
+import { mapSeed } from '../../map/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -22,4 +23,5 @@ export const seeds: Seed[] = [
   lsbSeed,
   remindersSeed,
   casesSeed,
+  mapSeed,
 ];
