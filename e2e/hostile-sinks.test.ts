@@ -63,9 +63,12 @@ async function serve(page: Page, answers: Answer[], own: string): Promise<Watch>
     const path = url.pathname.replace(/^\/appserver/, '');
     const callback = url.searchParams.get('callback') ?? '';
     const answer = answers.find((a) => matches(a, path, url.searchParams));
-    if (answer?.upload) return route.fulfill(uploadPage(answer, url.searchParams));
+    if (answer?.upload) {
+      w.answered.push(path);
+      return route.fulfill(uploadPage(answer, url.searchParams));
+    }
     if (!url.pathname.startsWith('/appserver/') || !answer || !CALLBACK.test(callback))
-      return route.fallback();
+      return served ? route.fallback() : route.abort();
     w.answered.push(path);
     const json = JSON.stringify(bodyOf(answer, url.searchParams))
       .replace(/\u2028/g, '\\u2028')
