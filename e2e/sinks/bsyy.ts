@@ -17,7 +17,9 @@ const countField = (sjd: string) => 'sjd' + sjd.replace('-', '').replace(':', ''
 function hall(p: Payloads) {
   const ywdm = p.text();
   return {
-    ...p.record(['dtDm', 'dtMc', 'ddRs']),
+    dtDm: p.text(),
+    dtMc: p.text(),
+    ddRs: p.text(),
     ywPz: [{ ywdm, ywmc: p.text() }, p.record(['ywdm', 'ywmc'])],
     ywInfos: [{ ywdm, pdhs: [p.text()] }],
     ktqyyts: 3,
