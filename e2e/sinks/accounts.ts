@@ -1,10 +1,9 @@
 // Sign-in, registration, verification and the user centre: who is signed in, and every refusal.
 import { expect, type Page } from '@playwright/test';
-import { dialogShown, signedOut, USER_DETAILS, userDetails } from './common';
-import type { Payloads, Sink } from './hostile';
+import { boundPartiesShown, dialogShown, refusal, signedOut, USER_DETAILS, userDetails } from './common';
+import type { Sink } from './hostile';
 
 const BIND = '/security/binduser/bindWithUserNamePwd.do';
-const refusal = (p: Payloads, path: string) => ({ path, body: { flag: 'error', errMsg: p.text() } });
 
 /** Taps the "是" of the confirm box on top. */
 const confirm = (page: Page) => page.getByRole('dialog').last().getByRole('button', { name: '是' }).click();
@@ -27,8 +26,7 @@ const userCentre = (screen: string): Sink[] => [
     answers: (p) => [userDetails(p)],
     reach: (page) => expect(page.locator('#nsrBindInfo')).toBeVisible(),
     shown: async (page) => {
-      for (const id of ['#nsrNsrsbh', '#nsrYhmc', '#zrrYhmc'])
-        await expect(page.locator(id)).toContainText('__hx');
+      await boundPartiesShown(page);
       for (const id of ['#telePhone', '#email', '#userName'])
         await expect(page.locator(id)).toHaveValue(/__hx/);
     },

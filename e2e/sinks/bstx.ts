@@ -1,9 +1,8 @@
 // Reminders: the bound parties, the list, the bodies (sanitised markup) and the refusals.
 import { expect } from '@playwright/test';
-import { dialogShown, signedOut, userDetails } from './common';
+import { boundPartiesShown, dialogShown, refusal, signedOut, userDetails } from './common';
 import type { Answer, Payloads, Sink } from './hostile';
 
-const refusal = (p: Payloads, path: string): Answer => ({ path, body: { flag: 'error', errMsg: p.text() } });
 const reminder = (p: Payloads) => ({ ...p.record(['txid', 'bt', 'fssj']), sfyy: 'N', zw: p.markup() });
 const list = (p: Payloads): Answer => ({
   path: '/txfw/getMyTxfw.do',
@@ -16,10 +15,7 @@ export const sinks: Sink[] = [
     shows: 'bound taxpayer and person',
     answers: (p) => [userDetails(p)],
     reach: (page) => expect(page.locator('#nsrBound')).toBeVisible(),
-    shown: async (page) => {
-      for (const id of ['#nsrNsrsbh', '#nsrYhmc', '#zrrYhmc'])
-        await expect(page.locator(id)).toContainText('__hx');
-    },
+    shown: boundPartiesShown,
   },
   { screen: 'bsfw/bstxIdx', shows: 'signed-out message', answers: (p) => [signedOut(p)], reach: dialogShown },
   ...['1', '2'].map((nsrType): Sink => ({

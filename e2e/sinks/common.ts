@@ -23,6 +23,18 @@ export function userDetails(p: Payloads, userType = 'USER_TYPE_SJYH'): Answer {
   };
 }
 
+/** The flat refusal most endpoints answer with, its message hostile. */
+export const refusal = (p: Payloads, path: string): Answer => ({
+  path,
+  body: { flag: 'error', errMsg: p.text() },
+});
+
+/** The bound taxpayer's number and name and the person's name show hostile text. */
+export async function boundPartiesShown(page: Page): Promise<void> {
+  for (const id of ['#nsrNsrsbh', '#nsrYhmc', '#zrrYhmc'])
+    await expect(page.locator(id)).toContainText('__hx');
+}
+
 /** A signed-out answer whose message is hostile. */
 export const signedOut = (p: Payloads): Answer => ({
   path: USER_DETAILS,

@@ -1,6 +1,6 @@
 // The zero return: the registrations, the items due and the refusals of each step.
 import { expect } from '@playwright/test';
-import { dialogShown } from './common';
+import { dialogShown, refusal } from './common';
 import { xmlText, type Payloads, type Sink } from './hostile';
 
 const screen = 'ssfw/lsb';
@@ -27,8 +27,6 @@ const itemsDue = (p: Payloads) => ({
   path: '/lsb/InitYsbWithZero.do',
   body: { flag: 'ok', xmlData: `<taxML><zsysbxx>${item(p)}${item(p)}</zsysbxx></taxML>` },
 });
-
-const refusal = (p: Payloads, path: string) => ({ path, body: { flag: 'error', errMsg: p.text() } });
 
 export const sinks: Sink[] = [
   {
