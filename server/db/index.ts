@@ -21,11 +21,32 @@ export function openDatabase(file: string, migrations: string = migrationsDir): 
     db.pragma('synchronous = NORMAL');
     migrate(db, migrations);
     reuseStatements(db);
+    writeTransactionsFirst(db);
   } catch (err) {
     db.close();
     throw err;
   }
   return db;
+}
+
+/**
+ * Makes a transaction take the write lock when it begins (BEGIN IMMEDIATE) instead of at its first
+ * write. A deferred transaction that has read and then wants to write fails at once with
+ * SQLITE_BUSY when another connection (a second server, the bureau's command) wrote in between;
+ * an immediate one waits for the lock within the busy time-out. `.deferred` stays available.
+ */
+function writeTransactionsFirst(db: Database): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = transaction(fn);
+    const run = ((...args: unknown[]) => t.immediate(...args)) as typeof t;
+    return Object.assign(run, {
+      deferred: t.deferred,
+      immediate: t.immediate,
+      exclusive: t.exclusive,
+      default: t.immediate,
+    });
+  }) as Database['transaction'];
 }
 
 const statementCacheSize = 500;
