@@ -53,6 +53,23 @@ export const sinks: Sink[] = [
     },
   },
   {
+    screen: 'bsfw/bstx',
+    shows: 'refused deletion',
+    query: 'nsrType=1',
+    answers: (p) => [userDetails(p), list(p), refusal(p, '/txfw/doDelete.do')],
+    reach: async (page) => {
+      // Swiped left, the entry shows 删除.
+      const entry = page.locator('#ms_list .tx-item').first();
+      const box = (await entry.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await entry.getByRole('button', { name: '删除' }).click();
+      await dialogShown(page);
+    },
+  },
+  {
     screen: 'bsfw/bstxZw',
     shows: 'body',
     query: 'txid=1&nsrType=1',
