@@ -54,6 +54,7 @@ export interface Settings {
   provinceCode: string; // PROVINCE_CODE: the province whose cities and districts cases are sent to
   provincialTaxOfficeCode: string; // PROVINCE_OFFICE_CODE: the office at the top of the office pickers
   mapRootAreaCode: string; // MAP_ROOT_AREA_CODE: root of the office map's area tree
+  downloadPaths: 'server' | 'resource'; // DOWNLOAD_PATHS: stored download files answered as app-server paths or as paths under /resource
 }
 
 export class SettingsError extends Error {
@@ -202,6 +203,7 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
     fallback: '001',
     read: matching(/^(?:[0-9A-Za-z]{3}){1,10}$/, 'one to ten groups of three letters or digits'),
   },
+  downloadPaths: { env: 'DOWNLOAD_PATHS', fallback: 'server', read: oneOf(['server', 'resource'] as const) },
 };
 
 /** Reads and checks every setting; throws SettingsError naming each bad one. */

@@ -53,9 +53,19 @@ function clientHeaders(app: FastifyInstance) {
   };
 }
 
-function resourceHeaders(res: SetHeadersResponse, file: string): void {
+// Survey pages the bureau publishes open in the phone's browser; they run no script.
+const surveyFolder = 'pjdc';
+
+function isSurveyPage(resourceDir: string, file: string): boolean {
+  const rel = path.relative(resourceDir, file).split(path.sep);
+  return rel.length > 1 && rel[0] === surveyFolder && /^html?$/.test(extensionOf(file));
+}
+
+function resourceHeaders(resourceDir: string, res: SetHeadersResponse, file: string): void {
   res.setHeader('x-content-type-options', 'nosniff');
-  if (!isShownInPlace(file)) {
+  if (isSurveyPage(resourceDir, file)) {
+    res.setHeader('content-security-policy', 'sandbox');
+  } else if (!isShownInPlace(file)) {
     res.setHeader('content-security-policy', 'sandbox');
     res.setHeader('content-disposition', 'attachment');
   }
@@ -76,7 +86,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     prefix: resourcePrefix,
     decorateReply: false,
     index: false,
-    setHeaders: resourceHeaders,
+    setHeaders: (res, file) => resourceHeaders(settings.resourceDir, res, file),
   });
   for (const url of ['/', '/skin/app', clientPrefix]) {
     app.get(url, (_req, reply) => reply.redirect(homePage, 302));

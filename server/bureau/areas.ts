@@ -4,5 +4,6 @@ import { casesArea } from '../cases/bureau';
 import { lsbArea } from '../lsb/bureau';
 import { mapBureau } from '../map/bureau';
 import { remindersArea } from '../reminders/bureau';
+import { contentArea } from '../content/bureau';
 
-export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea, mapBureau];
+export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea, mapBureau, contentArea];

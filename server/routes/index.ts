@@ -11,6 +11,7 @@ import { uploadRoutes } from '../uploads/routes';
 import { reminderRoutes } from '../reminders/routes';
 import { casesRoutes } from '../cases/routes';
 import { mapRoutes } from '../map/routes';
+import { contentRoutes } from '../content/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -27,5 +28,6 @@ export const routes: RouteModule[] = [
   reminderRoutes,
   casesRoutes,
   mapRoutes,
+  contentRoutes,
   devRoutes,
 ];

@@ -52,6 +52,7 @@ describe('settings', () => {
       provinceCode: '460000',
       provincialTaxOfficeCode: '24600000000',
       mapRootAreaCode: '001',
+      downloadPaths: 'server',
     });
   });
 
@@ -99,6 +100,7 @@ describe('settings', () => {
     [{ PROVINCE_OFFICE_CODE: '14600000000' }, 'PROVINCE_OFFICE_CODE'],
     [{ MAP_ROOT_AREA_CODE: '01' }, 'MAP_ROOT_AREA_CODE'],
     [{ MAP_ROOT_AREA_CODE: "001'--" }, 'MAP_ROOT_AREA_CODE'],
+    [{ DOWNLOAD_PATHS: 'full' }, 'DOWNLOAD_PATHS'],
     [{ NODE_ENV: 'production', TEST_CAPTCHA_TEXT: 'TEST' }, 'TEST_CAPTCHA_TEXT is for automated tests'],
     [{ NODE_ENV: 'production', TEST_SMS_CODE: '246810' }, 'TEST_SMS_CODE is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {

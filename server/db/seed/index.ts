@@ -7,6 +7,7 @@ import { casesSeed } from '../../cases/seed';
 import { lsbSeed } from '../../lsb/seed';
 import { remindersSeed } from '../../reminders/seed';
 import { mapSeed } from '../../map/seed';
+import { contentSeed } from '../../content/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -24,4 +25,5 @@ export const seeds: Seed[] = [
   remindersSeed,
   casesSeed,
   mapSeed,
+  contentSeed,
 ];

@@ -1,0 +1,137 @@
+// The bureau's own content, loaded from a JSON document: categories, items (notices, laws,
+// downloads, surveys, guide articles) and filing periods. Everything is checked before
+// anything is stored; one mistake stores nothing.
+import type { Database } from 'better-sqlite3';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { addItem, addPeriod, categoryExists, saveCategory, type NewItem, type NewPeriod } from './store';
+import { daysInMonth, isCategoryCode, isDate } from './rules';
+
+export interface ContentDocument {
+  categories?: unknown;
+  items?: unknown;
+  periods?: unknown;
+}
+
+export class ImportError extends Error {
+  override name = 'ImportError';
+}
+
+type Entry = Record<string, unknown>;
+
+const isEntry = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function listOf(doc: ContentDocument, key: keyof ContentDocument): Entry[] {
+  const v = doc[key];
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw new ImportError(`${key} must be a list`);
+  v.forEach((e, k) => {
+    if (!isEntry(e)) throw new ImportError(`${key}[${k}] must be an object`);
+  });
+  return v as Entry[];
+}
+
+function text(e: Entry, key: string, where: string, opts: { optional?: boolean; max?: number } = {}): string {
+  const v = e[key];
+  if ((v === undefined || v === null) && opts.optional) return '';
+  if (typeof v !== 'string' || (!opts.optional && !v.trim()))
+    throw new ImportError(`${where}.${key} must be a text${opts.optional ? '' : ' that is not empty'}`);
+  if (v.length > (opts.max ?? 500))
+    throw new ImportError(`${where}.${key} is longer than ${opts.max ?? 500} characters`);
+  return v;
+}
+
+function whole(e: Entry, key: string, where: string, min: number, max: number): number {
+  const v = e[key];
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max)
+    throw new ImportError(`${where}.${key} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function date(e: Entry, key: string, where: string): string {
+  if (!isDate(e[key])) throw new ImportError(`${where}.${key} must be a date YYYY-MM-DD`);
+  return e[key] as string;
+}
+
+/**
+ * A stored file's place: an http(s) address, or a path under /resource that names a file the
+ * bureau has put into the resource folder.
+ */
+function storedPath(value: string, where: string, resourceDir: string): string {
+  if (/^https?:\/\/[^/?#\s]+\S*$/i.test(value)) return value;
+  const bad = `${where} must be an http(s) address or a path under /resource such as /xzzq/form.xls`;
+  // eslint-disable-next-line no-control-regex -- control characters never belong in a path
+  if (!value.startsWith('/') || value.startsWith('//') || /[\u0000-\u001f\\?#]/.test(value))
+    throw new ImportError(bad);
+  const parts = value.slice(1).split('/');
+  if (parts.some((p) => !p || p === '.' || p === '..')) throw new ImportError(bad);
+  const file = path.join(resourceDir, ...parts);
+  if (!existsSync(file) || !statSync(file).isFile())
+    throw new ImportError(`${where}: there is no file ${value} in the resource folder ${resourceDir}`);
+  return value;
+}
+
+export interface ImportCounts {
+  categories: number;
+  items: number;
+  periods: number;
+  /** The ids the new items got, in the document's order. */
+  itemIds: number[];
+}
+
+/** Checks the whole document, then stores it in one transaction. */
+export function importContent(db: Database, doc: unknown, resourceDir: string): ImportCounts {
+  if (!isEntry(doc))
+    throw new ImportError('the document must be a JSON object with categories, items and periods');
+  const known = new Set<string>();
+  const categories = listOf(doc, 'categories').map((e, k) => {
+    const where = `categories[${k}]`;
+    if (!isCategoryCode(e.code))
+      throw new ImportError(`${where}.code must be groups of three digits, such as 001015005001`);
+    known.add(e.code);
+    return {
+      code: e.code,
+      name: text(e, 'name', where, { max: 100 }),
+      created: date(e, 'date', where),
+      sort: e.sort === undefined ? k : whole(e, 'sort', where, 0, 1e6),
+    };
+  });
+  const items: NewItem[] = listOf(doc, 'items').map((e, k) => {
+    const where = `items[${k}]`;
+    const category = e.category;
+    if (!isCategoryCode(category) || !(known.has(category) || categoryExists(db, category)))
+      throw new ImportError(`${where}.category must be the code of a known category`);
+    const files = e.files === undefined ? [] : e.files;
+    if (!Array.isArray(files) || !files.every(isEntry))
+      throw new ImportError(`${where}.files must be a list of objects`);
+    const url = text(e, 'url', where, { optional: true });
+    return {
+      category,
+      title: text(e, 'title', where, { max: 200 }),
+      date: date(e, 'date', where),
+      source: text(e, 'source', where, { optional: true, max: 100 }),
+      text: text(e, 'text', where, { optional: true, max: 200_000 }),
+      url: url ? storedPath(url, `${where}.url`, resourceDir) : null,
+      files: files.map((f, j) => ({
+        description: text(f, 'description', `${where}.files[${j}]`, { max: 200 }),
+        path: storedPath(text(f, 'path', `${where}.files[${j}]`), `${where}.files[${j}].path`, resourceDir),
+      })),
+    };
+  });
+  const periods: NewPeriod[] = listOf(doc, 'periods').map((e, k) => {
+    const where = `periods[${k}]`;
+    const year = whole(e, 'year', where, 1900, 9999);
+    const month = whole(e, 'month', where, 1, 12);
+    const from = whole(e, 'from', where, 1, daysInMonth(year, month));
+    const to = whole(e, 'to', where, from, daysInMonth(year, month));
+    const sz = text(e, 'sz', where, { optional: true });
+    return { year, month, from, to, sbq: text(e, 'sbq', where), sz: sz || null };
+  });
+  const itemIds = db.transaction(() => {
+    categories.forEach((c) => saveCategory(db, c));
+    periods.forEach((p) => addPeriod(db, p));
+    return items.map((i) => addItem(db, i));
+  })();
+  return { categories: categories.length, items: items.length, periods: periods.length, itemIds };
+}
