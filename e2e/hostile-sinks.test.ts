@@ -44,8 +44,8 @@ interface Watch {
 
 /** Serves the entry's answers in place of the app server; records every foreign request. */
 async function serve(page: Page, answers: Answer[], own: string): Promise<Watch> {
-  // Served pages load their own files from the stand-in; from the asset folder, nothing else
-  // of the app server than the answers is reached.
+  // Served pages load their own files from the stand-in; from the asset folder, the app server
+  // gives the answers and nothing else.
   const served = own === new URL(baseURL()).host;
   const w: Watch = { foreign: [], dialogs: [], answered: [] };
   page.on('dialog', (d) => {
@@ -68,7 +68,9 @@ async function serve(page: Page, answers: Answer[], own: string): Promise<Watch>
       return route.fulfill(uploadPage(answer, url.searchParams));
     }
     if (!url.pathname.startsWith('/appserver/') || !answer || !CALLBACK.test(callback))
-      return served ? route.fallback() : route.abort();
+      return served
+        ? route.fallback()
+        : route.fulfill({ status: 404, contentType: 'text/html', body: '<!DOCTYPE html><title>404</title>' });
     w.answered.push(path);
     const json = JSON.stringify(bodyOf(answer, url.searchParams))
       .replace(/\u2028/g, '\\u2028')
@@ -174,7 +176,7 @@ async function tryEntry(page: Page, s: Sink, from: (typeof origins)[number]): Pr
   ).toEqual([]);
   // The entry really reached the fields it names.
   expect(w.answered.length, "the entry's answers were asked for").toBeGreaterThan(0);
-  if (!s.markupOnly) await expect(page.locator('body')).toContainText(RAN_PREFIX);
+  if (!s.showsNoText) await expect(page.locator('body')).toContainText(RAN_PREFIX);
   await s.shown?.(page);
 }
 

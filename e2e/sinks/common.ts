@@ -41,7 +41,7 @@ export const signedOut = (p: Payloads): Answer => ({
   body: { flag: 'error', errMsg: p.text() },
 });
 
-/** The message box on top shows hostile text. */
-export async function dialogShown(page: Page): Promise<void> {
-  await expect(page.getByRole('dialog').last()).toContainText('__hx');
+/** The message box on top shows hostile text (or the screen's own message instead). */
+export async function dialogShown(page: Page, text = '__hx'): Promise<void> {
+  await expect(page.getByRole('dialog').last()).toContainText(text);
 }

@@ -84,8 +84,8 @@ export interface Sink {
   shown?: (page: Page) => Promise<void>;
   /** Containers of sanitised markup: checked for script, handlers and script addresses. */
   markup?: readonly string[];
-  /** Shown as markup only (no hostile text shown as text): skips the shown-as-text proof. */
-  markupOnly?: boolean;
+  /** The entry ends where no hostile text stands as text (another page, markup only). */
+  showsNoText?: boolean;
 }
 
 /** Characters of XML text escaped, for answers that carry XML documents. */
