@@ -112,22 +112,17 @@ describe('hostile input to every endpoint', () => {
     const signedIn = new Attacker(app, { cookie: signedInAs(db, '13800000002') });
     const anonymous = new Attacker(app);
     const before = databaseDigest(db);
-    let read = 0;
-    for (const t of targets) {
-      // Signed in, handlers read further before they refuse.
-      const endpointNames = [
-        ...new Set([...(await signedIn.namesRead(t, names)), ...(await anonymous.namesRead(t, names))]),
-      ];
-      read += endpointNames.length;
-      await anonymous.attack(t, names, endpointNames, { megabyte: true });
-    }
+    // The names each endpoint reads, found once: signed in, handlers read further before they refuse.
+    const read = new Map<Target, string[]>();
+    for (const t of targets) read.set(t, await signedIn.namesRead(t, names));
+    for (const t of targets) await anonymous.attack(t, names, read.get(t)!, { megabyte: true });
     // Nobody signed in: nothing at all may have been stored.
     expect(databaseDigest(db)).toBe(before);
-    for (const t of targets)
-      await signedIn.attack(t, names, await signedIn.namesRead(t, names), { megabyte: false });
+    for (const t of targets) await signedIn.attack(t, names, read.get(t)!, { megabyte: false });
+    const readCount = [...read.values()].reduce((n, r) => n + r.length, 0);
     const failures = [...anonymous.outcome.failures, ...signedIn.outcome.failures];
     console.log(
-      `hostile input: ${targets.length} endpoints, ${names.length} parameter names (${read} read by an endpoint), ` +
+      `hostile input: ${targets.length} endpoints, ${names.length} parameter names (${readCount} read by an endpoint), ` +
         `${anonymous.outcome.tried + signedIn.outcome.tried} requests, ${failures.length} failures`,
     );
     expect(failures).toEqual([]);

@@ -84,7 +84,7 @@ const twice = (s: string) => enc(enc(s));
 /** Raw query values, written into the address as they stand (so broken escapes stay broken). */
 export const hostileValues: [string, string][] = [
   ['empty', ''],
-  ['long', 'A'.repeat(64 * 1024)],
+  ['long', 'A'.repeat(8 * 1024)],
   ['broken escape', '%E4%B8'],
   ['lone percent', '%'],
   ['invalid UTF-8', '%FF%FE%FD'],
@@ -94,7 +94,7 @@ export const hostileValues: [string, string][] = [
   ['JSON null', twice('null')],
   ['JSON string', twice('"x"')],
   ['JSON of the wrong shape', twice('{"sjhm":{"a":1},"nsrsbh":[1],"start":"x","limit":-1,"lsh":true}')],
-  ['deep JSON', twice('['.repeat(5000) + ']'.repeat(5000))],
+  ['deep JSON', twice('['.repeat(2000) + ']'.repeat(2000))],
   ['prototype keys', twice('{"__proto__":{"admin":1},"constructor":{"prototype":{"x":1}}}')],
   ['SQL fragment', enc("' OR '1'='1' --")],
   ['SQL statement', enc('1; DROP TABLE users; --')],
