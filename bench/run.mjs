@@ -13,6 +13,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { freePort, root } from './lib.mjs';
 import { benchMoney } from './money.mjs';
 import { report } from './report.mjs';
+import { keepingSection } from './soak/section.mjs';
 import { benchServer, readEndpoints } from './server.mjs';
 import { baselineFolder, baselineLibraries, prepareSite, startStandIn } from './site.mjs';
 import { screensIn } from '../scripts/screens.mjs';
@@ -111,7 +112,7 @@ async function main() {
     // Only a run with the standard figures replaces the committed results.
     const out = quick ? path.join('bench', '.tmp', 'results-quick.md') : path.join('bench', 'results.md');
     mkdirSync(path.dirname(path.join(root, out)), { recursive: true });
-    writeFileSync(path.join(root, out), text);
+    writeFileSync(path.join(root, out), keepingSection(path.join(root, out), text));
     console.log(`written to ${out}`);
     if (money.mismatches > 0) process.exitCode = 1;
   } finally {

@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseURL, expectDialog, screenURL, useWxSdkDouble, watchErrors, WX_USER_AGENT } from './support/app';
+import {
+  baseURL,
+  expectDialog,
+  pressDialogButton,
+  screenURL,
+  useWxSdkDouble,
+  watchErrors,
+  WX_USER_AGENT,
+} from './support/app';
 import { OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
 import { TEST_CAPTCHA } from './support/constants';
 import { hostMessages, installHost } from './support/host-simulator';
@@ -37,10 +45,6 @@ async function openAccount(request: APIRequestContext, userName = ''): Promise<s
   );
   expect(await res.text()).toContain('"flag":"ok"');
   return mobile;
-}
-
-async function press(page: Page, name: string): Promise<void> {
-  await page.getByRole('dialog').last().getByRole('button', { name, exact: true }).click();
 }
 
 /** Answers one endpoint with a fixed flat answer, calling the request's own callback. */
@@ -93,7 +97,7 @@ test.describe('the road of one request through a guard', () => {
     await page.locator('#yzm').fill(TEST_CAPTCHA);
     await page.getByRole('button', { name: '确认绑定' }).click();
     await expectDialog(page, '登录帐号或密码错误！');
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.locator('#loginName')).toHaveValue('91460300MA5T4M0Z3C');
 
     // The captcha was used up by that check: the screen drew a new one and emptied its field.
@@ -165,8 +169,9 @@ test.describe('return addresses that are not of this system', () => {
       });
       await signInAs(context, '13800000002');
       await page.goto(screenURL('ssfw/tpIndex', 'retUrl=' + encodeURIComponent(retUrl)));
+      // The greeting is written only where the screen does not go on: it stays with its own menu.
       await expect(page.locator('#userInfo')).toHaveText('王晓明，您好！欢迎进入澜屿地税！');
-      await page.waitForTimeout(300);
+      await expect(page.locator('.kit-mask')).not.toContainText('正在跳转');
       expect(page.url()).toContain('/ssfw/tpIndex.html');
       expect(requests.filter((u) => !u.startsWith(baseURL()))).toEqual([]);
     });
@@ -187,7 +192,7 @@ test.describe('return addresses that are not of this system', () => {
       '{"zjlx":"201","zjhm":"","xm":"","password":"","yzm":"","nsrType":"2"}',
     );
     await expectDialog(page, '绑定成功！');
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await page.waitForURL(/\/ssfw\/userCenter\.html$/);
   });
 });
@@ -195,6 +200,7 @@ test.describe('return addresses that are not of this system', () => {
 test.describe('sign-in screen', () => {
   test('registration checks its entries, then opens the account and greets with the mobile number', async ({
     page,
+    browser,
   }) => {
     await page.goto(screenURL('ssfw/tpIndex'));
     await page.getByRole('button', { name: '尚未开通手机账户？' }).click();
@@ -216,14 +222,14 @@ test.describe('sign-in screen', () => {
       for (const [id, value] of Object.entries(fields)) await page.locator('#' + id).fill(value);
       await page.getByRole('button', { name: '注册', exact: true }).click();
       await expectDialog(page, message);
-      await press(page, '确定');
+      await pressDialogButton(page, '确定');
     }
     expect(sent).toEqual([]);
     await page.locator('#sjmmConfirm').fill(PASSWORD);
     await page.locator('#yzm2').fill(TEST_CAPTCHA);
     await page.getByRole('button', { name: '注册', exact: true }).click();
     await expectDialog(page, '注册成功！');
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.getByRole('heading', { name: '澜屿地税功能导航' })).toBeVisible();
     await expect(page.locator('#userInfo')).toHaveText(mobile + '，您好！欢迎进入澜屿地税！');
     expect(JSON.parse(decodeURIComponent(new URL(sent[0]).searchParams.get('accountInfoStr')!))).toEqual({
@@ -235,7 +241,18 @@ test.describe('sign-in screen', () => {
       xm: '',
     });
 
-    // Registering the same number again is refused by the server.
+    // Registering the same number again, from another browser, is refused by the server.
+    const other = await browser.newContext();
+    const again = await other.newPage();
+    await again.goto(screenURL('ssfw/tpIndex'));
+    await again.getByRole('button', { name: '尚未开通手机账户？' }).click();
+    const entries = { sjhm: mobile, sjmm: PASSWORD, sjmmConfirm: PASSWORD, yzm2: TEST_CAPTCHA };
+    for (const [id, value] of Object.entries(entries)) await again.locator('#' + id).fill(value);
+    await again.getByRole('button', { name: '注册', exact: true }).click();
+    await expectDialog(again, '该手机号码已注册！');
+    await expect(again.getByRole('heading', { name: '开通手机账户' })).toBeVisible();
+    await other.close();
+
     await page.goto(screenURL('ssfw/tpIndex'));
     await page.getByRole('button', { name: '进入个人中心' }).click();
     await page.waitForURL(/\/ssfw\/userCenter\.html$/);
@@ -251,14 +268,14 @@ test.describe('sign-in screen', () => {
     await page.locator('#yzm').fill(TEST_CAPTCHA);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expectDialog(page, '手机号码或密码错误！');
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.locator('#phonenum')).toHaveValue('13800000001');
 
     await signInAs(context, '13800000002');
     await page.goto(screenURL('ssfw/tpIndex'));
     await page.getByRole('button', { name: '社保费查询' }).click();
     await expectDialog(page, OUTSIDE_TARGET_MESSAGE);
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await page.getByRole('button', { name: '税收计算器' }).click();
     await page.waitForURL(/\/bsfw\/nsjsq\.html$/);
   });
@@ -292,7 +309,7 @@ test.describe('user centre', () => {
     await nsrBox.locator('#yzm').fill(TEST_CAPTCHA);
     await nsrBox.getByRole('button', { name: '确认绑定' }).click();
     await expectDialog(page, '绑定成功！');
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
     await expect(page.locator('#nsrNsrsbh')).toHaveText('91460200MA5T3L9Y2B');
     await expect(page.locator('#nsrYhmc')).toHaveText('澜屿海岸餐饮管理有限公司');
@@ -305,7 +322,7 @@ test.describe('user centre', () => {
     await zrrBox.locator('#password').fill(HALL_PASSWORD);
     await zrrBox.locator('#yzm').fill(TEST_CAPTCHA);
     await zrrBox.getByRole('button', { name: '确认绑定' }).click();
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.locator('#zrrNsrsbh')).toHaveText('4601001985*******6');
     await expect(page.locator('#zrrYhmc')).toHaveText('李红');
 
@@ -315,9 +332,9 @@ test.describe('user centre', () => {
     ]) {
       await page.locator(button).click();
       await expectDialog(page, '确定要取消绑定？');
-      await press(page, '是');
+      await pressDialogButton(page, '是');
       await expectDialog(page, '取消绑定成功！');
-      await press(page, '确定');
+      await pressDialogButton(page, '确定');
       await expect(page.locator(shownBlock)).toBeVisible();
     }
   });
@@ -345,7 +362,7 @@ test.describe('user centre', () => {
 
     await answerWith(page, '/security/binduser/unbind.do', { flag: 'done' });
     await page.locator('#nsrBindInfo2').click();
-    await press(page, '是');
+    await pressDialogButton(page, '是');
     await expect(page.locator('.kit-mask')).not.toHaveClass(/kit-on/);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('#nsrBindInfo')).toBeVisible();
@@ -364,9 +381,9 @@ test.describe('user centre', () => {
     await page.locator('#telePhone').fill('0898-66123456');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expectDialog(page, '确定要保存个人信息？');
-    await press(page, '是');
+    await pressDialogButton(page, '是');
     await expectDialog(page, '保存成功！');
-    await press(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect.poll(async () => (await hostMessages(page)).length).toBe(4);
     const records = (await hostMessages(page)).map((m) => m.record);
     expect(records.map((r) => [r.method, r.nsrsbh, r.nsrmc])).toEqual([
@@ -407,8 +424,8 @@ test.describe('user centre', () => {
     await expect(page.locator('img.touxiang')).toHaveAttribute('src', 'http://pictures.example/a.png');
     await page.locator('#mobilePhone').evaluate((e: HTMLInputElement) => (e.value = ''));
     await page.getByRole('button', { name: '保存', exact: true }).click();
-    await press(page, '是');
-    await press(page, '确定');
+    await pressDialogButton(page, '是');
+    await pressDialogButton(page, '确定');
     expect(JSON.parse(decodeURIComponent(new URL(saves[0]).searchParams.get('userStr')!))).toEqual({
       mobilePhone: '',
       telePhone: '',
@@ -459,7 +476,7 @@ test.describe('user centre', () => {
       await page.locator('#mobilePhone').pressSequentially('138-0000-0000');
       await page.getByRole('button', { name: '保存', exact: true }).click();
       await expectDialog(page, '手机号格式有误！');
-      await press(page, '确定');
+      await pressDialogButton(page, '确定');
       await page.locator('#mobilePhone').fill('1700000000');
       await page.getByRole('button', { name: '保存', exact: true }).click();
       await expectDialog(page, '手机号格式有误！');

@@ -1,95 +1,48 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { expectDialog, screenURL, watchErrors } from './support/app';
+import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expectDialog, pressDialogButton, screenURL, watchErrors } from './support/app';
 import { TEST_SMS_CODE } from './support/constants';
 import { hostMessages, installHost } from './support/host-simulator';
-import { signInAs, withTestDatabase } from './support/session';
+import { addBookings, addWalkins, hallDay, ownHall, phoneTime, type OwnHall } from './support/booking';
+import { ownAccount, uniqueMobile } from './support/own-data';
+import { signInAs } from './support/session';
 
 const NBSP = '\u00a0';
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The halls' calendar day, `offset` days from today. */
-function hallDay(offset = 0): { long: string; short: string } {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  const [y, m, d] = today.split('-').map(Number);
-  const day = new Date(Date.UTC(y, m - 1, d + offset));
-  const [mm, dd] = [two(day.getUTCMonth() + 1), two(day.getUTCDate())];
-  return { long: `${day.getUTCFullYear()}-${mm}-${dd}`, short: `${mm}月${dd}日` };
-}
-
-/** A moment on the phone's clock (the browser runs in Asia/Shanghai). */
-const phoneTime = (date: string, hhmm: string) => new Date(`${date}T${hhmm}:00+08:00`);
-
-/** Bookings laid down directly, as if made earlier (by the number's account, when it has one). */
-function addBookings(
-  rows: { sjhm: string; day: string; sjd: string; dtDm?: string; ywDm?: string; yyzt?: string }[],
-): void {
-  withTestDatabase((db) => {
-    const insert = db.prepare(
-      'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at, user_id) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE mobile = ?))',
-    );
-    for (const r of rows) {
-      const lsh = 'YYE2E' + Math.random().toString().slice(2, 12);
-      insert.run(
-        lsh,
-        r.dtDm ?? '14601050001',
-        r.ywDm ?? '01',
-        r.day,
-        r.sjd,
-        r.sjhm,
-        '赵六',
-        '460100199003071234',
-        '',
-        r.yyzt ?? '0',
-        Date.now(),
-        r.sjhm,
-      );
-    }
-  });
-}
 
 /** Waits for a panel slide to end, so a screenshot shows one panel. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.kit-leaving')).toHaveCount(0);
 }
 
-/** Walk-in visitors waiting in a hall's queue for a matter. */
-function addWalkins(dtDm: string, ywDm: string, count: number): void {
-  withTestDatabase((db) => {
-    const insert = db.prepare(
-      "INSERT INTO booking_tickets (dt_dm, yw_dm, pdh, state, issued_at) VALUES (?, ?, ?, 'waiting', ?)",
-    );
-    for (let i = 0; i < count; i++) insert.run(dtDm, ywDm, 'W' + String(i + 1).padStart(3, '0'), Date.now());
-  });
-}
-
-async function dialogButton(page: Page, name: string): Promise<void> {
-  await page.getByRole('dialog').last().getByRole('button', { name, exact: true }).click();
+/** A fresh account signed in whose last booking, long past, was at `hall`: the screen proposes that hall. */
+async function signedInNear(context: BrowserContext, hall: OwnHall): Promise<string> {
+  const mobile = ownAccount();
+  addBookings(hall, [{ sjhm: mobile, day: hallDay(-20).long, sjd: '09:00-10:00', yyzt: '2' }]);
+  await signInAs(context, mobile);
+  return mobile;
 }
 
 /** From the region box to a hall, a matter, the first day and a slot, then the applicant panel. */
-async function chooseUpToApplicant(
-  page: Page,
-  slot: string,
-  hall = '澜屿市办税服务厅',
-  region = '澜屿市',
-): Promise<void> {
+async function chooseUpToApplicant(page: Page, slot: string, hall: string, region = '澜屿市'): Promise<void> {
   await page.locator('#xzdt').click();
   await page.getByRole('button', { name: region, exact: true }).click();
   await page
     .locator('#dtlist')
-    .getByRole('button', { name: new RegExp('^' + hall) })
+    .getByRole('button', { name: new RegExp('^' + hall + '\\(') })
     .click();
   await page.locator('#ywlist button').first().click();
   await page.locator('#rqlist button').first().click();
   await page.locator('#sjdlist button', { hasText: slot }).click();
-  await dialogButton(page, '确认');
+  await pressDialogButton(page, '确认');
   await expect(page.locator('#yyryxx_panal')).toBeVisible();
 }
 
 test.describe('booking a visit', () => {
   test('the full road from region to booking number', async ({ page }) => {
     const errors = watchErrors(page);
+    const hall = ownHall({
+      slots: ['08:30-09:30', '11:30-12:30', '12:00-13:00', '14:00-15:00', '15:00-16:00', '16:00-17:00'],
+    });
+    const mobile = uniqueMobile();
     const day = hallDay(1);
     await page.clock.setFixedTime(phoneTime(day.long, '10:00'));
     await page.goto(screenURL('bsfw/bsyy'));
@@ -102,20 +55,21 @@ test.describe('booking a visit', () => {
     await page.screenshot({ path: 'test-results/bsyy-regions.png' });
     await page.getByRole('button', { name: '西岭市' }).click();
     await expectDialog(page, '该地区暂未开通预约服务！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(regions.first()).toBeVisible();
     await page.getByRole('button', { name: '澜屿市', exact: true }).click();
     await expect(page.locator('#x460100')).toHaveText('澜屿市');
-    const hall = page.locator('#dtlist button').first();
-    await expect(hall).toHaveText(/^澜屿市办税服务厅\(\d+人等候\)$/);
+    await expect(page.locator('#dtlist button').first()).toHaveText(/^澜屿市办税服务厅\(\d+人等候\)$/);
+    const mine = page.locator('#dtlist button', { hasText: hall.dtMc });
+    await expect(mine).toHaveText(`${hall.dtMc}(0人等候)`);
     await page.screenshot({ path: 'test-results/bsyy-halls.png' });
-    await hall.click();
+    await mine.click();
 
-    await expect(page.locator('#dtxx')).toHaveText('税务大厅：澜屿市办税服务厅');
+    await expect(page.locator('#dtxx')).toHaveText(`税务大厅：${hall.dtMc}`);
     await expect(page.locator('#rqlist button')).toHaveText([0, 1, 2, 3, 4].map((i) => hallDay(1 + i).short));
     await page.locator('#rqlist button').first().click();
     await expectDialog(page, '请先选择您要预约的办税事项！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await page.locator('#ywlist button', { hasText: '综合申报' }).click();
     await page.locator('#rqlist button').first().click();
     // Today before noon: only the afternoon.
@@ -127,18 +81,18 @@ test.describe('booking a visit', () => {
     const confirm = page.getByRole('dialog').last();
     await expect(confirm).toContainText('请您确认');
     expect(await confirm.locator('.kit-msg').textContent()).toBe(
-      `预约时间：${NBSP}${day.long}${NBSP}${NBSP}12:00-13:00\n预约大厅：${NBSP}澜屿市办税服务厅\n办税事项：${NBSP}综合申报`,
+      `预约时间：${NBSP}${day.long}${NBSP}${NBSP}12:00-13:00\n预约大厅：${NBSP}${hall.dtMc}\n办税事项：${NBSP}综合申报`,
     );
     await page.screenshot({ path: 'test-results/bsyy-confirm.png' });
-    await dialogButton(page, '重新选择');
+    await pressDialogButton(page, '重新选择');
     await expect(page.locator('#sjdlist .bsyy-on')).toHaveCount(0);
     await page.locator('#sjdlist button', { hasText: '12:00-13:00' }).click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
 
-    await page.locator('#sjhminput').fill('13912340001');
+    await page.locator('#sjhminput').fill(mobile);
     await page.locator('#yanhengmadiv').click();
-    await expectDialog(page, '短信验证码已发送至139****0001，5分钟内有效。');
-    await dialogButton(page, '确定');
+    await expectDialog(page, `短信验证码已发送至139****${mobile.slice(-4)}，5分钟内有效。`);
+    await pressDialogButton(page, '确定');
     await expect(page.locator('#yanhengmadiv')).toContainText('还 剩 余');
     await page.locator('#dxyzminput').fill(TEST_SMS_CODE);
     await page.locator('#yyrxminput').fill('张三');
@@ -148,7 +102,7 @@ test.describe('booking a visit', () => {
     await expect(page.locator('#yyResult')).toBeVisible();
     await expect(page.locator('#yyjg')).toHaveText(
       new RegExp(
-        `^您已成功预约${day.long}${NBSP}${NBSP}12:00-13:00于澜屿市办税服务厅办理综合申报业务，预约号为：YY${day.long.replace(/-/g, '')}\\d{6}，请准时前往办理！$`,
+        `^您已成功预约${day.long}${NBSP}${NBSP}12:00-13:00于${hall.dtMc}办理综合申报业务，预约号为：YY${day.long.replace(/-/g, '')}\\d{6}，请准时前往办理！$`,
       ),
     );
     await settled(page);
@@ -162,8 +116,9 @@ test.describe('days, code and checks', () => {
     page,
     context,
   }) => {
-    // 王晓明's last booking proposes its hall at start.
-    await signInAs(context, '13800000002');
+    // The account's last booking proposes its hall at start.
+    const hall = ownHall({ days: 3 });
+    await signedInNear(context, hall);
     const day = hallDay(1);
     for (const [time, first] of [
       ['11:59', day.short],
@@ -171,7 +126,7 @@ test.describe('days, code and checks', () => {
     ]) {
       await page.clock.setFixedTime(phoneTime(day.long, time));
       await page.goto(screenURL('bsfw/bsyy'));
-      await expect(page.locator('#dtxx')).toHaveText('税务大厅：海岸区办税服务厅');
+      await expect(page.locator('#dtxx')).toHaveText(`税务大厅：${hall.dtMc}`);
       await expect(page.locator('#rqlist button')).toHaveCount(3);
       await expect(page.locator('#rqlist button').first()).toHaveText(first);
     }
@@ -181,26 +136,27 @@ test.describe('days, code and checks', () => {
     page,
     context,
   }) => {
-    await signInAs(context, '13800000002');
+    await signedInNear(context, ownHall());
+    const mobile = uniqueMobile();
     await page.clock.install({ time: phoneTime(hallDay(1).long, '09:00') });
     await page.goto(screenURL('bsfw/bsyy'));
     await page.locator('#ywlist button').first().click();
     await page.locator('#rqlist button').nth(1).click();
     await page.locator('#sjdlist button').first().click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
     const button = page.locator('#yanhengmadiv');
     await expect(button).toHaveText(`${NBSP}获 取 验 证 码${NBSP}`);
     await button.click();
     await expectDialog(page, '手机号码不能为空！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await page.locator('#sjhminput').fill('16912340002');
     await button.click();
     await expectDialog(page, '手机号码格式错误！');
-    await dialogButton(page, '确定');
-    await page.locator('#sjhminput').fill('13912340002');
+    await pressDialogButton(page, '确定');
+    await page.locator('#sjhminput').fill(mobile);
     await button.click();
-    await expectDialog(page, /短信验证码已发送/);
-    await dialogButton(page, '确定');
+    await expectDialog(page, `短信验证码已发送至139****${mobile.slice(-4)}，5分钟内有效。`);
+    await pressDialogButton(page, '确定');
     await expect(button).toHaveText(`${NBSP}还 剩 余 60 秒${NBSP}`);
     await page.clock.runFor(1000);
     await expect(button).toHaveText(`${NBSP}还 剩 余 59 秒${NBSP}`);
@@ -215,12 +171,14 @@ test.describe('days, code and checks', () => {
   });
 
   test('the two warnings: two bookings on that day, or the same slot', async ({ page, context }) => {
-    await signInAs(context, '13800000002');
+    const hall = ownHall();
+    await signedInNear(context, hall);
+    const [twice, once] = [uniqueMobile(), uniqueMobile()];
     const day = hallDay(1);
-    addBookings([
-      { sjhm: '13912340003', day: day.long, sjd: '09:00-10:00' },
-      { sjhm: '13912340003', day: day.long, sjd: '10:00-11:00' },
-      { sjhm: '13912340004', day: day.long, sjd: '14:30-15:30' },
+    addBookings(hall, [
+      { sjhm: twice, day: day.long, sjd: '09:00-10:00' },
+      { sjhm: twice, day: day.long, sjd: '10:00-11:00' },
+      { sjhm: once, day: day.long, sjd: '14:30-15:30' },
     ]);
     await page.clock.setFixedTime(phoneTime(day.long, '10:00'));
     await page.goto(screenURL('bsfw/bsyy'));
@@ -232,40 +190,42 @@ test.describe('days, code and checks', () => {
     page.on('request', (r) => r.url().includes('/getdxyzm.do') && sent.push(r.url()));
     const slot = page.locator('#sjdlist button', { hasText: '14:30-15:30' });
     await slot.click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
 
-    await page.locator('#sjhminput').fill('13912340003');
+    await page.locator('#sjhminput').fill(twice);
     await page.locator('#yanhengmadiv').click();
     await expectDialog(page, `您已经在${day.long}进行过两次预约！`, '警告');
     await page.screenshot({ path: 'test-results/bsyy-warning.png' });
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(slot).not.toHaveClass(/bsyy-on/);
 
-    await page.locator('#sjhminput').fill('13912340004');
+    await page.locator('#sjhminput').fill(once);
     await page.locator('#yanhengmadiv').click();
     await expectDialog(page, '同一时间段不能进行过两次预约！', '警告');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     expect(sent).toEqual([]);
 
     // One booking at another slot of that day does not block.
     await page.locator('.kit-back').locator('visible=true').click();
     await page.locator('#sjdlist button', { hasText: '15:30-16:30' }).click();
-    await dialogButton(page, '确认');
+    await pressDialogButton(page, '确认');
     await page.locator('#yanhengmadiv').click();
-    await expectDialog(page, /短信验证码已发送至139\*\*\*\*0004/);
+    await expectDialog(page, `短信验证码已发送至139****${once.slice(-4)}，5分钟内有效。`);
     expect(sent).toHaveLength(1);
   });
 
   test('submission checks, a refusal, and a second submission with the names encoded as the first', async ({
     page,
   }) => {
+    const hall = ownHall({ slots: ['14:00-15:00', '15:00-16:00'] });
+    const mobile = uniqueMobile();
     const day = hallDay(1);
     await page.clock.setFixedTime(phoneTime(day.long, '10:00'));
     await page.goto(screenURL('bsfw/bsyy'));
-    await chooseUpToApplicant(page, '14:00-15:00');
-    await page.locator('#sjhminput').fill('13912340005');
+    await chooseUpToApplicant(page, '14:00-15:00', hall.dtMc);
+    await page.locator('#sjhminput').fill(mobile);
     await page.locator('#yanhengmadiv').click();
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     const submit = page.getByRole('button', { name: '提 交 预 约 申 请' });
     for (const [field, value, message] of [
       ['#dxyzminput', '24681', '短信验证码格式错误！'],
@@ -276,26 +236,26 @@ test.describe('days, code and checks', () => {
       await page.locator(field).fill(value);
       await submit.click();
       await expectDialog(page, message);
-      await dialogButton(page, '确定');
+      await pressDialogButton(page, '确定');
     }
     const bookings: Request[] = [];
     page.on('request', (r) => r.url().includes('/bsyy.do') && bookings.push(r));
     await page.locator('#sfzhminput').fill('460100199003071');
     await submit.click();
     await expectDialog(page, '短信验证码错误，请重新输入！');
-    await dialogButton(page, '确定');
+    await pressDialogButton(page, '确定');
     await expect(page.locator('#yyryxx_panal')).toBeVisible();
     await page.locator('#dxyzminput').fill(TEST_SMS_CODE);
     await submit.click();
     await expect(page.locator('#yyResult')).toBeVisible();
-    await expect(page.locator('#yyjg')).toContainText('于澜屿市办税服务厅办理综合申报业务');
+    await expect(page.locator('#yyjg')).toContainText(`于${hall.dtMc}办理综合申报业务`);
 
     const records = bookings.map((r) => JSON.parse(new URL(r.url()).searchParams.get('bsyy')!));
     expect(records).toHaveLength(2);
     const twice = (s: string) => encodeURIComponent(encodeURIComponent(s));
     for (const r of records) {
       expect(r).toMatchObject({
-        dtMc: twice('澜屿市办税服务厅'),
+        dtMc: twice(hall.dtMc),
         ywMc: twice('综合申报'),
         yyrxm: twice('王 小%二'),
       });
@@ -304,7 +264,7 @@ test.describe('days, code and checks', () => {
     expect(records[0]).toMatchObject({
       yyRq: day.long,
       yySjd: '14:00-15:00',
-      yyrsjhm: '13912340005',
+      yyrsjhm: mobile,
       sfzhm: '460100199003071',
       nsrsbh: '',
     });
@@ -316,15 +276,17 @@ test.describe('my appointments', () => {
     page,
     context,
   }) => {
-    await signInAs(context, '13800000001');
+    const mobile = ownAccount();
+    await signInAs(context, mobile);
+    const hall = ownHall();
     const today = hallDay(0).long;
     // Open all day, so the booking can be exchanged for a queue number whenever the test runs.
-    addBookings([
-      { sjhm: '13800000001', day: today, sjd: '00:00-23:59', dtDm: '14601000001', ywDm: '04' },
-      { sjhm: '13800000001', day: hallDay(3).long, sjd: '09:00-10:00' },
+    addBookings(hall, [
+      { sjhm: mobile, day: today, sjd: '00:00-23:59', ywDm: '04' },
+      { sjhm: mobile, day: hallDay(3).long, sjd: '09:00-10:00' },
     ]);
-    addWalkins('14601000001', '04', 6);
-    await page.clock.install({ time: new Date() });
+    addWalkins(hall, '04', 6);
+    await page.clock.install({ time: phoneTime(today, '08:30') });
     await page.goto(screenURL('bsfw/bsyy'));
     const asked: string[] = [];
     page.on(
@@ -339,7 +301,7 @@ test.describe('my appointments', () => {
     await expect(entries).toHaveCount(2);
     const later = entries.nth(0);
     const now = entries.nth(1);
-    await expect(later).toContainText('预约人手机号：：13800000001');
+    await expect(later).toContainText(`预约人手机号：：${mobile}`);
     await expect(later).toContainText('预约状态：预约成功');
     await expect(later.getByRole('button')).toHaveText(['取消预约']);
     await expect(now.getByRole('button', { name: /^获取排队号\(\d+人等候\)$/ })).toBeVisible();
@@ -348,11 +310,11 @@ test.describe('my appointments', () => {
 
     await later.getByRole('button', { name: '取消预约' }).click();
     await expectDialog(page, '确定要取消该预约？', '请您确认');
-    await dialogButton(page, '否');
+    await pressDialogButton(page, '否');
     expect(asked).toEqual([]);
     await expect(later).toContainText('预约状态：预约成功');
     await later.getByRole('button', { name: '取消预约' }).click();
-    await dialogButton(page, '是');
+    await pressDialogButton(page, '是');
     await expect(later).toContainText('预约状态：预约已取消');
     await expect(later).not.toContainText('操作：');
 

@@ -2,9 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expectDialog, screenURL, watchErrors } from './support/app';
-import { menuScreens, OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
+import { OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
+import { writtenMenus } from '../test/support/menus';
 
-const screens = Object.entries(menuScreens).filter(([screen]) => screen !== 'index/index');
+const screens = Object.entries(writtenMenus).filter(([screen]) => screen !== 'index/index');
 
 const isBuilt = (target: string) => existsSync(path.join('dist', target + '.html'));
 
@@ -22,18 +23,29 @@ test.describe('menu entries', () => {
     test(`${screen}: every entry leads to its screen, or says it is not open yet`, async ({ page }) => {
       const errors = watchErrors(page);
       await standInTargets(page, screen);
-      for (const entry of menu.entries) {
+      for (const [i, [caption, picture, target]] of menu.entries.entries()) {
         await page.goto(screenURL(screen));
-        const item = page.locator(`#menu > button[data-target="${entry.target}"]`);
+        const item = page.locator('#menu > button').nth(i);
+        if (caption) await expect(item).toHaveText(caption);
+        else await expect(item.locator('img')).toHaveAttribute('src', `../images/icon/${picture}.png`);
+        // The wait mask lasts only until the page is left: what it said is kept for this tab.
+        await page.evaluate(() => {
+          sessionStorage.removeItem('mask');
+          new MutationObserver(() => {
+            const text = document.querySelector('.kit-mask')?.textContent;
+            if (text) sessionStorage.setItem('mask', text);
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
         await item.click();
-        if (entry.outside || !isBuilt(entry.target)) {
+        if (menu.outside?.includes(target) || !isBuilt(target)) {
           await expectDialog(page, OUTSIDE_TARGET_MESSAGE);
           await page.getByRole('button', { name: '确定' }).click();
           await expect(page).toHaveURL(screenURL(screen));
           continue;
         }
-        if (menu.kind === 'icons') await expect(page.locator('.kit-mask')).toContainText('请稍候...');
-        await page.waitForURL(`**/skin/app/${entry.target}.html`);
+        await page.waitForURL(`**/skin/app/${target}.html`);
+        if (menu.kind === 'icons')
+          expect(await page.evaluate(() => sessionStorage.getItem('mask'))).toContain('请稍候...');
       }
       expect(errors).toEqual([]);
     });
@@ -42,12 +54,13 @@ test.describe('menu entries', () => {
 
 test.describe('menus at phone size', () => {
   mkdirSync('test-results/screens', { recursive: true });
-  for (const [screen, menu] of Object.entries(menuScreens)) {
+  for (const [screen, menu] of Object.entries(writtenMenus)) {
     test(`${screen}: pictures present, captions readable, nothing overflowing`, async ({ page }) => {
       await page.goto(screenURL(screen));
       await expect(page.getByRole('heading', { name: menu.title })).toBeVisible();
       await expect(page.locator('#menu > button')).toHaveCount(menu.entries.length);
-      await expect(page.locator('#navbar')).toHaveCount(menu.removeFooter ? 0 : 1);
+      // Only the button list keeps its footer bar.
+      await expect(page.locator('#navbar')).toHaveCount(screen === 'index/index' ? 1 : 0);
       await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
       const look = await page.evaluate(() => {
         const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('#menu img'));

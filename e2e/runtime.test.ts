@@ -12,7 +12,8 @@ import {
 import { hostMessages, installHost } from './support/host-simulator';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { indexMenu, OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
+import { OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
+import { writtenMenus } from '../test/support/menus';
 
 test.describe('start-up', () => {
   for (const [where, address] of [
@@ -62,16 +63,16 @@ test.describe('start-up', () => {
 
 test.describe('the button-list menu', () => {
   test('every entry opens its screen, or says it is not open yet', async ({ page }) => {
-    for (const entry of indexMenu) {
+    for (const [caption, , target] of writtenMenus['index/index'].entries) {
       await page.goto(screenURL('index/index'));
       await page.route('**/skin/app/**', (route) =>
         route.request().url().includes('/index/index') || route.request().url().includes('/shared/')
           ? route.continue()
           : route.fulfill({ status: 200, contentType: 'text/html', body: '<title>target</title>' }),
       );
-      await page.getByRole('button', { name: entry.caption, exact: true }).click();
-      if (existsSync(path.join('dist', entry.target + '.html'))) {
-        await page.waitForURL(`**/skin/app/${entry.target}.html`);
+      await page.getByRole('button', { name: caption!, exact: true }).click();
+      if (existsSync(path.join('dist', target + '.html'))) {
+        await page.waitForURL(`**/skin/app/${target}.html`);
       } else {
         await expectDialog(page, OUTSIDE_TARGET_MESSAGE);
         await expect(page).toHaveURL(screenURL('index/index'));

@@ -104,8 +104,9 @@ test.describe('WeChat set-up', () => {
   test('a rejected configuration leaves the SDK unready and shows nothing', async ({ page }) => {
     await useWxSdkDouble(page, { configOk: false });
     await page.goto(screenURL('native/test'));
-    await expect.poll(async () => (await wxCalls(page)).some((c) => c.name === 'config')).toBe(true);
-    await page.waitForTimeout(200);
+    await expect
+      .poll(async () => (await wxCalls(page)).map((c) => c.name))
+      .toEqual(['config', 'configRejected']);
     expect(await isReady(page)).toBe(false);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });

@@ -46,7 +46,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const testOnly = testSettingsOn(settings);
   if (testOnly.length) {
     app.log.warn(
-      `!!! TEST SETTINGS ON: ${testOnly.join(', ')}. Captcha or SMS codes are fixed; never run this way for real users !!!`,
+      `!!! TEST SETTINGS ON: ${testOnly.join(', ')}. Fixed codes, a moved clock or weak password hashing; never run this way for real users !!!`,
     );
   }
   return app;

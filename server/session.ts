@@ -95,17 +95,22 @@ class Store {
     return row ? { data: JSON.parse(row.data) as Data, expiresAt: row.expires_at } : null;
   }
 
-  /** Applies this request's changes to what is stored now, so two overlapping requests keep both. */
+  /**
+   * Applies this request's changes to what is stored now, so two overlapping requests keep both.
+   * IMMEDIATE: a read that turns into a write fails at once when another process wrote between.
+   */
   save(from: string | null, to: string, changes: Map<string, unknown>): void {
-    this.db.transaction(() => {
-      const data = (from && this.load(from)?.data) || {};
-      for (const [key, value] of changes) {
-        if (value === removed) delete data[key];
-        else data[key] = value;
-      }
-      if (from && from !== to) this.remove.run(from);
-      this.write.run(to, JSON.stringify(data), Date.now() + this.ttlFor(data));
-    })();
+    this.db
+      .transaction(() => {
+        const data = (from && this.load(from)?.data) || {};
+        for (const [key, value] of changes) {
+          if (value === removed) delete data[key];
+          else data[key] = value;
+        }
+        if (from && from !== to) this.remove.run(from);
+        this.write.run(to, JSON.stringify(data), Date.now() + this.ttlFor(data));
+      })
+      .immediate();
   }
 
   ttlFor(data: Data | undefined): number {

@@ -21,6 +21,8 @@ export interface Settings {
   captchaTtlSeconds: number; // CAPTCHA_TTL_SECONDS
   testCaptchaText: string | null; // TEST_CAPTCHA_TEXT, automated tests only
   testSmsCode: string | null; // TEST_SMS_CODE, automated tests only
+  testClockStart: number | null; // TEST_CLOCK_START, automated tests only: the bureau's clock starts at this instant
+  testHashCost: number | null; // TEST_HASH_COST, automated tests only: a lower scrypt cost for passwords
   wxAppId: string; // WX_APP_ID
   wxJsapiTicket: string; // WX_JSAPI_TICKET
   uploadMaxBytes: number; // UPLOAD_MAX_BYTES
@@ -113,6 +115,23 @@ const extensions: Reader<string[]> = (raw) => {
   return [...new Set(list)];
 };
 
+// An instant with its offset, e.g. 2030-06-04T08:00:00+08:00.
+const instant: Reader<number> = (raw) => {
+  const ms = Date.parse(raw);
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2})$/.test(raw) && Number.isFinite(ms)
+    ? ms
+    : { error: 'must be a time with its offset such as 2030-06-04T08:00:00+08:00' };
+};
+
+const powerOfTwo =
+  (min: number, max: number): Reader<number> =>
+  (raw) => {
+    const n = Number(raw);
+    return /^\d+$/.test(raw) && n >= min && n <= max && (n & (n - 1)) === 0
+      ? n
+      : { error: `must be a power of two from ${min} to ${max}` };
+  };
+
 const timeZone: Reader<string> = (raw) => {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: raw });
@@ -143,6 +162,8 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
     read: matching(/^[A-Za-z0-9]{1,8}$/, '1 to 8 letters or digits'),
   },
   testSmsCode: { env: 'TEST_SMS_CODE', fallback: null, read: matching(/^\d{4,8}$/, '4 to 8 digits') },
+  testClockStart: { env: 'TEST_CLOCK_START', fallback: null, read: instant },
+  testHashCost: { env: 'TEST_HASH_COST', fallback: null, read: powerOfTwo(2, 8192) },
   wxAppId: { env: 'WX_APP_ID', fallback: 'wx00000000demo0000', read: text },
   wxJsapiTicket: { env: 'WX_JSAPI_TICKET', fallback: 'demo-jsapi-ticket', read: text },
   uploadMaxBytes: { env: 'UPLOAD_MAX_BYTES', fallback: String(10 * 1024 * 1024), read: whole(1) },
@@ -242,7 +263,7 @@ function isError(value: unknown): value is { error: string } {
 
 /** Names of the test-only settings that are switched on, for the start-up warning. */
 export function testSettingsOn(settings: Settings): string[] {
-  return (['testCaptchaText', 'testSmsCode'] as const)
+  return (['testCaptchaText', 'testSmsCode', 'testClockStart', 'testHashCost'] as const)
     .filter((k) => settings[k] !== null)
     .map((k) => fields[k].env);
 }

@@ -62,3 +62,8 @@ export async function expectDialog(page: Page, message: string | RegExp, title =
   await expect(dialog).toContainText(title);
   await expect(dialog).toContainText(message);
 }
+
+/** Presses the button with this caption on the newest message box. */
+export async function pressDialogButton(page: Page, name: string): Promise<void> {
+  await page.getByRole('dialog').last().getByRole('button', { name, exact: true }).click();
+}

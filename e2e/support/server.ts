@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startNode } from '../../scripts/processes.mjs';
-import { TEST_CAPTCHA, TEST_SMS_CODE } from './constants';
+import { TEST_CAPTCHA, TEST_CLOCK_START, TEST_SMS_CODE } from './constants';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -22,6 +22,12 @@ export async function startPortal(
       DIST_DIR: path.join(root, 'dist'),
       TEST_CAPTCHA_TEXT: TEST_CAPTCHA,
       TEST_SMS_CODE: TEST_SMS_CODE,
+      TEST_CLOCK_START: TEST_CLOCK_START,
+      TEST_HASH_COST: '16',
+      // Every browser test comes from this one loopback address; each session keeps its own limits.
+      SMS_PER_ADDRESS_HOUR: '100000',
+      LOOKUPS_PER_ADDRESS_HOUR: '100000',
+      UPLOADS_PER_ADDRESS_HOUR: '100000',
       LOG_LEVEL: 'warn',
       ...env,
     },

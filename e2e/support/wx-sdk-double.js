@@ -26,6 +26,8 @@
           errorFns.forEach(function (f) {
             f({ errMsg: 'config:invalid signature' });
           });
+          // Recorded once the page's error handlers have run, so a test can wait for it.
+          call('configRejected');
         }
       }, state.readyDelay || 0);
     },

@@ -1,13 +1,15 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // scrypt with a per-password salt; the stored text carries its own cost so it can be raised later.
-const cost = 16384;
+export const passwordHashCost = 16384;
 const keyLength = 32;
 
-export function hashPassword(password: string): string {
+/** `cost` is lowered only by automated tests (TEST_HASH_COST); real accounts get the full cost. */
+export function hashPassword(password: string, cost: number | null = passwordHashCost): string {
+  const n = cost ?? passwordHashCost;
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, keyLength, { N: cost });
-  return `scrypt$${cost}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = scryptSync(password, salt, keyLength, { N: n });
+  return `scrypt$${n}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {

@@ -132,8 +132,14 @@ function tpReg(ctx: JsonpContext) {
         .prepare(
           "INSERT INTO users (mobile, user_type, user_name, tele_phone, email, sex, touxiang, password_hash, created_at) VALUES (?, 'USER_TYPE_SJYH', ?, ?, ?, '1', NULL, ?, ?)",
         )
-        .run(entry.sjhm, entry.xm, entry.gddh, entry.dzyx, hashPassword(entry.sjmm), Date.now())
-        .lastInsertRowid,
+        .run(
+          entry.sjhm,
+          entry.xm,
+          entry.gddh,
+          entry.dzyx,
+          hashPassword(entry.sjmm, ctx.settings.testHashCost),
+          Date.now(),
+        ).lastInsertRowid,
     );
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(messages.mobileTaken);
@@ -196,14 +202,16 @@ function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, u
     throw new Refusal(messages.wrongTaxpayer);
   }
   lock.clear(keys);
-  ctx.db.transaction(() => {
-    const mine = boundTaxpayerOf(ctx, user.id);
-    if (mine?.nsrsbh === hall.nsrsbh) return;
-    if (mine) throw new Refusal(messages.taxpayerAlreadyBound);
-    const holder = ctx.db.prepare('SELECT user_id FROM user_taxpayers WHERE nsrsbh = ?').get(hall.nsrsbh);
-    if (holder) throw new Refusal(messages.taxpayerBoundElsewhere);
-    ctx.db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(user.id, hall.nsrsbh);
-  })();
+  ctx.db
+    .transaction(() => {
+      const mine = boundTaxpayerOf(ctx, user.id);
+      if (mine?.nsrsbh === hall.nsrsbh) return;
+      if (mine) throw new Refusal(messages.taxpayerAlreadyBound);
+      const holder = ctx.db.prepare('SELECT user_id FROM user_taxpayers WHERE nsrsbh = ?').get(hall.nsrsbh);
+      if (holder) throw new Refusal(messages.taxpayerBoundElsewhere);
+      ctx.db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(user.id, hall.nsrsbh);
+    })
+    .immediate();
   return { flag: 'ok' };
 }
 
@@ -224,18 +232,20 @@ function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<string, unk
     throw new Refusal(messages.wrongPerson);
   }
   lock.clear(keys);
-  ctx.db.transaction(() => {
-    const mine = boundPersonOf(ctx, user.id);
-    if (mine && mine.zjlx === hall.zjlx && mine.nsrsbh === hall.zjhm) return;
-    if (mine) throw new Refusal(messages.personAlreadyBound);
-    const holder = ctx.db
-      .prepare('SELECT user_id FROM user_persons WHERE zjlx = ? AND zjhm = ?')
-      .get(hall.zjlx, hall.zjhm);
-    if (holder) throw new Refusal(messages.personBoundElsewhere);
-    ctx.db
-      .prepare('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)')
-      .run(user.id, hall.zjlx, hall.zjhm);
-  })();
+  ctx.db
+    .transaction(() => {
+      const mine = boundPersonOf(ctx, user.id);
+      if (mine && mine.zjlx === hall.zjlx && mine.nsrsbh === hall.zjhm) return;
+      if (mine) throw new Refusal(messages.personAlreadyBound);
+      const holder = ctx.db
+        .prepare('SELECT user_id FROM user_persons WHERE zjlx = ? AND zjhm = ?')
+        .get(hall.zjlx, hall.zjhm);
+      if (holder) throw new Refusal(messages.personBoundElsewhere);
+      ctx.db
+        .prepare('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)')
+        .run(user.id, hall.zjlx, hall.zjhm);
+    })
+    .immediate();
   return { flag: 'ok' };
 }
 

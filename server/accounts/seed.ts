@@ -25,20 +25,21 @@ export const demoUsers = [
 
 export const accountsSeed: Seed = {
   name: 'accounts',
-  run(db) {
+  run(db, settings) {
     const now = Date.now();
+    const hash = (password: string) => hashPassword(password, settings.testHashCost);
     const taxpayer = db.prepare('INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, ?, ?)');
-    for (const t of demoTaxpayers) taxpayer.run(t.nsrsbh, t.name, hashPassword(demoHallPassword));
+    for (const t of demoTaxpayers) taxpayer.run(t.nsrsbh, t.name, hash(demoHallPassword));
     const person = db.prepare(
       'INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES (?, ?, ?, ?)',
     );
-    for (const p of demoPersons) person.run(p.zjlx, p.zjhm, p.name, hashPassword(demoHallPassword));
+    for (const p of demoPersons) person.run(p.zjlx, p.zjhm, p.name, hash(demoHallPassword));
     const user = db.prepare(
       'INSERT INTO users (mobile, user_type, user_name, sex, touxiang, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const ids = demoUsers.map(
       (u) =>
-        user.run(u.mobile, u.userType, u.userName, u.sex, null, hashPassword(demoPortalPassword), now)
+        user.run(u.mobile, u.userType, u.userName, u.sex, null, hash(demoPortalPassword), now)
           .lastInsertRowid,
     );
     db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(

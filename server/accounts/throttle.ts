@@ -51,21 +51,23 @@ export class FailureLock {
       'INSERT INTO login_failures (key, failures, first_at, locked_until) VALUES (@key, @failures, @first, @locked) ' +
         'ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until',
     );
-    this.db.transaction(() => {
-      for (const key of keys) {
-        const row = this.row(key);
-        const fresh = !row || now - row.first_at > this.lockMs;
-        let failures = fresh ? 1 : row.failures + 1;
-        let first = fresh ? now : row.first_at;
-        let locked = row && !fresh ? row.locked_until : 0;
-        if (failures >= this.settings.loginMaxFailures) {
-          locked = now + this.lockMs;
-          failures = 0;
-          first = now;
+    this.db
+      .transaction(() => {
+        for (const key of keys) {
+          const row = this.row(key);
+          const fresh = !row || now - row.first_at > this.lockMs;
+          let failures = fresh ? 1 : row.failures + 1;
+          let first = fresh ? now : row.first_at;
+          let locked = row && !fresh ? row.locked_until : 0;
+          if (failures >= this.settings.loginMaxFailures) {
+            locked = now + this.lockMs;
+            failures = 0;
+            first = now;
+          }
+          upsert.run({ key, failures, first, locked });
         }
-        upsert.run({ key, failures, first, locked });
-      }
-    })();
+      })
+      .immediate();
   }
 
   clear(keys: readonly string[]): void {

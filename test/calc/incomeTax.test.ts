@@ -1,19 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import {
-  bracketFor,
-  businessBrackets,
   computeIncomeTax,
   incomeKinds,
   incomeRowsShown,
   incomeTaxStart,
-  labourBrackets,
   parseFloatUtil,
-  wageBrackets,
   warningText,
-  type Bracket,
   type IncomeTaxInput,
 } from '../../app/shared/calc/incomeTax';
-import { moneyText } from '../../app/shared/calc/money';
 
 const form = (incomeType: string, incomeAmt: string, insureAmt = '0', startAmt = '3500'): IncomeTaxInput => ({
   incomeType,
@@ -122,32 +116,63 @@ describe('computeIncomeTax', () => {
     expect(computeIncomeTax(incomeTaxStart)).toEqual({ edTaxSum: '0.00', fullSum: '0.00' });
   });
 
-  test('every kind of the pick-list computes; an unknown code is a fault of the screen', () => {
-    for (const { code } of incomeKinds)
-      expect(computeIncomeTax(form(code, '50000'))).toHaveProperty('edTaxSum');
+  test('every kind of the pick-list computes by its own rule; an unknown code is a fault of the screen', () => {
+    expect(incomeKinds.map(({ code }) => [code, computeIncomeTax(form(code, '50000'))])).toEqual(
+      [
+        ['1', '11195.00'],
+        ['2', '6250.00'],
+        ['3', '6250.00'],
+        ['4', '10000.00'],
+        ['5', '5600.00'],
+        ['6', '8000.00'],
+        ['7', '8000.00'],
+        ['8', '10000.00'],
+        ['9', '10000.00'],
+        ['10', '10000.00'],
+      ].map(([code, edTaxSum]) => [code, { edTaxSum, fullSum: (50000 - Number(edTaxSum)).toFixed(2) }]),
+    );
     expect(() => computeIncomeTax(form('11', '1'))).toThrow(RangeError);
     expect(() => computeIncomeTax(form('toString', '1'))).toThrow(RangeError);
   });
 });
 
 describe('bracket bounds', () => {
-  // How an amount in a table is reached from the form: income for wages adds the threshold,
-  // labour's table is read on 80 % of the income.
-  const tables: [string, readonly Bracket[], (amount: number) => IncomeTaxInput][] = [
-    ['wages', wageBrackets, (l) => form('1', String(l + 3500))],
-    ['business', businessBrackets, (a) => form('2', String(a))],
-    ['labour', labourBrackets, (t) => form('4', String(t / 0.8))],
-  ];
-  const bounds = tables.flatMap(([name, table, input]) =>
-    table.slice(0, -1).map((row, i) => [name, row.upTo, row, table[i + 1], table, input] as const),
-  );
-
-  test.each(bounds)('%s at %s: both rows give the same tax', (_, bound, lower, upper, table, input) => {
-    const byLower = moneyText(bound * lower.rate - lower.deduction);
-    expect(moneyText(bound * upper.rate - upper.deduction)).toBe(byLower);
-    expect(bracketFor(table, bound)).toBe(lower);
-    expect(bracketFor(table, bound + 0.01)).toBe(upper);
-    expect(computeIncomeTax(input(bound))).toMatchObject({ edTaxSum: byLower });
+  // The rates of the tables, as the tax office publishes them: at each bound the lower row still
+  // applies, and inside each row its own rate and deduction. Wages count above the 3500 threshold,
+  // labour on 80 % of the income.
+  test.each([
+    // wages: 3 %, 10 % − 105, 20 % − 555, 25 % − 1005, 30 % − 2755, 35 % − 5505, 45 % − 13505
+    ['1', '4500', '30.00'],
+    ['1', '5000', '45.00'],
+    ['1', '6500', '195.00'],
+    ['1', '8000', '345.00'],
+    ['1', '9500', '645.00'],
+    ['1', '12500', '1245.00'],
+    ['1', '23500', '3995.00'],
+    ['1', '38500', '7745.00'],
+    ['1', '43500', '9245.00'],
+    ['1', '58500', '13745.00'],
+    ['1', '63500', '15495.00'],
+    ['1', '83500', '22495.00'],
+    ['1', '103500', '31495.00'],
+    // business: 5 %, 10 % − 750, 20 % − 3750, 30 % − 9750, 35 % − 14750
+    ['2', '10000', '500.00'],
+    ['2', '15000', '750.00'],
+    ['2', '20000', '1250.00'],
+    ['2', '30000', '2250.00'],
+    ['2', '40000', '4250.00'],
+    ['2', '60000', '8250.00'],
+    ['2', '80000', '14250.00'],
+    ['2', '100000', '20250.00'],
+    ['2', '200000', '55250.00'],
+    // labour: 20 %, 30 % − 2000, 40 % − 7000
+    ['4', '20000', '3200.00'],
+    ['4', '25000', '4000.00'],
+    ['4', '50000', '10000.00'],
+    ['4', '62500', '13000.00'],
+    ['4', '100000', '25000.00'],
+  ])('kind %s, income %s: tax %s', (code, income, tax) => {
+    expect(computeIncomeTax(form(code, income))).toMatchObject({ edTaxSum: tax });
   });
 
   // The fixed cuts of labour, authors, royalties and rent: continuous across 800 and 4000.

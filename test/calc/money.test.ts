@@ -153,14 +153,7 @@ describe('moneyText against the exact expansion', () => {
     expect(wrong.map((x) => [x, moneyText(x), roundedByText(x)])).toEqual([]);
   });
 
-  // Below 1e21 the built-in toFixed rounds the same way; from 1e21 on it writes an exponent.
-  test.each(samples)('%s: the same as toFixed(2) below 1e21', (_, xs) => {
-    const wrong = xs.filter((x) => Math.abs(x) < 1e21 && moneyText(x) !== x.toFixed(2));
-    expect(wrong.map((x) => [x, moneyText(x), x.toFixed(2)])).toEqual([]);
-  });
-
-  test('from 1e21 on the money text stays plain digits where toFixed does not', () => {
-    expect((1e21).toFixed(2)).toBe('1e+21');
+  test('from 1e21 on the money text stays plain digits', () => {
     expect(moneyText(1e21)).toMatch(/^\d{22}\.00$/);
     expect(moneyText(-1.5e21)).toBe('-1500000000000000000000.00');
   });

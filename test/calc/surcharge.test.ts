@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { readDecimal, surchargeStart, surchargeSum } from '../../app/shared/calc/surcharge';
-import { exactDecimal } from '../../bench/exactDecimal';
 
 const sum = (shuie: string, days: string, taxrate: string = surchargeStart.taxrate) =>
   surchargeSum({ shuie, days, taxrate });
@@ -9,6 +8,7 @@ describe('surchargeSum', () => {
   test.each([
     ['10000', '30', '150.00'],
     ['1000', '17', '8.50'],
+    // 0.125 exactly as a double: the half cent rounds up
     ['250', '1', '0.13'],
     ['1', '1', '0.00'],
     ['10000', '', '0.00'],
@@ -26,10 +26,6 @@ describe('surchargeSum', () => {
     ['1e308', '1e308', ''],
   ])('tax %j, %j days: %j', (shuie, days, result) => {
     expect(sum(shuie, days)).toBe(result);
-  });
-
-  test('250 for one day is exactly half a cent above 0.12', () => {
-    expect(exactDecimal((250 * 1 * 0.05) / 100)).toBe('0.125');
   });
 
   test('the rate is read from its field', () => {

@@ -4,6 +4,7 @@ import { back2RetUrl, captchaAddress, sendBinding } from '../../app/shared/accou
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
 import { setTransport } from '../../app/shared/runtime/jsonp';
 import { setNavigationHook } from '../../app/shared/runtime/navigation';
+import { dialogText } from '../support/dialogs';
 
 const here = '/skin/app/ssfw/tpIndex.html';
 
@@ -84,7 +85,7 @@ describe('binding requests', () => {
     sendBinding({ nsrType: '1' }, true, bound, captcha);
     expect(bound).not.toHaveBeenCalled();
     expect(openDialogCount()).toBe(1);
-    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('登录帐号或密码错误！');
+    expect(dialogText()).toContain('登录帐号或密码错误！');
   });
 
   it('each captcha address is new', () => {

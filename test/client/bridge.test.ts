@@ -17,7 +17,7 @@ import {
   voiceRecognition,
 } from '../../app/shared/runtime/host';
 import { attachmentRefs } from '../../app/shared/runtime/attachments';
-import { openDialogCount } from '../../app/shared/kit';
+import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 
 type W = {
   app?: {
@@ -34,18 +34,6 @@ function installAndroidHost(): void {
   w.app = { postMessage: (t: string) => sent.push(t) };
 }
 
-function lastDialogText(): string {
-  const all = document.querySelectorAll('[role="dialog"]');
-  return all[all.length - 1]?.textContent ?? '';
-}
-
-function pressOk(): void {
-  const b = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find(
-    (x) => x.textContent === '确定',
-  );
-  b?.click();
-}
-
 beforeEach(() => {
   Queue.length = 0;
   document.body.innerHTML =
@@ -53,7 +41,7 @@ beforeEach(() => {
   installAndroidHost();
 });
 afterEach(() => {
-  while (openDialogCount() > 0) pressOk();
+  closeAllDialogs();
   delete w.app;
 });
 
@@ -82,7 +70,7 @@ describe('messages to the host', () => {
       },
     };
     back();
-    expect(lastDialogText()).toContain('暂不支持该操作！');
+    expect(dialogText()).toContain('暂不支持该操作！');
   });
 
   it('routes answers to their own task and ignores unknown ids', () => {
@@ -93,8 +81,8 @@ describe('messages to the host', () => {
     onSuccess(1, { text: 'b' });
     onSuccess(0, { text: 'a' });
     onSuccess(7, { text: 'x' });
-    expect(first).toHaveBeenCalledWith({ text: 'a' });
-    expect(second).toHaveBeenCalledWith({ text: 'b' });
+    expect(first.mock.calls).toEqual([[{ text: 'a' }]]);
+    expect(second.mock.calls).toEqual([[{ text: 'b' }]]);
   });
 
   it.each([
@@ -111,7 +99,7 @@ describe('messages to the host', () => {
   ])('onError with %s shows the message', (_name, fail, answer, text) => {
     postMessageToApp('x', {}, undefined, fail as never);
     onError(0, answer);
-    expect(lastDialogText()).toContain(text);
+    expect(dialogText()).toContain(text);
   });
 });
 
@@ -149,7 +137,7 @@ describe('attachments in the app', () => {
     attachment(3, { code: '003002' });
     onSuccess(0, { fileId: 'B', fileName: 'r.amr' });
     onError(0, { msg: '上传失败', fileId: 'B' });
-    expect(lastDialogText()).toContain('上传失败');
+    expect(dialogText()).toContain('上传失败');
     expect(document.getElementById('fileB')).not.toBeNull();
     pressOk();
     expect(document.getElementById('fileB')).toBeNull();
@@ -165,10 +153,10 @@ describe('other host operations', () => {
     scanQRCode(got);
     onSuccess(1, { text: '' });
     expect(got).not.toHaveBeenCalled();
-    expect(lastDialogText()).toContain('未扫描到任何结果！');
+    expect(dialogText()).toContain('未扫描到任何结果！');
     scanQRCode(got);
     onSuccess(2, { text: 'QR' });
-    expect(got).toHaveBeenCalledWith('QR');
+    expect(got.mock.calls).toEqual([['QR']]);
   });
 
   it('downloads send the address, photo picking has a failure message', () => {
@@ -179,7 +167,7 @@ describe('other host operations', () => {
       '{"url":"http://h/resource/a.pdf","method":"downloadFile","taskId":0}',
       '{"method":"pickPhoto","taskId":1}',
     ]);
-    expect(lastDialogText()).toContain('无权限');
+    expect(dialogText()).toContain('无权限');
   });
 
   it.each([
@@ -190,7 +178,7 @@ describe('other host operations', () => {
   ])('%s in a plain browser says "暂不支持！"', (_name, call) => {
     delete w.app;
     call();
-    expect(lastDialogText()).toContain('暂不支持！');
+    expect(dialogText()).toContain('暂不支持！');
   });
 });
 
@@ -218,9 +206,14 @@ describe('iOS channel', () => {
     vi.restoreAllMocks();
   });
 
-  it('initIosContext replaces the host object', () => {
+  it('initIosContext replaces the host object with one that keeps each message under its task key', () => {
+    w.app = { postMessage: (t: string) => sent.push(t) };
     initIosContext();
-    expect(typeof w.app!.postMessage).toBe('function');
     expect(w.app!.params).toEqual({});
+    pickPhoto();
+    expect(sent).toEqual([]);
+    expect(w.app!.params).toEqual({ key0: '{"method":"pickPhoto","taskId":0}' });
+    expect(w.app!.method).toEqual({ key0: 'pickPhoto' });
+    expect(document.querySelector<HTMLElement>('.header')!.style.height).toBe('64px');
   });
 });

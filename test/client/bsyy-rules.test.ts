@@ -141,7 +141,8 @@ describe('the booking record text', () => {
     });
     expect(decodeURIComponent(decodeURIComponent(sent.dtMc))).toBe('澜屿 市&厅');
     expect(b.dtMc).toBe('澜屿 市&厅');
-    expect(bookingText(b)).toBe(bookingText(b));
+    // A second submission of the same record is encoded as the first, not once more.
+    expect(JSON.parse(bookingText(b))).toEqual(sent);
   });
 });
 

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogTexts, pressOk } from '../support/dialogs';
 
 type Answer = Record<string, unknown> | undefined;
 type Handler = (name: string, params: URLSearchParams) => Answer;
@@ -32,7 +33,6 @@ async function open(handler: Handler): Promise<void> {
 const names = () => asked.map((a) => a.name);
 const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
 const all = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
-const dialogText = () => all('.kit-dialog').map((d) => d.textContent);
 function press(label: string, within = document.body): void {
   const b = Array.from(within.querySelectorAll<HTMLButtonElement>('button')).find(
     (x) => x.textContent === label,
@@ -111,14 +111,14 @@ describe('start and the hall picker', () => {
     document.getElementById('xzdt')!.click();
     const box = document.querySelector<HTMLElement>('.bsyy-region-box')!;
     press('西岭市', box);
-    expect(dialogText()).toEqual(['提示该地区暂未开通预约服务！确定']);
-    press('确定');
+    expect(dialogTexts()).toEqual(['提示该地区暂未开通预约服务！确定']);
+    pressOk();
     expect(names()).toEqual(['initPage', 'getXzqh']);
     press('霁湾市', box);
     expect(document.querySelector('.bsyy-region-box')).toBeNull();
     expect(names()).toEqual(['initPage', 'getXzqh', 'getBsdtInfo', 'getXzqh']);
     expect(asked[3].params.get('xzqhDm')).toBe('460200');
-    expect(dialogText()).toEqual(['提示该行政区划没有下级确定']);
+    expect(dialogTexts()).toEqual(['提示该行政区划没有下级确定']);
   });
 
   it('every 60 s the counts are refreshed without a mask; an empty answer stops the refresh', async () => {
@@ -157,8 +157,8 @@ describe('days and slots', () => {
     });
     expect(all('#rqlist button').map((b) => b.textContent)).toEqual(['03月10日', '03月11日', '03月12日']);
     all('#rqlist button')[0].click();
-    expect(dialogText()).toEqual(['提示请先选择您要预约的办税事项！确定']);
-    press('确定');
+    expect(dialogTexts()).toEqual(['提示请先选择您要预约的办税事项！确定']);
+    pressOk();
     press('综合申报(2)人');
     all('#rqlist button')[0].click();
     expect(asked.at(-1)!.params.get('yyRq')).toBe('2026-03-10');
@@ -266,7 +266,7 @@ describe('my appointments', () => {
     expect(all('#yylist > li')[1].querySelectorAll('.bsyy-marker .bsyy-loading')).toHaveLength(1);
     answer = { flag: 'error', errMsg: '系统繁忙，请稍后重试' };
     vi.advanceTimersByTime(60000);
-    expect(dialogText()).toEqual(['提示系统繁忙，请稍后重试确定']);
+    expect(dialogTexts()).toEqual(['提示系统繁忙，请稍后重试确定']);
     vi.advanceTimersByTime(300000);
     expect(names().filter((n) => n === 'getMyYyInfo')).toHaveLength(2);
   });
@@ -295,7 +295,7 @@ describe('my appointments', () => {
     press('我 的 预 约');
     refuse = true;
     press('获取排队号(4人等候)');
-    expect(dialogText()).toEqual(['提示系统繁忙，请稍后重试确定']);
+    expect(dialogTexts()).toEqual(['提示系统繁忙，请稍后重试确定']);
     vi.advanceTimersByTime(300000);
     expect(names()).toEqual(['initPage', 'queryBsyy', 'getPdh', 'queryBsyy']);
   });

@@ -12,6 +12,8 @@ import {
 import { menuScreens } from '../../app/shared/menus';
 import { setNavigationHook } from '../../app/shared/runtime/navigation';
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
+import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
+import { writtenMenus } from '../support/menus';
 
 const appDir = path.resolve(__dirname, '../../app');
 let visited: string[];
@@ -25,43 +27,56 @@ beforeEach(() => {
 afterEach(() => {
   setNavigationHook(null);
   hideMask();
-  document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button').forEach((b) => b.click());
+  closeAllDialogs();
   vi.useRealTimers();
 });
 
 const items = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#menu > button'));
 const isBuilt = (target: string) => existsSync(path.join(appDir, target + '.html'));
-const dialogText = () => document.querySelector('[role="dialog"]')?.textContent ?? '';
-const closeDialog = () => document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
 const screens = Object.entries(menuScreens);
 
 describe('every menu screen', () => {
-  it.each(screens)('%s has its page, its title and its script', (screen, menu) => {
+  it.each(screens)('%s has its page, its title and its script', (screen) => {
     const html = readFileSync(path.join(appDir, screen + '.html'), 'utf8');
-    expect(html).toContain(`<title>${screen === 'index/index' ? '澜屿省地方税务局' : menu.title}</title>`);
-    expect(html).toContain(`data-title="${menu.title}"`);
+    const title = writtenMenus[screen].title;
+    expect(html).toContain(`<title>${screen === 'index/index' ? '澜屿省地方税务局' : title}</title>`);
+    expect(html).toContain(`data-title="${title}"`);
     expect(html).toMatch(/<script id="includejs" src="\.\.\/shared\/include\.js\?v=\d+"><\/script>/);
     expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`menuScreens['${screen}']`);
   });
 
-  it.each(screens)('%s shows its entries in order, with pictures that exist', (_screen, menu) => {
-    renderMenu(menu);
-    expect(items().map((b) => b.dataset.target)).toEqual(menu.entries.map((e) => e.target));
-    for (const [i, entry] of menu.entries.entries()) {
-      const img = items()[i].querySelector('img');
-      if (menu.kind === 'buttons') {
-        expect(img).toBeNull();
-        expect(items()[i].textContent).toBe(entry.caption);
-        continue;
-      }
-      const folder = menu.kind === 'captions' ? 'style/images/237/' : 'images/icon/';
-      expect(img!.getAttribute('src')).toBe(`../${folder}${entry.picture}.png`);
-      expect(existsSync(path.join(appDir, folder, entry.picture + '.png'))).toBe(true);
-      if (menu.kind === 'captions') expect(items()[i].textContent).toBe(entry.caption);
-      else
-        expect([items()[i].textContent, items()[i].getAttribute('aria-label')]).toEqual(['', entry.caption]);
-    }
+  it("the menu screens are the bureau's seven", () => {
+    expect(Object.keys(menuScreens).sort()).toEqual(Object.keys(writtenMenus).sort());
   });
+
+  it.each(Object.entries(writtenMenus))(
+    '%s shows its entries as laid out, with pictures that exist',
+    (screen, written) => {
+      const menu = menuScreens[screen];
+      expect([menu.title, menu.kind]).toEqual([written.title, written.kind]);
+      renderMenu(menu);
+      const folder = written.kind === 'captions' ? 'style/images/237/' : 'images/icon/';
+      const shown = items().map((b) => {
+        const src = b.querySelector('img')?.getAttribute('src') ?? null;
+        return [written.kind === 'icons' ? null : b.textContent, src, b.dataset.target];
+      });
+      expect(shown).toEqual(
+        written.entries.map(([caption, picture, target]) => [
+          caption,
+          picture && `../${folder}${picture}.png`,
+          target,
+        ]),
+      );
+      for (const [, picture] of written.entries)
+        if (picture)
+          expect([picture, existsSync(path.join(appDir, folder, picture + '.png'))]).toEqual([picture, true]);
+      // An icon carries its caption in the picture; a screen reader gets it as the button's name.
+      if (written.kind === 'icons')
+        for (const b of items())
+          expect([b.textContent, b.getAttribute('aria-label')]).toEqual(['', expect.stringMatching(/\S/)]);
+      expect(menu.entries.filter((e) => e.outside).map((e) => e.target)).toEqual(written.outside ?? []);
+    },
+  );
 
   it.each(screens.filter(([, m]) => m.kind !== 'icons'))(
     '%s opens each screen of this build at once; one not built yet says so',
@@ -76,7 +91,7 @@ describe('every menu screen', () => {
         } else {
           expect(visited).toHaveLength(before);
           expect(dialogText()).toContain(OUTSIDE_TARGET_MESSAGE);
-          closeDialog();
+          pressOk();
         }
       }
     },
@@ -92,7 +107,7 @@ describe('every menu screen', () => {
         if (!isBuilt(entry.target)) {
           expect(isMaskShown()).toBe(false);
           expect(dialogText()).toContain(OUTSIDE_TARGET_MESSAGE);
-          closeDialog();
+          pressOk();
           vi.advanceTimersByTime(1000);
           expect(visited).toHaveLength(before);
           continue;
@@ -139,8 +154,8 @@ describe('navigation helpers', () => {
     expect(outside).toHaveLength(2);
     for (const b of outside) {
       b.click();
-      expect(document.querySelector('[role="dialog"]')!.textContent).toContain(OUTSIDE_TARGET_MESSAGE);
-      document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
+      expect(dialogText()).toContain(OUTSIDE_TARGET_MESSAGE);
+      pressOk();
     }
     vi.advanceTimersByTime(1000);
     expect(visited).toEqual([]);

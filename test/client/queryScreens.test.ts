@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readsAsNumber } from '../../app/shared/queryScreen';
+import { pressOk } from '../support/dialogs';
 
 const root = path.resolve(__dirname, '../..');
 const office = encodeURIComponent('岑原市地方税务局');
@@ -75,9 +76,7 @@ async function openScreen(
         title: d.querySelector('h2')?.textContent ?? '',
         text: d.querySelector('.kit-msg')?.textContent ?? '',
       })),
-    closeDialog() {
-      byText('确定', '.kit-dialog')!.click();
-    },
+    closeDialog: () => pressOk(),
     shownPanel: () => kit.currentPanelId(),
   };
 }
@@ -317,7 +316,10 @@ describe('reset', () => {
     s.fill(before);
     s.tap('重置');
     for (const [id, v] of Object.entries(after)) expect([id, s.field(id).value]).toEqual([id, v]);
-    expect(typeof (window as unknown as Record<string, unknown>)[operation]).toBe('function');
+    // The page's global of that name (what the old pages' buttons called) resets the same way.
+    s.fill(before);
+    (window as unknown as Record<string, () => void>)[operation]();
+    for (const [id, v] of Object.entries(after)) expect([id, s.field(id).value]).toEqual([id, v]);
     expect(s.requests.filter((r) => !r.includes('getWebAppUserDetails'))).toEqual([]);
   });
 

@@ -7,20 +7,13 @@ import { buildAddress, recordParam } from '../../app/shared/runtime/address';
 import { callJsonP, setTransport, type Transport } from '../../app/shared/runtime/jsonp';
 import { showOpt } from '../../app/shared/runtime/popup';
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
+import { pressOk } from '../support/dialogs';
 
 function dialogs(): { title: string; text: string }[] {
   return Array.from(document.querySelectorAll('[role="dialog"]')).map((d) => ({
     title: d.querySelector('h2, h1, .kit-dialog-title, [id$="-title"]')?.textContent ?? '',
     text: d.textContent ?? '',
   }));
-}
-
-function pressDialogButton(text: string): void {
-  const button = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find(
-    (b) => b.textContent === text,
-  );
-  if (!button) throw new Error('no button ' + text);
-  button.click();
 }
 
 describe('app-server origin', () => {
@@ -172,7 +165,7 @@ describe('callJsonP', () => {
     expect(success).not.toHaveBeenCalled();
     expect(openDialogCount()).toBe(1);
     expect(dialogs()[0].text).toContain(message);
-    pressDialogButton('确定');
+    pressOk();
   });
 
   it.each(['timeout', 'error', 'parsererror'])(
@@ -204,7 +197,7 @@ describe('shared message options', () => {
     const d = dialogs().at(-1)!;
     expect(d.text).toContain('警告');
     expect(d.text).toContain('纳税人识别号不能为空');
-    pressDialogButton('确定');
+    pressOk();
     opt.title = '提示';
   });
 });

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileUploader, UPLOAD_FAILED, WX_JS_API_LIST, wxConfig } from '../../app/shared/runtime/wx';
+import { FileUploader, UPLOAD_FAILED, wxConfig } from '../../app/shared/runtime/wx';
 import { Queue, onError, onSuccess } from '../../app/shared/runtime/bridge';
 import { attachment, back, scanQRCode, voiceRecognition } from '../../app/shared/runtime/host';
 import { setTransport, type Transport } from '../../app/shared/runtime/jsonp';
 import { appServerAddr, setWxJsSdkConfig } from '../../app/shared/runtime/values';
 import { attachmentRefs } from '../../app/shared/runtime/attachments';
 import { isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
+import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 
 type Call = { name: string; arg: unknown };
 let requests: { address: string; timeout: number; ok: (d: unknown) => void }[];
@@ -21,18 +22,6 @@ const w = window as unknown as { wx?: unknown; app?: unknown };
 
 function setUserAgent(ua: string): void {
   Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });
-}
-
-function dialogText(): string {
-  const all = document.querySelectorAll('[role="dialog"]');
-  return all[all.length - 1]?.textContent ?? '';
-}
-
-function pressOk(): void {
-  const buttons = document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button');
-  Array.from(buttons)
-    .find((b) => b.textContent === '确定')
-    ?.click();
 }
 
 /** Picks a file in the chooser the uploader opened last. */
@@ -80,7 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (openDialogCount() > 0) pressOk();
+  closeAllDialogs();
   setTransport(null);
   vi.restoreAllMocks();
   delete w.wx;
@@ -133,10 +122,18 @@ describe('wxConfig', () => {
         timestamp: 1414587457,
         nonceStr: 'n1',
         signature: 's1',
-        jsApiList: WX_JS_API_LIST,
+        // Every interface the screens may use, in the order the SDK is given them.
+        jsApiList: [
+          ...['onMenuShareTimeline', 'onMenuShareAppMessage', 'onMenuShareQQ', 'onMenuShareWeibo'],
+          ...['startRecord', 'stopRecord', 'onVoiceRecordEnd', 'playVoice', 'pauseVoice', 'stopVoice'],
+          ...['onVoicePlayEnd', 'uploadVoice', 'downloadVoice', 'chooseImage', 'previewImage'],
+          ...['uploadImage', 'downloadImage', 'translateVoice', 'getNetworkType', 'openLocation'],
+          ...['getLocation', 'hideOptionMenu', 'showOptionMenu', 'hideMenuItems', 'showMenuItems'],
+          ...['hideAllNonBaseMenuItem', 'showAllNonBaseMenuItem', 'closeWindow', 'scanQRCode'],
+          ...['chooseWXPay', 'openProductSpecificView', 'addCard', 'chooseCard', 'openCard'],
+        ],
       },
     });
-    expect(WX_JS_API_LIST).toHaveLength(34);
     expect(ready).toHaveBeenCalledTimes(1);
     const { wxJsSdkConfig } = await import('../../app/shared/runtime/values');
     expect(wxJsSdkConfig).toBe(true);

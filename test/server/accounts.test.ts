@@ -199,7 +199,8 @@ describe('registration', () => {
       .prepare('SELECT password_hash FROM users WHERE mobile = ?')
       .pluck()
       .get('13912345678') as string;
-    expect(stored).toMatch(/^scrypt\$/);
+    // The tests' lowered cost reaches new accounts too (production keeps the full cost).
+    expect(stored).toMatch(/^scrypt\$16\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
     expect(stored).not.toContain('Abcdef12');
     expect((await s.login('13912345678', 'Abcdef12')).answer.flag).toBe('ok');
   });

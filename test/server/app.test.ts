@@ -93,10 +93,11 @@ describe('static files', () => {
     ['office/hall.JPG', 'image/jpeg', true],
     ['case/voice.mp3', 'audio/mpeg', true],
     ['xzzq/form.pdf', 'application/pdf', true],
-    ['xzzq/form.docx', null, false],
-    ['case/notes.txt', null, false],
-    ['case/page.html', null, false],
-    ['case/picture.svg', null, false],
+    ['xzzq/form.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', false],
+    ['case/notes.txt', 'text/plain; charset=utf-8', false],
+    // Active content only as a sandboxed download.
+    ['case/page.html', 'text/html; charset=utf-8', false],
+    ['case/picture.svg', 'image/svg+xml', false],
   ])('a stored file %s is served with safe headers', async (file, type, inPlace) => {
     const { app, settings } = await startServer();
     mkdirSync(path.dirname(path.join(settings.resourceDir, file)), { recursive: true });
@@ -104,7 +105,7 @@ describe('static files', () => {
     const res = await app.inject(`/resource/${file}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    if (type) expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['content-type']).toBe(type);
     expect(res.headers['content-disposition']).toBe(inPlace ? undefined : 'attachment');
     expect(res.headers['content-security-policy']).toBe(inPlace ? undefined : 'sandbox');
   });

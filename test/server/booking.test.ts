@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setSmsSender } from '../../server/booking/sms';
+import { badFormatMessage } from '../../server/jsonp';
 import { signedInAs } from './helpers';
 import { AFTERNOON, CITY_HALL, COAST_HALL, CODE, book, call, clock, record, server } from './booking-support';
 
@@ -215,6 +216,23 @@ describe('booking', () => {
     expect((await call(app, 'getdxyzm.do', { sjhm: '13912345678' })).errMsg).toBe(barred);
     expect((await call(app, 'getdxyzm.do', { sjhm: '13912345679' })).flag).toBe('success');
   });
+
+  test('a code got before the number was barred does not book', async () => {
+    const { app, db } = await server();
+    const sjhm = '13912340077';
+    expect((await call(app, 'getdxyzm.do', { sjhm })).flag).toBe('success');
+    const missed = db.prepare(
+      "INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at) VALUES (?, ?, '01', ?, '09:00-10:00', ?, '张三', '46010019900307123X', '', '3', 0)",
+    );
+    for (const day of ['01', '02', '03', '04']) missed.run(`YYM${day}`, COAST_HALL, `2026-02-${day}`, sjhm);
+    expect(await call(app, 'bsyy.do', record({ yyrsjhm: sjhm }))).toEqual({
+      flag: 'error',
+      errMsg: '该手机号码失约超过3次，已被系统记录为黑名单，无法再享受预约办理服务！',
+    });
+    expect(db.prepare("SELECT count(*) FROM bookings WHERE sjhm = ? AND yyzt = '0'").pluck().get(sjhm)).toBe(
+      0,
+    );
+  });
 });
 
 describe('my appointments', () => {
@@ -299,6 +317,41 @@ describe('my appointments', () => {
     [, today] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
     expect(today).toMatchObject({ yyzt: '2', pdDdRs: null });
     expect((await call(app, 'qxyy.do', { yyId: today.yyId }, jar)).errMsg).toBe('该预约已不能办理此操作！');
+  });
+
+  test('cancelling a booking that holds a queue number takes the number out of the queue', async () => {
+    const { app, db } = await server({ QUEUE_SERVE_SECONDS: '3600' });
+    const jar = {};
+    await book(app, {}, jar);
+    const [b] = (await call(app, 'queryBsyy.do', {}, jar)).bsyyList;
+    expect(await call(app, 'getPdh.do', { yyId: b.yyId }, jar)).toEqual({ flag: 'success', pdh: 'A005' });
+    const refreshInfo = JSON.stringify([
+      { yyId: 'pd', type: 'pd', value: `${CITY_HALL}-01-A005` },
+      { yyId: 'yw', type: 'yw', value: `${CITY_HALL}-01` },
+    ]);
+    expect((await call(app, 'getMyYyInfo.do', { refreshInfo })).infos).toEqual([
+      { yyId: 'pd', ddRs: 4 },
+      { yyId: 'yw', ddRs: 5 },
+    ]);
+    expect(await call(app, 'qxyy.do', { yyId: b.yyId }, jar)).toEqual({ flag: 'success' });
+    expect((await call(app, 'getMyYyInfo.do', { refreshInfo })).infos).toEqual([{ yyId: 'yw', ddRs: 4 }]);
+    expect(db.prepare("SELECT state FROM booking_tickets WHERE pdh = 'A005'").pluck().all()).toEqual([
+      'cancelled',
+    ]);
+  });
+
+  test.each([
+    [200, 'success'],
+    [201, 'error'],
+  ])('%i markers in one refresh: %s', async (n, flag) => {
+    const { app } = await server();
+    const refreshInfo = JSON.stringify(
+      Array.from({ length: n }, (_, i) => ({ yyId: `m${i}`, type: 'yw', value: `${CITY_HALL}-01` })),
+    );
+    const answer = await call(app, 'getMyYyInfo.do', { refreshInfo });
+    expect(answer.flag).toBe(flag);
+    if (flag === 'success') expect(answer.infos).toHaveLength(n);
+    else expect(answer.errMsg).toBe(badFormatMessage);
   });
 
   test('late bookings offer nothing and become missed once their day is over', async () => {

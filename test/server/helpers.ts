@@ -44,8 +44,18 @@ export async function startServer(opts: TestServerOptions = {}): Promise<TestSer
   const dir = opts.dir ?? tempDir();
   mkdirSync(path.join(dir, 'resource'), { recursive: true });
   mkdirSync(path.join(dir, 'dist'), { recursive: true });
+  const production = opts.env?.NODE_ENV?.trim().toLowerCase() === 'production';
   const settings = loadSettings(
-    { NODE_ENV: 'test', DB_PATH: 'app.db', RESOURCE_DIR: 'resource', DIST_DIR: 'dist', ...opts.env },
+    {
+      NODE_ENV: 'test',
+      DB_PATH: 'app.db',
+      RESOURCE_DIR: 'resource',
+      DIST_DIR: 'dist',
+      // Seeding hashes several passwords; full strength would cost most of each test's time.
+      // A production server refuses test settings, so it hashes at full strength.
+      ...(production ? {} : { TEST_HASH_COST: '16' }),
+      ...opts.env,
+    },
     dir,
   );
   const db = openDatabase(settings.dbPath);

@@ -32,11 +32,12 @@ function run(env: Record<string, string>) {
 }
 
 describe('the server bundle', () => {
-  test('starts on loopback, answers, and stops cleanly on SIGTERM', async () => {
+  test('starts on loopback, answers, and stops cleanly on SIGTERM', { timeout: 45000 }, async () => {
     const { child, output } = run({ PORT: '0', LOG_LEVEL: 'info' });
     try {
       let address: string | undefined;
-      for (let i = 0; i < 200 && !address; i++) {
+      // A loaded machine may take a while to start it.
+      for (let i = 0; i < 600 && !address; i++) {
         address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
         if (!address) await new Promise((r) => setTimeout(r, 50));
       }

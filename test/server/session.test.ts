@@ -73,6 +73,19 @@ describe('sessions', () => {
     expect(await read(app, 'SID=' + 'A'.repeat(43))).toBeNull();
   });
 
+  test('an id the server never issued is not adopted: storing gives a new one, the made-up one stays unknown', async () => {
+    const { app, db } = await serve();
+    const madeUp = 'SID=' + 'B'.repeat(43);
+    const set = await call(app, 'set.do?k=user&v=u1', madeUp);
+    const cookie = cookieFrom(set);
+    expect(cookie).toMatch(/^SID=[\w-]{43}$/);
+    expect(cookie).not.toBe(madeUp);
+    expect(answerOf(set).id).toBe(cookie.slice(4));
+    expect(db.prepare('SELECT id FROM sessions').pluck().all()).toEqual([cookie.slice(4)]);
+    expect(await read(app, madeUp)).toBeNull();
+    expect(await read(app, cookie)).toBe('u1');
+  });
+
   test.each([
     ['by default', {}, /; HttpOnly; SameSite=Lax$/, /Secure/],
     [

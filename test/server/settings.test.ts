@@ -22,6 +22,8 @@ describe('settings', () => {
       captchaTtlSeconds: 300,
       testCaptchaText: null,
       testSmsCode: null,
+      testClockStart: null,
+      testHashCost: null,
       wxAppId: expect.any(String),
       wxJsapiTicket: expect.any(String),
       uploadMaxBytes: 10485760,
@@ -66,6 +68,8 @@ describe('settings', () => {
         UPLOAD_TYPES: ' JPG, .png ,,jpg',
         TEST_CAPTCHA_TEXT: 'TEST',
         TEST_SMS_CODE: '246810',
+        TEST_CLOCK_START: '2030-06-04T08:00:00+08:00',
+        TEST_HASH_COST: '16',
         LOG_LEVEL: 'silent',
         HOST: '',
       },
@@ -79,6 +83,8 @@ describe('settings', () => {
       uploadTypes: ['jpg', 'png'],
       testCaptchaText: 'TEST',
       testSmsCode: '246810',
+      testClockStart: Date.UTC(2030, 5, 4, 0, 0),
+      testHashCost: 16,
       logLevel: 'silent',
       host: '127.0.0.1',
     });
@@ -103,6 +109,15 @@ describe('settings', () => {
     [{ DOWNLOAD_PATHS: 'full' }, 'DOWNLOAD_PATHS'],
     [{ NODE_ENV: 'production', TEST_CAPTCHA_TEXT: 'TEST' }, 'TEST_CAPTCHA_TEXT is for automated tests'],
     [{ NODE_ENV: 'production', TEST_SMS_CODE: '246810' }, 'TEST_SMS_CODE is for automated tests'],
+    [{ TEST_CLOCK_START: '2030-06-04 08:00' }, 'TEST_CLOCK_START'],
+    [{ TEST_CLOCK_START: '2030-13-04T08:00:00Z' }, 'TEST_CLOCK_START'],
+    [
+      { NODE_ENV: 'production', TEST_CLOCK_START: '2030-06-04T08:00:00Z' },
+      'TEST_CLOCK_START is for automated tests',
+    ],
+    [{ TEST_HASH_COST: '24' }, 'TEST_HASH_COST'],
+    [{ TEST_HASH_COST: '1' }, 'TEST_HASH_COST'],
+    [{ NODE_ENV: 'production', TEST_HASH_COST: '16' }, 'TEST_HASH_COST is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {
     expect(() => loadSettings(env, root)).toThrow(SettingsError);
     expect(() => loadSettings(env, root)).toThrow(named);

@@ -1,7 +1,8 @@
 // The kit's message boxes as a unit test sees them (happy-dom or jsdom).
 
+// Message boxes only: pickers and menus are modal layers (role "dialog") too.
 function shown(doc: Document = document): HTMLElement[] {
-  return Array.from(doc.querySelectorAll<HTMLElement>('[role="dialog"]'));
+  return Array.from(doc.querySelectorAll<HTMLElement>('.kit-dialog[role="dialog"]'));
 }
 
 /** Texts of every message box now open, oldest first. */
