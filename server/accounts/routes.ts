@@ -4,7 +4,7 @@ import { checkCaptcha } from '../captcha';
 import { badFormatMessage, jsonpRoute, noServiceMessage, Refusal, type JsonpContext } from '../jsonp';
 import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../common/rules';
 import { boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
-import { hashPassword, verifyPassword } from './password';
+import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './password';
 import { ensureHeadPictures, headPictureCount, headPictureIndex, headPicturePath } from './pictures';
 import { FailureLock } from './throttle';
 
@@ -90,7 +90,7 @@ function sessionKey(ctx: JsonpContext, kind: string): string[] {
   return ctx.session.id ? [`${kind}-session:${ctx.session.id}`] : [];
 }
 
-function tpLogin(ctx: JsonpContext) {
+async function tpLogin(ctx: JsonpContext) {
   const lock = new FailureLock(ctx.db, ctx.settings);
   const entry = texts(ctx.record('accountInfoStr'), ['phonenum', 'password', 'yzm']);
   requireCaptcha(ctx, entry.yzm);
@@ -98,11 +98,12 @@ function tpLogin(ctx: JsonpContext) {
   lock.refuseIfLocked(keys);
   const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(entry.phonenum) as
     { id: number; password_hash: string | null } | undefined;
-  const ok = verifyPassword(entry.password, row?.password_hash ?? absentAccountHash) && !!row?.password_hash;
-  if (!row || !ok) {
-    lock.recordFailure(keys);
-    throw new Refusal(messages.wrongLogin);
-  }
+  // Counted as a failure before the check, which yields: guesses sent in parallel cannot pass the limit.
+  lock.recordFailure(keys);
+  const ok =
+    (await verifyPasswordAsync(entry.password, row?.password_hash ?? absentAccountHash)) &&
+    !!row?.password_hash;
+  if (!row || !ok) throw new Refusal(messages.wrongLogin);
   lock.clear(keys);
   signIn(ctx, row.id);
   return { flag: 'ok' };
@@ -116,7 +117,7 @@ function checkProfile(p: { telePhone: string; userName: string }): void {
   if (p.userName.length > 50) throw new Refusal(messages.nameTooLong);
 }
 
-function tpReg(ctx: JsonpContext) {
+async function tpReg(ctx: JsonpContext) {
   const entry = texts(ctx.record('accountInfoStr'), ['yzm', 'sjhm', 'sjmm', 'gddh', 'dzyx', 'xm']);
   requireCaptcha(ctx, entry.yzm);
   if (!isMobileNumber(entry.sjhm)) throw new Refusal(messages.badMobile);
@@ -125,6 +126,8 @@ function tpReg(ctx: JsonpContext) {
   checkProfile({ telePhone: entry.gddh, userName: entry.xm });
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(entry.sjhm);
   if (taken) throw new Refusal(messages.mobileTaken);
+  // A registration of the same number meanwhile is caught by the unique key below.
+  const passwordHash = await hashPasswordAsync(entry.sjmm, ctx.settings.testHashCost);
   let id: number;
   try {
     id = Number(
@@ -132,14 +135,7 @@ function tpReg(ctx: JsonpContext) {
         .prepare(
           "INSERT INTO users (mobile, user_type, user_name, tele_phone, email, sex, touxiang, password_hash, created_at) VALUES (?, 'USER_TYPE_SJYH', ?, ?, ?, '1', NULL, ?, ?)",
         )
-        .run(
-          entry.sjhm,
-          entry.xm,
-          entry.gddh,
-          entry.dzyx,
-          hashPassword(entry.sjmm, ctx.settings.testHashCost),
-          Date.now(),
-        ).lastInsertRowid,
+        .run(entry.sjhm, entry.xm, entry.gddh, entry.dzyx, passwordHash, Date.now()).lastInsertRowid,
     );
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(messages.mobileTaken);
@@ -188,7 +184,7 @@ function refreshTouxiang(ctx: JsonpContext) {
   return { flag: 'ok', touxiang };
 }
 
-function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
+async function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
   const entry = texts(record, ['loginName', 'password', 'yzm']);
   requireCaptcha(ctx, entry.yzm);
   const lock = new FailureLock(ctx.db, ctx.settings);
@@ -197,8 +193,8 @@ function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, u
   const hall = ctx.db
     .prepare('SELECT nsrsbh, password_hash FROM hall_taxpayers WHERE nsrsbh = ?')
     .get(entry.loginName) as { nsrsbh: string; password_hash: string } | undefined;
-  if (!verifyPassword(entry.password, hall?.password_hash ?? absentAccountHash) || !hall) {
-    lock.recordFailure(keys);
+  lock.recordFailure(keys);
+  if (!(await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash)) || !hall) {
     throw new Refusal(messages.wrongTaxpayer);
   }
   lock.clear(keys);
@@ -215,7 +211,7 @@ function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, u
   return { flag: 'ok' };
 }
 
-function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
+async function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
   const entry = texts(record, ['zjlx', 'zjhm', 'xm', 'password', 'yzm']);
   requireCaptcha(ctx, entry.yzm);
   if (!isIdentityDocumentType(entry.zjlx)) throw new Refusal(messages.wrongPerson);
@@ -226,11 +222,9 @@ function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<string, unk
     .prepare('SELECT zjlx, zjhm, name, password_hash FROM hall_persons WHERE zjlx = ? AND zjhm = ?')
     .get(entry.zjlx, entry.zjhm) as
     { zjlx: string; zjhm: string; name: string; password_hash: string } | undefined;
-  const passwordOk = verifyPassword(entry.password, hall?.password_hash ?? absentAccountHash);
-  if (!hall || !passwordOk || hall.name !== entry.xm.trim()) {
-    lock.recordFailure(keys);
-    throw new Refusal(messages.wrongPerson);
-  }
+  lock.recordFailure(keys);
+  const passwordOk = await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash);
+  if (!hall || !passwordOk || hall.name !== entry.xm.trim()) throw new Refusal(messages.wrongPerson);
   lock.clear(keys);
   ctx.db
     .transaction(() => {

@@ -1,0 +1,48 @@
+// Password checks run on the thread pool: a sign-in neither holds up other requests nor lets
+// guesses sent side by side past the failure limit.
+import { expect, test } from 'vitest';
+import { hashPassword } from '../../server/accounts/password';
+import { applySeeds } from '../../server/db/index';
+import { answerOf, cookieFrom, startServer } from './helpers';
+
+const CAPTCHA = 'ABCD';
+const enc2 = (r: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(r)));
+
+async function setUp() {
+  const s = await startServer({ env: { TEST_CAPTCHA_TEXT: CAPTCHA } });
+  applySeeds(s.db, s.settings);
+  // Full strength, as real accounts have it.
+  s.db
+    .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+    .run(hashPassword('Portal2026'), '13800000001');
+  const browser = async () => cookieFrom(await s.app.inject('/appserver/security/binduser/captcha.do?t=1'));
+  const login = async (password: string, cookie: string) =>
+    answerOf(
+      await s.app.inject({
+        url: `/appserver/security/user/tpLogin.do?accountInfoStr=${enc2({ phonenum: '13800000001', password, yzm: CAPTCHA })}&callback=cb`,
+        headers: { cookie },
+      }),
+    );
+  return { ...s, browser, login };
+}
+
+test('other requests are answered while a sign-in checks its password', async () => {
+  const { app, browser, login } = await setUp();
+  const order: string[] = [];
+  const signIn = login('Portal2026', await browser()).then((a) => order.push(`sign-in ${a.flag}`));
+  const other = app.inject('/appserver/bsfw/getXzqh.do?callback=cb').then(() => order.push('other'));
+  await Promise.all([signIn, other]);
+  expect(order).toEqual(['other', 'sign-in ok']);
+});
+
+test('wrong guesses sent side by side are counted before they are checked: no more than the limit get through', async () => {
+  const { browser, login, settings } = await setUp();
+  const cookies = await Promise.all(Array.from({ length: 10 }, browser));
+  const answers = await Promise.all(cookies.map((c) => login('Wrong-guess-1', c)));
+  const told = answers.map((a) => String(a.errMsg));
+  const wrong = told.filter((m) => !m.startsWith('错误次数过多'));
+  expect(wrong).toHaveLength(settings.loginMaxFailures);
+  expect(told.filter((m) => m.startsWith('错误次数过多'))).toHaveLength(10 - settings.loginMaxFailures);
+  // The right password is refused too until the lock ends.
+  expect(String((await login('Portal2026', await browser())).errMsg)).toMatch(/^错误次数过多/);
+});
