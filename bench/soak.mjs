@@ -30,6 +30,7 @@ import {
 } from './soak/portal.mjs';
 import { checkServerLog } from './soak/secrets.mjs';
 import { writeSection } from './soak/section.mjs';
+import { suiteFigures } from './soak/suites.mjs';
 import { caseSubmitter, startGateway, startServerProcess } from './soak/servers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -244,7 +245,7 @@ function logRun(gateway) {
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 
-function report(started, abuse, faults, load, logs) {
+function report(started, abuse, faults, load, logs, suites) {
   const ok = (good) => (good ? 'ok' : '**FAILED**');
   const lines = [
     '## Reliability',
@@ -277,6 +278,9 @@ function report(started, abuse, faults, load, logs) {
     `| duplicate serial numbers | ${load.duplicateSerials} | ${ok(load.duplicateSerials === 0)} | among the acknowledged booking and case numbers |`,
     `| acknowledged cases / lost | ${load.acks.cases.length} / ${load.lostCases} | ${ok(load.lostCases === 0)} | each acknowledged serial number looked up in the database (bookings: ${load.acks.bookings.length} / ${load.lostBookings} lost) |`,
     `| secrets in the server logs | ${logs.findings.length} | ${ok(logs.findings.length === 0)} | ${logs.logs} server logs of this run, ${logs.lines} lines at level info: the captcha text, the SMS code, the passwords used, the SMS gateway key, every session id in the databases, and the shapes of cookies and secret parameters; the test-only settings' warning line passed over |`,
+    `| malformed input: endpoints / requests / failures | ${suites.hostile.endpoints} / ${suites.hostile.requests} / ${suites.hostile.failures} | ${ok(suites.hostile.ok && suites.hostile.failures === 0)} | test/server/hostile-input.test.ts (also in npm test): every script endpoint and dispatcher method of the route and dispatcher tables, ${suites.hostile.names} parameter names read from the handlers; missing, empty, long and 1 MB, broken escapes, invalid UTF-8, JSON of every wrong shape, injection-shaped values, repeated parameters, signed in and not; each answer the endpoint's envelope, no handler failure, and no stored change for a refusal |`,
+    `| forged access: requests / refused / leaks / changes | ${suites.access.requests} / ${suites.access.refused} / ${suites.access.leaks} / ${suites.access.changes} | ${ok(suites.access.ok && suites.access.leaks === 0 && suites.access.changes === 0)} | test/server/forged-access.test.ts (also in npm test): every endpoint with one user's serial numbers, reminder, booking and registration in its parameters, asked by another signed-in user, by nobody, and as a foreign navigation carrying the user's own session; leaks: the user's private texts in an answer |`,
+    `| hostile server text: sinks / browser runs passed / failed | ${suites.sinks.sinks} / ${suites.sinks.passed} / ${suites.sinks.failed} | ${ok(suites.sinks.ok && suites.sinks.failed === 0)} | e2e/hostile-sinks.test.ts (also in npm test): the sink table e2e/sinks/, script-shaped text in every field a screen shows, in Chromium served and from the asset folder; nothing ran, no dialog, no foreign request |`,
   ];
   return lines.join('\n');
 }
@@ -293,7 +297,9 @@ async function main() {
     console.log(`load for ${plan.loadSeconds} s...`);
     const load = await loadRun(gateway);
     const logs = logRun(gateway);
-    const text = report(started, abuse, faults, load, logs);
+    console.log('the generated hostile-input, forged-access and hostile-text suites...');
+    const suites = suiteFigures(root);
+    const text = report(started, abuse, faults, load, logs, suites);
     console.log('\n' + text);
     for (const p of faults.problems) console.log('fault check: ' + p);
     for (const e of load.errors) console.log('load error: ' + e);
@@ -314,7 +320,10 @@ async function main() {
       load.lostCases ||
       load.lostBookings ||
       load.integrity !== 'ok' ||
-      logs.findings.length;
+      logs.findings.length ||
+      !suites.hostile.ok ||
+      !suites.access.ok ||
+      !suites.sinks.ok;
     if (failed) process.exitCode = 1;
   } finally {
     await gateway.close();

@@ -11,7 +11,8 @@ import { baseURL } from './app';
 export function testDatabase(): Database.Database {
   const dir = process.env.E2E_DATA_DIR;
   if (!dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through playwright test');
-  return new Database(path.join(dir, 'app.db'));
+  // The server writes the same file meanwhile: wait for its lock rather than fail a busy run.
+  return new Database(path.join(dir, 'app.db'), { timeout: 20_000 });
 }
 
 /** Runs `fn` on the test database and closes it again. */
