@@ -24,16 +24,27 @@ const shapes = [
  * shape. Each finding names what was found and the line's number, never the value.
  */
 export function secretsInLog(text, secrets) {
-  const known = secrets
-    .filter((s) => s.value)
-    .map((s) => ({
-      what: s.what,
-      pattern: new RegExp(`(?<![A-Za-z0-9_-])${escape(s.value)}(?![A-Za-z0-9_-])`),
-    }));
+  const given = secrets.filter((s) => s.value);
+  // Values made of word characters are looked up among each line's words (a run has thousands of
+  // session ids); any other value is searched for as it stands.
+  const words = new Map();
+  const others = [];
+  for (const s of given) {
+    if (/^[A-Za-z0-9_-]+$/.test(s.value)) words.set(s.value, s.what);
+    else
+      others.push({
+        what: s.what,
+        pattern: new RegExp(`(?<![A-Za-z0-9_-])${escape(s.value)}(?![A-Za-z0-9_-])`),
+      });
+  }
   const findings = [];
   text.split('\n').forEach((line, i) => {
     if (line.includes(announcement)) return;
-    for (const s of [...known, ...shapes])
+    for (const word of line.match(/[A-Za-z0-9_-]+/g) ?? []) {
+      const what = words.get(word);
+      if (what) findings.push(`${what} on line ${i + 1}`);
+    }
+    for (const s of [...others, ...shapes])
       if (s.pattern.test(line)) findings.push(`${s.what} on line ${i + 1}`);
   });
   return findings;

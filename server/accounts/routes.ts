@@ -6,7 +6,7 @@ import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from 
 import { bindingsOf, boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './password';
 import { ensureHeadPictures, headPictureCount, headPictureIndex, headPicturePath } from './pictures';
-import { FailureLock } from './throttle';
+import { FailureLock, KeyedQueue } from './throttle';
 
 export const messages = {
   notSignedIn: '用户未登录或登录已超时，请重新登录！',
@@ -90,23 +90,29 @@ function sessionKey(ctx: JsonpContext, kind: string): string[] {
   return ctx.session.id ? [`${kind}-session:${ctx.session.id}`] : [];
 }
 
+// Password checks of one account or hall login, one after another.
+const passwordChecks = new KeyedQueue();
+
 async function tpLogin(ctx: JsonpContext) {
   const lock = new FailureLock(ctx.db, ctx.settings);
   const entry = texts(ctx.record('accountInfoStr'), ['phonenum', 'password', 'yzm']);
   requireCaptcha(ctx, entry.yzm);
   const keys = [`login:${entry.phonenum}`, ...sessionKey(ctx, 'login')];
-  lock.refuseIfLocked(keys);
-  const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(entry.phonenum) as
-    { id: number; password_hash: string | null } | undefined;
-  // Counted as a failure before the check, which yields: guesses sent in parallel cannot pass the limit.
-  lock.recordFailure(keys);
-  const ok =
-    (await verifyPasswordAsync(entry.password, row?.password_hash ?? absentAccountHash)) &&
-    !!row?.password_hash;
-  if (!row || !ok) throw new Refusal(messages.wrongLogin);
-  lock.clear(keys);
-  signIn(ctx, row.id);
-  return { flag: 'ok' };
+  return passwordChecks.run(keys[0], async () => {
+    lock.refuseIfLocked(keys);
+    const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(entry.phonenum) as
+      { id: number; password_hash: string | null } | undefined;
+    const ok =
+      (await verifyPasswordAsync(entry.password, row?.password_hash ?? absentAccountHash)) &&
+      !!row?.password_hash;
+    if (!row || !ok) {
+      lock.recordFailure(keys);
+      throw new Refusal(messages.wrongLogin);
+    }
+    lock.clear(keys);
+    signIn(ctx, row.id);
+    return { flag: 'ok' };
+  });
 }
 
 const profileEmailOk = (email: string) => isEmailAddress(email) && email.length <= 100;
@@ -189,15 +195,18 @@ async function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<str
   requireCaptcha(ctx, entry.yzm);
   const lock = new FailureLock(ctx.db, ctx.settings);
   const keys = [`bind-nsr:${entry.loginName}`, ...sessionKey(ctx, 'bind')];
-  lock.refuseIfLocked(keys);
-  const hall = ctx.db
-    .prepare('SELECT nsrsbh, password_hash FROM hall_taxpayers WHERE nsrsbh = ?')
-    .get(entry.loginName) as { nsrsbh: string; password_hash: string } | undefined;
-  lock.recordFailure(keys);
-  if (!(await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash)) || !hall) {
-    throw new Refusal(messages.wrongTaxpayer);
-  }
-  lock.clear(keys);
+  const hall = await passwordChecks.run(keys[0], async () => {
+    lock.refuseIfLocked(keys);
+    const hall = ctx.db
+      .prepare('SELECT nsrsbh, password_hash FROM hall_taxpayers WHERE nsrsbh = ?')
+      .get(entry.loginName) as { nsrsbh: string; password_hash: string } | undefined;
+    if (!(await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash)) || !hall) {
+      lock.recordFailure(keys);
+      throw new Refusal(messages.wrongTaxpayer);
+    }
+    lock.clear(keys);
+    return hall;
+  });
   ctx.db
     .transaction(() => {
       const mine = boundTaxpayerOf(ctx, user.id);
@@ -217,15 +226,20 @@ async function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<strin
   if (!isIdentityDocumentType(entry.zjlx)) throw new Refusal(messages.wrongPerson);
   const lock = new FailureLock(ctx.db, ctx.settings);
   const keys = [`bind-zrr:${entry.zjlx}:${entry.zjhm}`, ...sessionKey(ctx, 'bind')];
-  lock.refuseIfLocked(keys);
-  const hall = ctx.db
-    .prepare('SELECT zjlx, zjhm, name, password_hash FROM hall_persons WHERE zjlx = ? AND zjhm = ?')
-    .get(entry.zjlx, entry.zjhm) as
-    { zjlx: string; zjhm: string; name: string; password_hash: string } | undefined;
-  lock.recordFailure(keys);
-  const passwordOk = await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash);
-  if (!hall || !passwordOk || hall.name !== entry.xm.trim()) throw new Refusal(messages.wrongPerson);
-  lock.clear(keys);
+  const hall = await passwordChecks.run(keys[0], async () => {
+    lock.refuseIfLocked(keys);
+    const hall = ctx.db
+      .prepare('SELECT zjlx, zjhm, name, password_hash FROM hall_persons WHERE zjlx = ? AND zjhm = ?')
+      .get(entry.zjlx, entry.zjhm) as
+      { zjlx: string; zjhm: string; name: string; password_hash: string } | undefined;
+    const passwordOk = await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash);
+    if (!hall || !passwordOk || hall.name !== entry.xm.trim()) {
+      lock.recordFailure(keys);
+      throw new Refusal(messages.wrongPerson);
+    }
+    lock.clear(keys);
+    return hall;
+  });
   ctx.db
     .transaction(() => {
       const mine = boundPersonOf(ctx, user.id);

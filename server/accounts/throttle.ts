@@ -75,3 +75,26 @@ export class FailureLock {
     for (const key of keys) remove.run(key);
   }
 }
+
+/**
+ * Runs the tasks given for one key one after another, tasks of other keys alongside. Password
+ * checks of one account go through it: each sees the failures of the one before, so guesses sent
+ * side by side cannot pass the failure limit, and right passwords sent side by side all get in.
+ */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}

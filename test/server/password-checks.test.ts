@@ -1,5 +1,6 @@
-// Password checks run on the thread pool: a sign-in neither holds up other requests nor lets
-// guesses sent side by side past the failure limit.
+// Password checks run on the thread pool: a sign-in does not hold up other requests; the checks of
+// one account run one after another, so guesses sent side by side cannot pass the failure limit
+// and right passwords sent side by side all get in.
 import { expect, test } from 'vitest';
 import { hashPassword } from '../../server/accounts/password';
 import { applySeeds } from '../../server/db/index';
@@ -35,7 +36,14 @@ test('other requests are answered while a sign-in checks its password', async ()
   expect(order).toEqual(['other', 'sign-in ok']);
 });
 
-test('wrong guesses sent side by side are counted before they are checked: no more than the limit get through', async () => {
+test('right passwords sent side by side all sign in', async () => {
+  const { browser, login } = await setUp();
+  const cookies = await Promise.all(Array.from({ length: 8 }, browser));
+  const answers = await Promise.all(cookies.map((c) => login('Portal2026', c)));
+  expect(answers.map((a) => a.flag)).toEqual(Array(8).fill('ok'));
+});
+
+test('wrong guesses sent side by side: no more than the limit are checked', async () => {
   const { browser, login, settings } = await setUp();
   const cookies = await Promise.all(Array.from({ length: 10 }, browser));
   const answers = await Promise.all(cookies.map((c) => login('Wrong-guess-1', c)));
