@@ -292,8 +292,8 @@ export function report({ started, machine, weight, startup, server, money, extra
       '`jquery.mobile.min.js` and `jquery.mobile.min.css`. jQuery Mobile 1.4.1 does not start on jQuery 3 (it reads ' +
       '`jQuery.event.props`, which jQuery 3 removed), so the baseline uses the jQuery 1.10.2 that the jquery-mobile ' +
       'package ships with its demos, minified by esbuild at bench time; the weight of jQuery 3 is listed for comparison.',
-    '- The stand-in serves files without compression, so the start-up figures move uncompressed bytes for both pages; ' +
-      'the page-weight table gives what compression would save.',
+    '- The stand-in sends the brotli or gzip copy the browser accepts, for our pages (written by the build) and for the ' +
+      "baseline's files (written by the bench the same way), so the start-up figures move what a phone receives.",
   ];
   if (server.rows.some((e) => e.note.startsWith('not on this build')))
     notes.push(

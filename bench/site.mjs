@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { compressCopies } from '../scripts/deliver.mjs';
 import { root, startNode } from './lib.mjs';
 
 export const baselineFolder = 'bench-baseline';
@@ -36,6 +37,8 @@ export async function prepareSite(tmp) {
     legalComments: 'none',
     logLevel: 'warning',
   });
+  // The baseline is delivered as the build delivers ours: with brotli and gzip copies beside it.
+  await compressCopies(base);
   return site;
 }
 
