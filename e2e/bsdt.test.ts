@@ -156,9 +156,11 @@ test('the second office of a list is the one shown on the map, its texts as text
     await pictures.first().evaluate((i: HTMLImageElement) => i.naturalWidth > 0 && [i.width, i.height]),
   ).toEqual([60, 80]);
   // The small "路线设置" box takes a finger's tap just under it too.
-  const control = (await page.getByRole('button', { name: '路线设置' }).boundingBox())!;
+  const routeSettings = page.getByRole('button', { name: '路线设置' });
+  const control = (await routeSettings.boundingBox())!;
   expect(control.height).toBeLessThan(44);
-  await page.mouse.click(control.x + control.width / 2, control.y + control.height + 12);
+  // Clicked through the locator, so the tap waits until the control has stopped moving.
+  await routeSettings.click({ position: { x: control.width / 2, y: control.height + 12 } });
   await expect(page.locator('#xl_panel')).toBeVisible();
   await expect(page.locator('#zd')).toHaveValue(second.title);
   // Back on the map panel's 返回: the list of the area last listed.
