@@ -192,6 +192,7 @@ test.describe('from my position', () => {
     expect(Math.abs(lng - start.lng)).toBeLessThan(1e-5);
     expect(Math.abs(lat - start.lat)).toBeLessThan(1e-5);
     await expectRouteDrawn(page);
+    await page.screenshot({ path: 'test-results/bsdt-route.png' });
     expect(errors).toEqual([]);
   });
 });
