@@ -56,6 +56,42 @@ for (const method of ['appendChild', 'insertBefore'] as const) {
   };
 }
 
+// Forms posted to the app server (WeChat's upload posts one into a hidden frame): the request,
+// then the answer page the frame receives.
+const submitForm = HTMLFormElement.prototype.submit;
+HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+  const url = new URL(this.action, location.href);
+  if (url.pathname.indexOf('/appserver/') >= 0) {
+    const fields = [...this.elements].flatMap((e) =>
+      e instanceof HTMLInputElement && e.name
+        ? [
+            e.type === 'file'
+              ? `${e.name}=${[...(e.files ?? [])].map((f) => f.name).join(',')}`
+              : `${e.name}=${e.value}`,
+          ]
+        : [],
+    );
+    log('request', `POST ${url.pathname}${url.search} (form: ${fields.join('&')})`);
+    const target = this.target
+      ? document.querySelector<HTMLIFrameElement>(`iframe[name="${CSS.escape(this.target)}"]`)
+      : null;
+    target?.addEventListener(
+      'load',
+      () => {
+        let text: string | undefined;
+        try {
+          text = target.contentDocument?.body?.textContent?.trim();
+        } catch {
+          text = undefined;
+        }
+        log('answer', url.pathname, text ?? '(an answer page this frame cannot read)');
+      },
+      { once: true },
+    );
+  }
+  submitForm.call(this);
+};
+
 // ---- run mode WX: the runtime's development-only setting
 
 if (mode === 'WX') w.__portalDevRunMode = 'WX';
@@ -103,7 +139,9 @@ function upload(taskId: number, file: File): void {
   const form = new FormData();
   form.append('file', file, file.name);
   const xhr = new XMLHttpRequest();
-  xhr.open('POST', `${location.origin}/appserver/cgi/attachment/upload2.do?taskId=${taskId}`);
+  const address = `/appserver/cgi/attachment/upload2.do?taskId=${taskId}`;
+  log('request', `POST ${address} (the host's upload of ${file.name}, ${file.size} bytes)`);
+  xhr.open('POST', location.origin + address);
   xhr.upload.addEventListener('progress', (e) => {
     if (!e.lengthComputable) return;
     const complete = Math.min(99, Math.floor((e.loaded / e.total) * 100));
@@ -111,13 +149,17 @@ function upload(taskId: number, file: File): void {
   });
   xhr.addEventListener('load', () => {
     const read = readUploadAnswer(xhr.responseText);
+    log('answer', `${address.split('?')[0]} (${xhr.status})`, read?.d ?? xhr.responseText);
     if (read?.ok && typeof read.d.path === 'string') {
       answer(taskId, { status: 'progress', fileId, complete: 100, path: read.d.path });
     } else {
       fail(taskId, { msg: String(read?.d.msg ?? '上传失败'), fileId });
     }
   });
-  xhr.addEventListener('error', () => fail(taskId, { msg: '上传失败', fileId }));
+  xhr.addEventListener('error', () => {
+    log('failure', `${address.split('?')[0]}: 请求失败`);
+    fail(taskId, { msg: '上传失败', fileId });
+  });
   xhr.send(form);
 }
 

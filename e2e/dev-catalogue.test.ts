@@ -57,6 +57,25 @@ test.describe('desktop catalogue', () => {
     await expect(log(page).filter({ hasText: /^pageWX ssfw\/tpIndex\?retUrl=/ })).toHaveCount(1);
   });
 
+  test("in WX the page's own form upload shows with the answer page it got", async ({ page }) => {
+    await openCatalogue(page, 'WX');
+    await page.getByRole('button', { name: /bsfw\/tsjj$/ }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await screen(page).locator('#tptext').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    await expect(
+      log(page).filter({
+        hasText: /^requestPOST \/appserver\/cgi\/attachment\/upload2\.do\?taskId=\d+ \(form: file=photo\.png/,
+      }),
+    ).toHaveCount(1);
+    await expect(
+      log(page).filter({ hasText: /^answer\/appserver\/cgi\/attachment\/upload2\.do/ }),
+    ).toContainText('/attachment/');
+    await page.screenshot({ path: 'test-results/dev-catalogue-wx-upload.png' });
+  });
+
   test('in APP the host uploads a chosen file with progress, asks for spoken words, and "back" leaves', async ({
     page,
   }) => {
@@ -78,6 +97,16 @@ test.describe('desktop catalogue', () => {
     await expect(entry).toContainText('100%');
     await expect(entry).toHaveAttribute('path', /^\/attachment\/\d{6}\/[0-9a-f]{32}\.png$/);
     await expect(log(page).filter({ hasText: /^bridgeattachment/ })).toContainText('"code":"002001001"');
+    // The host's own upload shows in the log too, with the stored path it got.
+    await expect(
+      log(page).filter({
+        hasText:
+          /^requestPOST \/appserver\/cgi\/attachment\/upload2\.do\?taskId=\d+ \(the host's upload of receipt\.png, 8 bytes\)$/,
+      }),
+    ).toHaveCount(1);
+    await expect(
+      log(page).filter({ hasText: /^answer\/appserver\/cgi\/attachment\/upload2\.do \(200\)/ }),
+    ).toContainText('/attachment/');
 
     const back = frame.locator('.panel:visible .kit-back, [data-back]:visible').first();
     await back.click();
