@@ -79,10 +79,14 @@ export function devRoutes(app: FastifyInstance): void {
     } catch {
       return sendText(reply, 404, 'Not Found');
     }
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .send(withSimulator(html, mode));
+    return (
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        // The policy the page has when served for real, so a violation shows here too.
+        .header('content-security-policy', String(app.pagePolicy))
+        .send(withSimulator(html, mode))
+    );
   });
 }

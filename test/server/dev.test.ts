@@ -54,6 +54,9 @@ describe('desktop catalogue', () => {
     const page = await app.inject('/dev/screen/APP/sscx/qscx.html');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('data-mode="APP"');
+    // Framed as served for real: the page policy, no inline script.
+    expect(page.headers['content-security-policy']).toBe(String(app.pagePolicy));
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect((await app.inject('/dev/screen/TP/sscx/qscx.js')).body).toBe('void 0;');
     const json = await app.inject('/dev/catalogue.json');
     expect(json.json().modes).toEqual(['APP', 'WX', 'TP']);
