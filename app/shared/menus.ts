@@ -32,7 +32,7 @@ export const indexMenu: MenuEntry[] = [
   { caption: '税票真伪查询', target: 'sscx/spzwcx' },
 ];
 
-// Caption grids: pictures from style/images/237/.
+// Caption grids.
 export const bsfwMenu: MenuEntry[] = [
   { caption: '征期日历', picture: 'tab2_zqrl', target: 'bsfw/bsrl' },
   { caption: '办税地图', picture: 'tab2_bsdt', target: 'bsfw/bsdt' },
@@ -60,8 +60,7 @@ export const ssfwMenu: MenuEntry[] = [
   { caption: '办税厅实况', picture: 'tab3_bstsk', target: 'ssfw/bsdt', outside: true },
 ];
 
-// Icon grids: pictures from images/icon/, which carry their own caption; the caption here is
-// what a screen reader says.
+// Icon grids: larger pictures, a smaller caption.
 export const bsfwIconMenu: MenuEntry[] = [
   { caption: '通知公告', picture: 'home_icon_zxgg', target: 'bsfw/tzgg' },
   { caption: '征期日历', picture: 'tab2_zqrl', target: 'bsfw/bsrl' },

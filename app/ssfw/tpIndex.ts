@@ -17,7 +17,7 @@ const TEXT = {
   registered: '注册成功！',
 };
 
-/** The sign-in menu, an icon grid of the shared folder's pictures. */
+/** The sign-in menu, an icon grid. */
 const FUNCTIONS: MenuEntry[] = [
   { picture: 'm_sbcx', target: 'zrr/sbfcx', caption: '社保费查询', outside: true },
   { picture: 'm_gscx', target: 'zrr/grsdscx', caption: '个税查询', outside: true },
@@ -93,7 +93,6 @@ startScreen({
       kind: 'icons',
       container: 'funs',
       entries: FUNCTIONS,
-      pictureFolder: '../shared/images/android/funs/',
     });
     byId('toUserCenter').addEventListener('click', () => navigateTo('../ssfw/userCenter.html'));
     byId('yzmImg').addEventListener('click', refreshYzm);

@@ -14,6 +14,7 @@ import { setNavigationHook } from '../../app/shared/runtime/navigation';
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
 import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 import { writtenMenus } from '../support/menus';
+import { pictures } from '../../app/shared/pictures';
 
 const appDir = path.resolve(__dirname, '../../app');
 let visited: string[];
@@ -50,30 +51,17 @@ describe('every menu screen', () => {
   });
 
   it.each(Object.entries(writtenMenus))(
-    '%s shows its entries as laid out, with pictures that exist',
+    '%s shows its entries as laid out, each picture drawn',
     (screen, written) => {
       const menu = menuScreens[screen];
       expect([menu.title, menu.kind]).toEqual([written.title, written.kind]);
+      expect(menu.entries.map((e) => [e.caption, e.picture ?? null, e.target])).toEqual(written.entries);
       renderMenu(menu);
-      const folder = written.kind === 'captions' ? 'style/images/237/' : 'images/icon/';
-      const shown = items().map((b) => {
-        const src = b.querySelector('img')?.getAttribute('src') ?? null;
-        return [written.kind === 'icons' ? null : b.textContent, src, b.dataset.target];
-      });
-      expect(shown).toEqual(
-        written.entries.map(([caption, picture, target]) => [
-          caption,
-          picture && `../${folder}${picture}.png`,
-          target,
-        ]),
-      );
-      for (const [, picture] of written.entries)
-        if (picture)
-          expect([picture, existsSync(path.join(appDir, folder, picture + '.png'))]).toEqual([picture, true]);
-      // An icon carries its caption in the picture; a screen reader gets it as the button's name.
-      if (written.kind === 'icons')
-        for (const b of items())
-          expect([b.textContent, b.getAttribute('aria-label')]).toEqual(['', expect.stringMatching(/\S/)]);
+      // The caption is text beside the picture, which is drawn in the page.
+      expect(
+        items().map((b) => [b.textContent, b.querySelectorAll('svg.kit-picture').length, b.dataset.target]),
+      ).toEqual(written.entries.map(([caption, picture, target]) => [caption, picture ? 1 : 0, target]));
+      for (const [, picture] of written.entries) if (picture) expect(pictures).toHaveProperty(picture);
       expect(menu.entries.filter((e) => e.outside).map((e) => e.target)).toEqual(written.outside ?? []);
     },
   );
