@@ -13,8 +13,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(root, 'dist');
 const sharedDir = path.join(appDir, 'shared');
-// Modules that live once in include.js; page scripts reach them through its global.
-const globalDirs = [path.join(sharedDir, 'runtime'), path.join(sharedDir, 'kit')];
 const RUNTIME_GLOBAL = '__portal';
 
 // Parts of the runtime in scripts of their own: each adds its exports to the runtime's global.
@@ -28,6 +26,10 @@ const parts = [
   { name: 'kit-scrollend', entry: path.join(sharedDir, 'kit', 'scrollend.ts') },
 ];
 
+// The modules include.js carries, and the parts' entries: page scripts reach them through the
+// runtime's global. Every other module is bundled into the scripts that use it.
+const globalModules = new Set();
+
 async function walk(dir) {
   const out = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -38,23 +40,28 @@ async function walk(dir) {
   return out;
 }
 
-const runtimeAsGlobal = {
+/** The source file an import names (the project's imports leave out ".ts"). */
+function sourceOf(resolveDir, spec) {
+  const target = path.resolve(resolveDir, spec);
+  return [target, target + '.ts', path.join(target, 'index.ts')].find((f) => globalModules.has(f));
+}
+
+/** Imports of the runtime's modules become its global; `own` files are bundled all the same. */
+const runtimeAsGlobal = (own = '') => ({
   name: 'runtime-as-global',
   setup(b) {
     b.onResolve({ filter: /^\./ }, (args) => {
       if (args.kind === 'entry-point') return undefined;
-      const target = path.resolve(args.resolveDir, args.path);
-      if (globalDirs.some((d) => target === d || target.startsWith(d + path.sep))) {
-        return { path: 'runtime', namespace: 'portal-global' };
-      }
-      return undefined;
+      const file = sourceOf(args.resolveDir, args.path);
+      if (!file || file === own) return undefined;
+      return { path: 'runtime', namespace: 'portal-global' };
     });
     b.onLoad({ filter: /.*/, namespace: 'portal-global' }, () => ({
       contents: `module.exports = window.${RUNTIME_GLOBAL};`,
       loader: 'js',
     }));
   },
-};
+});
 
 /** A production build (NODE_ENV=production) leaves out what only the desktop catalogue uses. */
 export function productionBuild() {
@@ -79,12 +86,17 @@ export async function buildClient({ minify = true } = {}) {
     define: { __DEPLOY__: JSON.stringify(deploy), __DEV_TOOLS__: String(!productionBuild()) },
     logLevel: 'warning',
   };
-  await build({
+  const runtime = await build({
     ...common,
     entryPoints: [path.join(sharedDir, 'include.ts')],
     globalName: RUNTIME_GLOBAL,
     outfile: path.join(distDir, 'shared', 'include.js'),
+    metafile: true,
   });
+  globalModules.clear();
+  for (const input of Object.keys(runtime.metafile.inputs)) globalModules.add(path.resolve(root, input));
+  for (const part of parts) globalModules.add(part.entry);
+  globalModules.add(path.join(sharedDir, 'kit', 'index.ts'));
   const partExports = await buildParts(common);
   const files = await walk(appDir);
   const pageEntries = files.filter(
@@ -104,7 +116,7 @@ export async function buildClient({ minify = true } = {}) {
         .replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
     })),
     outdir: distDir,
-    plugins: [runtimeAsGlobal],
+    plugins: [runtimeAsGlobal()],
     // Menus tell a screen of this build from one that is not here yet.
     define: { ...common.define, __SCREENS__: JSON.stringify(screensIn(appDir)) },
   });
@@ -154,7 +166,7 @@ async function buildParts(common) {
       format: 'esm',
       write: false,
       metafile: true,
-      plugins: [runtimeAsGlobal],
+      plugins: [runtimeAsGlobal(part.entry)],
     });
     exportsOf.set(part.name, Object.values(esm.metafile.outputs)[0].exports);
     await build({
@@ -163,7 +175,7 @@ async function buildParts(common) {
       outfile: path.join(distDir, 'shared', part.name + '.js'),
       globalName: '__portalPart',
       footer: { js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);` },
-      plugins: [runtimeAsGlobal],
+      plugins: [runtimeAsGlobal(part.entry)],
     });
   }
   return exportsOf;

@@ -3,7 +3,7 @@ import { hideMask, hideModal, setPanelBackHandler, showMask, showModal, showPane
 import { mapAdapter, type MapPoint, type OfficeMap } from '../shared/map';
 import { dispatcherAddress, resourceAddress } from '../shared/runtime/address';
 import { deploy } from '../shared/runtime/config';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';

@@ -13,7 +13,7 @@ import {
 import { showMarkup } from '../shared/markup';
 import { buildAddress } from '../shared/runtime/address';
 import { checkIsBindNsr, checkIsBindZrr } from '../shared/runtime/guards';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { thisWebType } from '../shared/runtime/mode';
 import { popup } from '../shared/runtime/popup';

@@ -3,7 +3,7 @@
 // registrations these are; the page sends only the registration number it was given.
 import { goBack, onPanelShow, setPanelBackHandler, showPanel } from '../shared/kit';
 import { buildAddress } from '../shared/runtime/address';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
