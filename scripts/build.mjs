@@ -1,6 +1,6 @@
 // Builds the asset root dist/ (every screen, the shared runtime, the kit's stylesheet, pictures)
 // and the stand-in server bundle.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -63,6 +63,21 @@ const runtimeAsGlobal = (own = '') => ({
   },
 });
 
+/** `import css from './x.css?inline'`: the stylesheet, minified, as a string. */
+const inlineCss = {
+  name: 'inline-css',
+  setup(b) {
+    b.onResolve({ filter: /\.css\?inline$/ }, (args) => ({
+      path: path.resolve(args.resolveDir, args.path.slice(0, -'?inline'.length)),
+      namespace: 'inline-css',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'inline-css' }, async (args) => {
+      const css = await transform(await readFile(args.path, 'utf8'), { loader: 'css', minify: true });
+      return { contents: css.code.trim(), loader: 'text', watchFiles: [args.path] };
+    });
+  },
+};
+
 /** A production build (NODE_ENV=production) leaves out what only the desktop catalogue uses. */
 export function productionBuild() {
   return (
@@ -116,7 +131,7 @@ export async function buildClient({ minify = true } = {}) {
         .replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
     })),
     outdir: distDir,
-    plugins: [runtimeAsGlobal()],
+    plugins: [inlineCss, runtimeAsGlobal()],
     // Menus tell a screen of this build from one that is not here yet.
     define: { ...common.define, __SCREENS__: JSON.stringify(screensIn(appDir)) },
   });
@@ -151,6 +166,7 @@ async function buildDevCatalogue(common) {
     ...common,
     entryPoints: [path.join(root, 'dev', 'catalogue.ts'), path.join(root, 'dev', 'frame.ts')],
     outdir: out,
+    plugins: [inlineCss],
   });
   for (const f of ['catalogue.html', 'catalogue.css']) await cp(path.join(root, 'dev', f), path.join(out, f));
   await cp(path.join(root, 'e2e', 'support', 'wx-sdk-double.js'), path.join(out, 'wx-sdk-double.js'));
@@ -166,7 +182,7 @@ async function buildParts(common) {
       format: 'esm',
       write: false,
       metafile: true,
-      plugins: [runtimeAsGlobal(part.entry)],
+      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
     });
     exportsOf.set(part.name, Object.values(esm.metafile.outputs)[0].exports);
     await build({
@@ -174,8 +190,10 @@ async function buildParts(common) {
       entryPoints: [part.entry],
       outfile: path.join(distDir, 'shared', part.name + '.js'),
       globalName: '__portalPart',
-      footer: { js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);` },
-      plugins: [runtimeAsGlobal(part.entry)],
+      footer: {
+        js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},__portalPart);`,
+      },
+      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
     });
   }
   return exportsOf;

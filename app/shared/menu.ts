@@ -5,6 +5,8 @@ import { startScreen } from './runtime/screen';
 import { navigateTo } from './runtime/navigation';
 import { OUTSIDE_TARGET_MESSAGE } from './menus';
 import { picture } from './pictures';
+import { addStyle } from './kit/layers';
+import css from './menu.css?inline';
 
 export interface MenuEntry {
   /** Screen of this system ("bsfw/bsrl"), or a target outside it when `outside` is set. */
@@ -61,7 +63,14 @@ const LIST_CLASS: Record<MenuKind, string> = {
   icons: 'kit-grid kit-icons',
 };
 
+// The grids' style rules come with the menus (the button list is the kit's).
+let styled = false;
+
 export function renderMenu(o: MenuOptions): HTMLElement {
+  if (o.kind !== 'buttons' && !styled) {
+    addStyle(css);
+    styled = true;
+  }
   const host = document.getElementById(o.container ?? 'menu') as HTMLElement;
   host.classList.add(...LIST_CLASS[o.kind].split(' '));
   for (const entry of o.entries) {

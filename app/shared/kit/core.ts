@@ -18,6 +18,7 @@ export {
   hideModal,
 } from './panels';
 export { toggleSideMenu } from './sidemenu';
+export { chooseYear, type YearPick } from './picker';
 export { showMask, hideMask, isMaskShown, maskText } from './mask';
 export { showDialog, openDialogCount, type DialogOptions } from './dialog';
 export * from './layers';

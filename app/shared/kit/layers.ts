@@ -40,6 +40,13 @@ export function flag(e: Element, name: string, on: boolean): void {
   else e.removeAttribute(name);
 }
 
+/** Adds a widget's own style rules to the page; a widget adds them when its script loads. */
+export function addStyle(css: string): void {
+  const style = document.createElement('style');
+  style.textContent = css;
+  (document.head || document.documentElement).append(style);
+}
+
 export const reducedMotion = (): boolean => !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
 interface Layer {
