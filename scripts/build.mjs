@@ -16,14 +16,16 @@ const sharedDir = path.join(appDir, 'shared');
 const RUNTIME_GLOBAL = '__portal';
 
 // Parts of the runtime in scripts of their own: each adds its exports to the runtime's global.
-// A page that uses a part's exports gets its script tag from the build; the WeChat part is also
-// loaded by the runtime itself in WeChat's browser.
+// A page that uses a part's exports gets its script tag from the build, except the parts loaded
+// on demand: the WeChat part, which the runtime loads itself in WeChat's browser only, and the map.
 const parts = [
-  { name: 'wx', entry: path.join(sharedDir, 'runtime', 'wx.ts') },
+  { name: 'wx', entry: path.join(sharedDir, 'runtime', 'wx.ts'), onDemand: true },
   { name: 'kit-carousel', entry: path.join(sharedDir, 'kit', 'carousel.ts') },
   { name: 'kit-swipe', entry: path.join(sharedDir, 'kit', 'swipe.ts') },
   { name: 'kit-wheel', entry: path.join(sharedDir, 'kit', 'wheel.ts') },
   { name: 'kit-scrollend', entry: path.join(sharedDir, 'kit', 'scrollend.ts') },
+  // Loaded by the map screen with the first map it shows.
+  { name: 'map', entry: path.join(sharedDir, 'map', 'index.ts'), onDemand: true },
 ];
 
 // The modules include.js carries, and the parts' entries: page scripts reach them through the
@@ -207,6 +209,7 @@ async function addPartTags(pageEntries, partExports) {
     const rel = path.relative(appDir, entry).slice(0, -3);
     const script = await readFile(path.join(distDir, rel + '.js'), 'utf8');
     const used = parts
+      .filter((p) => !p.onDemand)
       .filter((p) => partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)))
       .map((p) => p.name);
     if (!used.length) continue;

@@ -1,4 +1,4 @@
 import { startMenu } from '../shared/menu';
-import { menuScreens } from '../shared/menus';
+import { bsfwIconScreen } from '../shared/menus';
 
-startMenu(menuScreens['bsfw/bsfwIndex']);
+startMenu(bsfwIconScreen);

@@ -1,4 +1,4 @@
 import { startMenu } from '../shared/menu';
-import { menuScreens } from '../shared/menus';
+import { bsfwScreen } from '../shared/menus';
 
-startMenu(menuScreens['bsfw/index']);
+startMenu(bsfwScreen);

@@ -4,7 +4,7 @@ import { popup } from './runtime/popup';
 import { startScreen } from './runtime/screen';
 import { navigateTo } from './runtime/navigation';
 import { OUTSIDE_TARGET_MESSAGE } from './menus';
-import { picture } from './pictures';
+import { picture, type Picture } from './pictures';
 import { addStyle } from './kit/layers';
 import css from './menu.css?inline';
 
@@ -13,8 +13,7 @@ export interface MenuEntry {
   target: string;
   /** Shown under the picture (grids) or on the button (button list). */
   caption?: string;
-  /** Picture name (see ./pictures). */
-  picture?: string;
+  picture?: Picture;
   /** The target is not a screen of this system: the entry says so instead of navigating. */
   outside?: boolean;
 }

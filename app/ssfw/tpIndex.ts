@@ -2,6 +2,7 @@
 import { back2RetUrl, fieldValue, refreshCaptcha, sendAccountRecord } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
 import { renderMenu, type MenuEntry } from '../shared/menu';
+import { m_fpcy, m_gscx, m_sbcx, m_ssjsq } from '../shared/pictures';
 import { checkPw, isEmailAddress, isMobileNumber } from '../../common/rules';
 import { requestUserDetails, type UserDetails } from '../shared/runtime/guards';
 import { navigateTo } from '../shared/runtime/navigation';
@@ -19,10 +20,10 @@ const TEXT = {
 
 /** The sign-in menu, an icon grid. */
 const FUNCTIONS: MenuEntry[] = [
-  { picture: 'm_sbcx', target: 'zrr/sbfcx', caption: '社保费查询', outside: true },
-  { picture: 'm_gscx', target: 'zrr/grsdscx', caption: '个税查询', outside: true },
-  { picture: 'm_fpcy', target: 'bsfw/fpcy', caption: '发票查验', outside: true },
-  { picture: 'm_ssjsq', target: 'bsfw/nsjsq', caption: '税收计算器' },
+  { picture: m_sbcx, target: 'zrr/sbfcx', caption: '社保费查询', outside: true },
+  { picture: m_gscx, target: 'zrr/grsdscx', caption: '个税查询', outside: true },
+  { picture: m_fpcy, target: 'bsfw/fpcy', caption: '发票查验', outside: true },
+  { picture: m_ssjsq, target: 'bsfw/nsjsq', caption: '税收计算器' },
 ];
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;

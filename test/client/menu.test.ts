@@ -14,7 +14,8 @@ import { setNavigationHook } from '../../app/shared/runtime/navigation';
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
 import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 import { writtenMenus } from '../support/menus';
-import { pictures } from '../../app/shared/pictures';
+import * as pictures from '../../app/shared/pictures';
+import * as menus from '../../app/shared/menus';
 
 const appDir = path.resolve(__dirname, '../../app');
 let visited: string[];
@@ -43,7 +44,9 @@ describe('every menu screen', () => {
     expect(html).toContain(`<title>${screen === 'index/index' ? '澜屿省地方税务局' : title}</title>`);
     expect(html).toContain(`data-title="${title}"`);
     expect(html).toMatch(/<script id="includejs" src="\.\.\/shared\/include\.js\?v=\d+"><\/script>/);
-    expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`menuScreens['${screen}']`);
+    // Each page starts its own table only, so it carries no other menu's entries and pictures.
+    const own = Object.entries(menus).find(([, table]) => table === menuScreens[screen])![0];
+    expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`startMenu(${own})`);
   });
 
   it("the menu screens are the bureau's seven", () => {
@@ -55,13 +58,15 @@ describe('every menu screen', () => {
     (screen, written) => {
       const menu = menuScreens[screen];
       expect([menu.title, menu.kind]).toEqual([written.title, written.kind]);
-      expect(menu.entries.map((e) => [e.caption, e.picture ?? null, e.target])).toEqual(written.entries);
+      expect(menu.entries.map((e) => [e.caption, e.picture?.name ?? null, e.target])).toEqual(
+        written.entries,
+      );
       renderMenu(menu);
       // The caption is text beside the picture, which is drawn in the page.
       expect(
         items().map((b) => [b.textContent, b.querySelectorAll('svg.kit-picture').length, b.dataset.target]),
       ).toEqual(written.entries.map(([caption, picture, target]) => [caption, picture ? 1 : 0, target]));
-      for (const [, picture] of written.entries) if (picture) expect(pictures).toHaveProperty(picture);
+      for (const e of menu.entries) if (e.picture) expect(pictures).toHaveProperty(e.picture.name, e.picture);
       expect(menu.entries.filter((e) => e.outside).map((e) => e.target)).toEqual(written.outside ?? []);
     },
   );

@@ -40,16 +40,21 @@ test('what waits for the WeChat part runs once it registers, in order; the first
   expect(wxPart()).not.toBeNull();
 });
 
-test('a part asked for at a tap runs what waits once it has loaded; one that failed is asked for again', () => {
+test('a part asked for at a tap runs what waits once it has loaded; one that failed says so and is asked for again', () => {
   document.head.innerHTML = '<script id="includejs"></script>';
   const ran: string[] = [];
-  const use = (tag: string) => withPart<{ pick: (t: string) => void }>('kit-wheel', (p) => p.pick(tag));
+  const use = (tag: string) =>
+    withPart<{ pick: (t: string) => void }>(
+      'kit-wheel',
+      (p) => p.pick(tag),
+      () => ran.push(tag + ' failed'),
+    );
   use('first tap');
   document.querySelector('script[src$="kit-wheel.js"]')!.dispatchEvent(new Event('error'));
   use('second tap');
   expect(scripts()).toEqual([null, '../shared/kit-wheel.js', '../shared/kit-wheel.js']);
   partLoaded('kit-wheel', { pick: (t: string) => ran.push(t) });
   use('third tap');
-  expect(ran).toEqual(['first tap', 'second tap', 'third tap']);
+  expect(ran).toEqual(['first tap failed', 'second tap', 'third tap']);
   expect(scripts()).toHaveLength(3);
 });

@@ -35,19 +35,27 @@ export function withWx(fn: (part: WxPart) => void): void {
   loadPart('wx');
 }
 
+interface Waiting {
+  run: (part: never) => void;
+  failed?: () => void;
+}
+
 const loaded = new Map<string, unknown>();
-const waitingFor = new Map<string, Array<(part: never) => void>>();
+const waitingFor = new Map<string, Waiting[]>();
 
 /** Called by each part's script once its exports are on the runtime's global. */
 export function partLoaded(name: string, part: unknown): void {
   loaded.set(name, part);
-  for (const run of waitingFor.get(name)?.splice(0) ?? []) run(part as never);
+  for (const w of waitingFor.get(name)?.splice(0) ?? []) w.run(part as never);
 }
 
-/** Runs `fn` with the part's exports, loading the part first if needed. */
-export function withPart<T>(name: string, fn: (part: T) => void): void {
+/**
+ * Runs `fn` with the part's exports, loading the part first if needed; `failed` runs instead
+ * when its script cannot be loaded.
+ */
+export function withPart<T>(name: string, fn: (part: T) => void, failed?: () => void): void {
   if (loaded.has(name)) return fn(loaded.get(name) as T);
-  waitingFor.set(name, [...(waitingFor.get(name) ?? []), fn as (part: never) => void]);
+  waitingFor.set(name, [...(waitingFor.get(name) ?? []), { run: fn as (part: never) => void, failed }]);
   loadPart(name);
 }
 
@@ -64,6 +72,9 @@ export function loadPart(name: string, doc: Document = document): void {
   const s = doc.createElement('script');
   s.src = sharedAddress() + name + '.js' + (v ? '?v=' + v : '');
   // A part that could not load (no connection) is asked for again by the next use.
-  s.onerror = () => requested.delete(name);
+  s.onerror = () => {
+    requested.delete(name);
+    for (const w of waitingFor.get(name)?.splice(0) ?? []) w.failed?.();
+  };
   (doc.head || doc.documentElement).appendChild(s);
 }
