@@ -119,10 +119,7 @@ export async function buildClient({ minify = true } = {}) {
   const pageEntries = files.filter(
     (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && existsSync(f.slice(0, -3) + '.html'),
   );
-  const sharedEntries = [
-    path.join(sharedDir, 'siteSkin.ts'),
-    path.join(sharedDir, 'kit', 'desktop.ts'),
-  ].filter(existsSync);
+  const sharedEntries = [path.join(sharedDir, 'kit', 'desktop.ts')].filter(existsSync);
   await build({
     ...common,
     entryPoints: [...pageEntries, ...sharedEntries].map((f) => ({
@@ -154,6 +151,7 @@ export async function buildClient({ minify = true } = {}) {
     await cp(f, path.join(distDir, rel));
   }
   await copyVendor();
+  await keepUsedExports(common);
   await addPartTags(pageEntries, partExports);
   await versionTags(distDir);
   await compressCopies(distDir);
@@ -172,6 +170,37 @@ async function buildDevCatalogue(common) {
   });
   for (const f of ['catalogue.html', 'catalogue.css']) await cp(path.join(root, 'dev', f), path.join(out, f));
   await cp(path.join(root, 'e2e', 'support', 'wx-sdk-double.js'), path.join(out, 'wx-sdk-double.js'));
+}
+
+/**
+ * Rebuilds include.js with only the exports that the other scripts of dist/ read from its
+ * global (what none of them names is left out, and with it the code only it used).
+ */
+async function keepUsedExports(common) {
+  const esm = await build({
+    ...common,
+    entryPoints: [path.join(sharedDir, 'include.ts')],
+    format: 'esm',
+    write: false,
+    metafile: true,
+  });
+  const exported = Object.values(esm.metafile.outputs)[0].exports;
+  const others = (await walk(distDir))
+    .filter((f) => f.endsWith('.js') && !f.includes(`${path.sep}vendor${path.sep}`))
+    .filter((f) => f !== path.join(distDir, 'shared', 'include.js'));
+  const text = (await Promise.all(others.map((f) => readFile(f, 'utf8')))).join('\n');
+  const used = exported.filter((name) => new RegExp(`\\.${name.replace(/\$/g, '\\$')}\\b`).test(text));
+  await build({
+    ...common,
+    stdin: {
+      contents: `export { ${used.join(', ')} } from './include';`,
+      resolveDir: sharedDir,
+      sourcefile: 'include-used.ts',
+      loader: 'ts',
+    },
+    globalName: RUNTIME_GLOBAL,
+    outfile: path.join(distDir, 'shared', 'include.js'),
+  });
 }
 
 /** Builds each part; returns the names each one exports. */

@@ -1,5 +1,6 @@
 // The reminder list of the bound taxpayer (nsrType 1) or natural person (nsrType 2): unread
 // markers, marking read on opening, swipe-left deletion, paging as the list is scrolled.
+import '../shared/siteSkin';
 import { classifyBody } from './bstx/body';
 import {
   createPanel,

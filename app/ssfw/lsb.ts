@@ -1,6 +1,7 @@
 // Zero-return filing: the bound taxpayer's registrations (one per managing authority), the
 // levy items each must declare, and a zero return per item. The app server decides whose
 // registrations these are; the page sends only the registration number it was given.
+import '../shared/siteSkin';
 import { goBack, onPanelShow, setPanelBackHandler, showPanel } from '../shared/kit';
 import { buildAddress } from '../shared/runtime/address';
 import { back } from '../shared/runtime/bridge';
