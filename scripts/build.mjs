@@ -24,6 +24,8 @@ const parts = [
   { name: 'kit-swipe', entry: path.join(sharedDir, 'kit', 'swipe.ts') },
   { name: 'kit-wheel', entry: path.join(sharedDir, 'kit', 'wheel.ts') },
   { name: 'kit-scrollend', entry: path.join(sharedDir, 'kit', 'scrollend.ts') },
+  // Exports nothing: the pages whose markup or script holds a side menu get it.
+  { name: 'kit-sidemenu', entry: path.join(sharedDir, 'kit', 'sidemenu.ts'), marker: /\bside-menu\b/ },
   // Loaded by the map screen with the first map it shows.
   { name: 'map', entry: path.join(sharedDir, 'map', 'index.ts'), onDemand: true },
 ];
@@ -237,13 +239,17 @@ async function addPartTags(pageEntries, partExports) {
   for (const entry of pageEntries) {
     const rel = path.relative(appDir, entry).slice(0, -3);
     const script = await readFile(path.join(distDir, rel + '.js'), 'utf8');
-    const used = parts
-      .filter((p) => !p.onDemand)
-      .filter((p) => partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)))
-      .map((p) => p.name);
-    if (!used.length) continue;
     const page = path.join(distDir, rel + '.html');
     const html = await readFile(page, 'utf8');
+    const used = parts
+      .filter((p) => !p.onDemand)
+      .filter((p) =>
+        p.marker
+          ? p.marker.test(html) || p.marker.test(script)
+          : partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)),
+      )
+      .map((p) => p.name);
+    if (!used.length) continue;
     const tag = /<script id="includejs" src="([^"]*)shared\/include\.js([^"]*)"([^>]*)><\/script>/.exec(html);
     if (!tag) throw new Error(`${rel}.html: no runtime script tag to put its parts after`);
     const [whole, base, query, rest] = tag;

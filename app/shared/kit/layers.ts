@@ -47,6 +47,14 @@ export function addStyle(css: string): void {
   (document.head || document.documentElement).append(style);
 }
 
+/** Set by the side menu's script, which only pages with a `nav.side-menu` load (./sidemenu.ts). */
+export const sideMenuPart: { toggle?: (open?: boolean) => void } = {};
+
+/** Opens, closes (or with no argument flips) the page's side menu, if it has one. */
+export function toggleSideMenu(open?: boolean): void {
+  sideMenuPart.toggle?.(open);
+}
+
 export const reducedMotion = (): boolean => !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
 interface Layer {
