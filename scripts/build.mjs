@@ -102,7 +102,12 @@ export async function buildClient({ minify = true } = {}) {
     minify,
     legalComments: 'none',
     charset: 'utf8',
-    define: { __DEPLOY__: JSON.stringify(deploy), __DEV_TOOLS__: String(!productionBuild()) },
+    define: {
+      __DEPLOY__: JSON.stringify(deploy),
+      // A single setting read as `__DEPLOY__.name` is baked in on its own.
+      ...Object.fromEntries(Object.entries(deploy).map(([k, v]) => [`__DEPLOY__.${k}`, JSON.stringify(v)])),
+      __DEV_TOOLS__: String(!productionBuild()),
+    },
     logLevel: 'warning',
   };
   const runtime = await build({

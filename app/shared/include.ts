@@ -8,7 +8,6 @@ import { back, initIosContext, onError, onSuccess } from './runtime/bridge';
 import { startRuntime } from './runtime/values';
 
 export * from './kit/core';
-export * from './runtime/config';
 export * from './runtime/values';
 export * from './runtime/mode';
 export * from './runtime/query';
