@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
+import { startGridMenu } from '../shared/menuGrid';
 import { bsfwIconScreen } from '../shared/menus';
 
-startMenu(bsfwIconScreen);
+startGridMenu(bsfwIconScreen);

@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
+import { startGridMenu } from '../shared/menuGrid';
 import { bsfwScreen } from '../shared/menus';
 
-startMenu(bsfwScreen);
+startGridMenu(bsfwScreen);

@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
+import { startGridMenu } from '../shared/menuGrid';
 import { znhdIconScreen } from '../shared/menus';
 
-startMenu(znhdIconScreen);
+startGridMenu(znhdIconScreen);

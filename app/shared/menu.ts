@@ -4,9 +4,7 @@ import { popup } from './runtime/popup';
 import { startScreen } from './runtime/screen';
 import { navigateTo } from './runtime/navigation';
 import { OUTSIDE_TARGET_MESSAGE } from './menus';
-import { picture, type Picture } from './pictures';
-import { addStyle } from './kit/layers';
-import css from './menu.css?inline';
+import type { Picture } from './pictures';
 
 export interface MenuEntry {
   /** Screen of this system ("bsfw/bsrl"), or a target outside it when `outside` is set. */
@@ -62,14 +60,9 @@ const LIST_CLASS: Record<MenuKind, string> = {
   icons: 'kit-grid kit-icons',
 };
 
-// The grids' style rules come with the menus (the button list is the kit's).
-let styled = false;
-
-export function renderMenu(o: MenuOptions): HTMLElement {
-  if (o.kind !== 'buttons' && !styled) {
-    addStyle(css);
-    styled = true;
-  }
+/** A button list; the grids, which draw pictures, come through renderGrid (./menuGrid.ts). */
+export function renderMenu(o: MenuOptions, drawPicture?: (p: Picture) => Element): HTMLElement {
+  if (o.kind !== 'buttons' && !drawPicture) throw new Error('a grid menu is drawn by renderGrid');
   const host = document.getElementById(o.container ?? 'menu') as HTMLElement;
   host.classList.add(...LIST_CLASS[o.kind].split(' '));
   for (const entry of o.entries) {
@@ -77,7 +70,7 @@ export function renderMenu(o: MenuOptions): HTMLElement {
     item.type = 'button';
     item.className = o.kind === 'buttons' ? 'kit-list-item' : 'kit-grid-item';
     item.dataset.target = entry.target;
-    if (entry.picture) item.appendChild(picture(entry.picture));
+    if (entry.picture && drawPicture) item.appendChild(drawPicture(entry.picture));
     if (entry.caption) {
       const text = document.createElement('span');
       text.textContent = entry.caption;

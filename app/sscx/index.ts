@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
+import { startGridMenu } from '../shared/menuGrid';
 import { sscxScreen } from '../shared/menus';
 
-startMenu(sscxScreen);
+startGridMenu(sscxScreen);

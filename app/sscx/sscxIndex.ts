@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
+import { startGridMenu } from '../shared/menuGrid';
 import { sscxIconScreen } from '../shared/menus';
 
-startMenu(sscxIconScreen);
+startGridMenu(sscxIconScreen);

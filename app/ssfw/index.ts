@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
+import { startGridMenu } from '../shared/menuGrid';
 import { ssfwScreen } from '../shared/menus';
 
-startMenu(ssfwScreen);
+startGridMenu(ssfwScreen);

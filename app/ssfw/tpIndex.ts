@@ -1,7 +1,8 @@
 // Sign-in and registration of a mobile-number account, and a small menu for a signed-in user.
 import { back2RetUrl, fieldValue, refreshCaptcha, sendAccountRecord } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
-import { renderMenu, type MenuEntry } from '../shared/menu';
+import type { MenuEntry } from '../shared/menu';
+import { renderGrid } from '../shared/menuGrid';
 import { m_fpcy, m_gscx, m_sbcx, m_ssjsq } from '../shared/pictures';
 import { checkPw, isEmailAddress, isMobileNumber } from '../../common/rules';
 import { requestUserDetails, type UserDetails } from '../shared/runtime/guards';
@@ -90,7 +91,7 @@ onPanelShow('regPanel', refreshYzm2);
 startScreen({
   wxConfig: false,
   start: () => {
-    renderMenu({
+    renderGrid({
       kind: 'icons',
       container: 'funs',
       entries: FUNCTIONS,

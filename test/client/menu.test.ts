@@ -14,6 +14,7 @@ import { setNavigationHook } from '../../app/shared/runtime/navigation';
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
 import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 import { writtenMenus } from '../support/menus';
+import { renderGrid } from '../../app/shared/menuGrid';
 import * as pictures from '../../app/shared/pictures';
 import * as menus from '../../app/shared/menus';
 
@@ -36,6 +37,9 @@ afterEach(() => {
 const items = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#menu > button'));
 const isBuilt = (target: string) => existsSync(path.join(appDir, target + '.html'));
 const screens = Object.entries(menuScreens);
+/** Button lists through renderMenu, grids through renderGrid, as their pages do. */
+const draw = (menu: (typeof menuScreens)[string]) =>
+  menu.kind === 'buttons' ? renderMenu(menu) : renderGrid(menu);
 
 describe('every menu screen', () => {
   it.each(screens)('%s has its page, its title and its script', (screen) => {
@@ -46,7 +50,8 @@ describe('every menu screen', () => {
     expect(html).toMatch(/<script id="includejs" src="\.\.\/shared\/include\.js\?v=\d+"><\/script>/);
     // Each page starts its own table only, so it carries no other menu's entries and pictures.
     const own = Object.entries(menus).find(([, table]) => table === menuScreens[screen])![0];
-    expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`startMenu(${own})`);
+    const start = menuScreens[screen].kind === 'buttons' ? 'startMenu' : 'startGridMenu';
+    expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`${start}(${own})`);
   });
 
   it("the menu screens are the bureau's seven", () => {
@@ -61,7 +66,7 @@ describe('every menu screen', () => {
       expect(menu.entries.map((e) => [e.caption, e.picture?.name ?? null, e.target])).toEqual(
         written.entries,
       );
-      renderMenu(menu);
+      draw(menu);
       // The caption is text beside the picture, which is drawn in the page.
       expect(
         items().map((b) => [b.textContent, b.querySelectorAll('svg.kit-picture').length, b.dataset.target]),
@@ -74,7 +79,7 @@ describe('every menu screen', () => {
   it.each(screens.filter(([, m]) => m.kind !== 'icons'))(
     '%s opens each screen of this build at once; one not built yet says so',
     (_screen, menu) => {
-      renderMenu(menu);
+      draw(menu);
       for (const [i, entry] of menu.entries.entries()) {
         if (entry.outside) continue;
         const before = visited.length;
@@ -93,7 +98,7 @@ describe('every menu screen', () => {
   it.each(screens.filter(([, m]) => m.kind === 'icons'))(
     '%s waits under "请稍候..." and opens each screen of this build 100 ms later',
     (_screen, menu) => {
-      renderMenu(menu);
+      draw(menu);
       for (const [i, entry] of menu.entries.entries()) {
         const before = visited.length;
         items()[i].click();
@@ -142,7 +147,7 @@ describe('navigation helpers', () => {
   });
 
   it('entries outside this system show the message and go nowhere', () => {
-    renderMenu(menuScreens['ssfw/index']);
+    draw(menuScreens['ssfw/index']);
     const outside = items().filter((b) => ['ssfw/ssjdcx', 'ssfw/bsdt'].includes(b.dataset.target!));
     expect(outside).toHaveLength(2);
     for (const b of outside) {
@@ -162,4 +167,8 @@ describe('navigation helpers', () => {
     expect(box.textContent).toContain(OUTSIDE_TARGET_MESSAGE);
     expect(Array.from(box.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['确定']);
   });
+});
+
+it('a grid is drawn with its pictures, never as a button list without them', () => {
+  expect(() => renderMenu(menuScreens['bsfw/index'])).toThrow('renderGrid');
 });
