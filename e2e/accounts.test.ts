@@ -141,12 +141,8 @@ test.describe('the road of one request through a guard', () => {
 
     const mobile = await openAccount(request);
     await signInAs(context, mobile);
-    await page.goto(screenURL('ssfw/userCenter'));
-    await page.evaluate(() =>
-      (window as unknown as { __portal: { checkIsBindZrr: (f: unknown) => void } }).__portal.checkIsBindZrr(
-        null,
-      ),
-    );
+    // The reminders of a person go through the person guard.
+    await page.goto(screenURL('bsfw/bstx', 'nsrType=2'));
     await page.waitForURL(/\/zrr\/zrrLogin\.html\?retUrl=/);
     await expect(page.getByRole('heading', { name: '个人身份认证' })).toBeVisible();
   });

@@ -155,7 +155,9 @@ test('the second office of a list is the one shown on the map, its texts as text
   expect(
     await pictures.first().evaluate((i: HTMLImageElement) => i.naturalWidth > 0 && [i.width, i.height]),
   ).toEqual([60, 80]);
-  // The small "路线设置" box takes a finger's tap just under it too.
+  // The small "路线设置" box takes a finger's tap just under it too (measured once the map's
+  // panel has finished sliding in).
+  await expect(page.locator('#map_panel')).not.toHaveClass(/\bkit-in\b/);
   const routeSettings = page.getByRole('button', { name: '路线设置' });
   const control = (await routeSettings.boundingBox())!;
   expect(control.height).toBeLessThan(44);

@@ -47,7 +47,7 @@ test.describe('calculator menu', () => {
     await expect(page.locator('#navbar td')).toHaveText('枫岙市地方税务局');
     await expect(page.locator('#navbar td img')).toHaveAttribute(
       'src',
-      '../shared/images/android/common/logo.png',
+      '../shared/images/android/common/logo.svg',
     );
     await expect(page.locator('#afui')).toHaveClass(/android/);
     await page.goto(screenURL('bsfw/nsjsq', 'site=WN'));

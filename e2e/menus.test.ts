@@ -26,8 +26,8 @@ test.describe('menu entries', () => {
       for (const [i, [caption, picture, target]] of menu.entries.entries()) {
         await page.goto(screenURL(screen));
         const item = page.locator('#menu > button').nth(i);
-        if (caption) await expect(item).toHaveText(caption);
-        else await expect(item.locator('img')).toHaveAttribute('src', `../images/icon/${picture}.png`);
+        await expect(item).toHaveText(caption);
+        if (picture) await expect(item.locator('svg.kit-picture')).toBeVisible();
         // The wait mask lasts only until the page is left: what it said is kept for this tab.
         await page.evaluate(() => {
           sessionStorage.removeItem('mask');
@@ -61,12 +61,14 @@ test.describe('menus at phone size', () => {
       await expect(page.locator('#menu > button')).toHaveCount(menu.entries.length);
       // Only the button list keeps its footer bar.
       await expect(page.locator('#navbar')).toHaveCount(screen === 'index/index' ? 1 : 0);
-      await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
-      const look = await page.evaluate(() => {
-        const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('#menu img'));
+      const look = await page.evaluate((grid) => {
         const items = Array.from(document.querySelectorAll<HTMLElement>('#menu > button'));
         return {
-          broken: imgs.filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+          // Grids draw a picture in every entry; the button list has none.
+          undrawn: items.filter((b) => {
+            const width = b.querySelector('svg')?.getBoundingClientRect().width ?? 0;
+            return grid ? width < 40 : width > 0;
+          }).length,
           pageWidth: document.documentElement.scrollWidth,
           outside: items.filter((b) => b.getBoundingClientRect().right > window.innerWidth + 0.5).length,
           small: items.filter((b) => b.getBoundingClientRect().height < 44).length,
@@ -74,8 +76,8 @@ test.describe('menus at phone size', () => {
             (s) => s.scrollWidth > s.clientWidth || s.getBoundingClientRect().height > 40,
           ).length,
         };
-      });
-      expect(look).toEqual({ broken: [], pageWidth: 412, outside: 0, small: 0, clipped: 0 });
+      }, menu.kind !== 'buttons');
+      expect(look).toEqual({ undrawn: 0, pageWidth: 412, outside: 0, small: 0, clipped: 0 });
       await page.screenshot({ path: `test-results/screens/${screen.replace('/', '_')}.png` });
     });
   }

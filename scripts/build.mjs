@@ -1,6 +1,6 @@
 // Builds the asset root dist/ (every screen, the shared runtime, the kit's stylesheet, pictures)
 // and the stand-in server bundle.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -13,20 +13,26 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(root, 'dist');
 const sharedDir = path.join(appDir, 'shared');
-// Modules that live once in include.js; page scripts reach them through its global.
-const globalDirs = [path.join(sharedDir, 'runtime'), path.join(sharedDir, 'kit')];
 const RUNTIME_GLOBAL = '__portal';
 
 // Parts of the runtime in scripts of their own: each adds its exports to the runtime's global.
-// A page that uses a part's exports gets its script tag from the build; the WeChat part is also
-// loaded by the runtime itself in WeChat's browser.
+// A page that uses a part's exports gets its script tag from the build, except the parts loaded
+// on demand: the WeChat part, which the runtime loads itself in WeChat's browser only, and the map.
 const parts = [
-  { name: 'wx', entry: path.join(sharedDir, 'runtime', 'wx.ts') },
+  { name: 'wx', entry: path.join(sharedDir, 'runtime', 'wx.ts'), onDemand: true },
   { name: 'kit-carousel', entry: path.join(sharedDir, 'kit', 'carousel.ts') },
   { name: 'kit-swipe', entry: path.join(sharedDir, 'kit', 'swipe.ts') },
   { name: 'kit-wheel', entry: path.join(sharedDir, 'kit', 'wheel.ts') },
   { name: 'kit-scrollend', entry: path.join(sharedDir, 'kit', 'scrollend.ts') },
+  // Exports nothing: the pages whose markup or script holds a side menu get it.
+  { name: 'kit-sidemenu', entry: path.join(sharedDir, 'kit', 'sidemenu.ts'), marker: /\bside-menu\b/ },
+  // Loaded by the map screen with the first map it shows.
+  { name: 'map', entry: path.join(sharedDir, 'map', 'index.ts'), onDemand: true },
 ];
+
+// The modules include.js carries, and the parts' entries: page scripts reach them through the
+// runtime's global. Every other module is bundled into the scripts that use it.
+const globalModules = new Set();
 
 async function walk(dir) {
   const out = [];
@@ -38,21 +44,41 @@ async function walk(dir) {
   return out;
 }
 
-const runtimeAsGlobal = {
+/** The source file an import names (the project's imports leave out ".ts"). */
+function sourceOf(resolveDir, spec) {
+  const target = path.resolve(resolveDir, spec);
+  return [target, target + '.ts', path.join(target, 'index.ts')].find((f) => globalModules.has(f));
+}
+
+/** Imports of the runtime's modules become its global; `own` files are bundled all the same. */
+const runtimeAsGlobal = (own = '') => ({
   name: 'runtime-as-global',
   setup(b) {
     b.onResolve({ filter: /^\./ }, (args) => {
       if (args.kind === 'entry-point') return undefined;
-      const target = path.resolve(args.resolveDir, args.path);
-      if (globalDirs.some((d) => target === d || target.startsWith(d + path.sep))) {
-        return { path: 'runtime', namespace: 'portal-global' };
-      }
-      return undefined;
+      const file = sourceOf(args.resolveDir, args.path);
+      if (!file || file === own) return undefined;
+      return { path: 'runtime', namespace: 'portal-global' };
     });
     b.onLoad({ filter: /.*/, namespace: 'portal-global' }, () => ({
       contents: `module.exports = window.${RUNTIME_GLOBAL};`,
       loader: 'js',
     }));
+  },
+});
+
+/** `import css from './x.css?inline'`: the stylesheet, minified, as a string. */
+const inlineCss = {
+  name: 'inline-css',
+  setup(b) {
+    b.onResolve({ filter: /\.css\?inline$/ }, (args) => ({
+      path: path.resolve(args.resolveDir, args.path.slice(0, -'?inline'.length)),
+      namespace: 'inline-css',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'inline-css' }, async (args) => {
+      const css = await transform(await readFile(args.path, 'utf8'), { loader: 'css', minify: true });
+      return { contents: css.code.trim(), loader: 'text', watchFiles: [args.path] };
+    });
   },
 };
 
@@ -76,24 +102,31 @@ export async function buildClient({ minify = true } = {}) {
     minify,
     legalComments: 'none',
     charset: 'utf8',
-    define: { __DEPLOY__: JSON.stringify(deploy), __DEV_TOOLS__: String(!productionBuild()) },
+    define: {
+      __DEPLOY__: JSON.stringify(deploy),
+      // A single setting read as `__DEPLOY__.name` is baked in on its own.
+      ...Object.fromEntries(Object.entries(deploy).map(([k, v]) => [`__DEPLOY__.${k}`, JSON.stringify(v)])),
+      __DEV_TOOLS__: String(!productionBuild()),
+    },
     logLevel: 'warning',
   };
-  await build({
+  const runtime = await build({
     ...common,
     entryPoints: [path.join(sharedDir, 'include.ts')],
     globalName: RUNTIME_GLOBAL,
     outfile: path.join(distDir, 'shared', 'include.js'),
+    metafile: true,
   });
+  globalModules.clear();
+  for (const input of Object.keys(runtime.metafile.inputs)) globalModules.add(path.resolve(root, input));
+  for (const part of parts) globalModules.add(part.entry);
+  globalModules.add(path.join(sharedDir, 'kit', 'index.ts'));
   const partExports = await buildParts(common);
   const files = await walk(appDir);
   const pageEntries = files.filter(
     (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && existsSync(f.slice(0, -3) + '.html'),
   );
-  const sharedEntries = [
-    path.join(sharedDir, 'siteSkin.ts'),
-    path.join(sharedDir, 'kit', 'desktop.ts'),
-  ].filter(existsSync);
+  const sharedEntries = [path.join(sharedDir, 'kit', 'desktop.ts')].filter(existsSync);
   await build({
     ...common,
     entryPoints: [...pageEntries, ...sharedEntries].map((f) => ({
@@ -104,7 +137,7 @@ export async function buildClient({ minify = true } = {}) {
         .replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
     })),
     outdir: distDir,
-    plugins: [runtimeAsGlobal],
+    plugins: [inlineCss, runtimeAsGlobal()],
     // Menus tell a screen of this build from one that is not here yet.
     define: { ...common.define, __SCREENS__: JSON.stringify(screensIn(appDir)) },
   });
@@ -125,6 +158,7 @@ export async function buildClient({ minify = true } = {}) {
     await cp(f, path.join(distDir, rel));
   }
   await copyVendor();
+  await keepUsedExports(common);
   await addPartTags(pageEntries, partExports);
   await versionTags(distDir);
   await compressCopies(distDir);
@@ -139,9 +173,41 @@ async function buildDevCatalogue(common) {
     ...common,
     entryPoints: [path.join(root, 'dev', 'catalogue.ts'), path.join(root, 'dev', 'frame.ts')],
     outdir: out,
+    plugins: [inlineCss],
   });
   for (const f of ['catalogue.html', 'catalogue.css']) await cp(path.join(root, 'dev', f), path.join(out, f));
   await cp(path.join(root, 'e2e', 'support', 'wx-sdk-double.js'), path.join(out, 'wx-sdk-double.js'));
+}
+
+/**
+ * Rebuilds include.js with only the exports that the other scripts of dist/ read from its
+ * global (what none of them names is left out, and with it the code only it used).
+ */
+async function keepUsedExports(common) {
+  const esm = await build({
+    ...common,
+    entryPoints: [path.join(sharedDir, 'include.ts')],
+    format: 'esm',
+    write: false,
+    metafile: true,
+  });
+  const exported = Object.values(esm.metafile.outputs)[0].exports;
+  const others = (await walk(distDir))
+    .filter((f) => f.endsWith('.js') && !f.includes(`${path.sep}vendor${path.sep}`))
+    .filter((f) => f !== path.join(distDir, 'shared', 'include.js'));
+  const text = (await Promise.all(others.map((f) => readFile(f, 'utf8')))).join('\n');
+  const used = exported.filter((name) => new RegExp(`\\.${name.replace(/\$/g, '\\$')}\\b`).test(text));
+  await build({
+    ...common,
+    stdin: {
+      contents: `export { ${used.join(', ')} } from './include';`,
+      resolveDir: sharedDir,
+      sourcefile: 'include-used.ts',
+      loader: 'ts',
+    },
+    globalName: RUNTIME_GLOBAL,
+    outfile: path.join(distDir, 'shared', 'include.js'),
+  });
 }
 
 /** Builds each part; returns the names each one exports. */
@@ -154,7 +220,7 @@ async function buildParts(common) {
       format: 'esm',
       write: false,
       metafile: true,
-      plugins: [runtimeAsGlobal],
+      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
     });
     exportsOf.set(part.name, Object.values(esm.metafile.outputs)[0].exports);
     await build({
@@ -162,8 +228,10 @@ async function buildParts(common) {
       entryPoints: [part.entry],
       outfile: path.join(distDir, 'shared', part.name + '.js'),
       globalName: '__portalPart',
-      footer: { js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);` },
-      plugins: [runtimeAsGlobal],
+      footer: {
+        js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},__portalPart);`,
+      },
+      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
     });
   }
   return exportsOf;
@@ -176,12 +244,17 @@ async function addPartTags(pageEntries, partExports) {
   for (const entry of pageEntries) {
     const rel = path.relative(appDir, entry).slice(0, -3);
     const script = await readFile(path.join(distDir, rel + '.js'), 'utf8');
-    const used = parts
-      .filter((p) => partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)))
-      .map((p) => p.name);
-    if (!used.length) continue;
     const page = path.join(distDir, rel + '.html');
     const html = await readFile(page, 'utf8');
+    const used = parts
+      .filter((p) => !p.onDemand)
+      .filter((p) =>
+        p.marker
+          ? p.marker.test(html) || p.marker.test(script)
+          : partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)),
+      )
+      .map((p) => p.name);
+    if (!used.length) continue;
     const tag = /<script id="includejs" src="([^"]*)shared\/include\.js([^"]*)"([^>]*)><\/script>/.exec(html);
     if (!tag) throw new Error(`${rel}.html: no runtime script tag to put its parts after`);
     const [whole, base, query, rest] = tag;

@@ -8,8 +8,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const textFile = /\.(?:html|js|css|svg|json|txt|map)$/;
 // What the runtime loads with its own tag, beside include.js: the kit's stylesheet, the desktop
-// add-on, the WeChat part and the libraries some screens load on demand.
-const runtimeCompanions = ['kit.css', 'desktop.js', 'wx.js', 'vendor'];
+// add-on, the parts it loads on demand (the WeChat part, the year wheel, the map) and the
+// libraries some screens load on demand.
+const runtimeCompanions = ['kit.css', 'desktop.js', 'wx.js', 'kit-wheel.js', 'map.js', 'vendor'];
 
 async function filesIn(dir) {
   const out = [];

@@ -1,9 +1,10 @@
 // Tax office map: areas down to their offices, one office on the map, a route planned to it.
 import { hideMask, hideModal, setPanelBackHandler, showMask, showModal, showPanel } from '../shared/kit';
-import { mapAdapter, type MapPoint, type OfficeMap } from '../shared/map';
+import type { MapPoint, OfficeMap } from '../shared/map';
+import { lazyMapAdapter } from '../shared/map/lazy';
 import { dispatcherAddress, resourceAddress } from '../shared/runtime/address';
 import { deploy } from '../shared/runtime/config';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
@@ -44,7 +45,7 @@ interface Category {
 }
 
 const rootCode = deploy.mapRootAreaCode;
-const adapter = mapAdapter();
+const adapter = lazyMapAdapter();
 let currentCode = rootCode;
 let currentContent: MapContent | null = null;
 let map: OfficeMap | null = null;

@@ -1,5 +1,6 @@
 // The reminder list of the bound taxpayer (nsrType 1) or natural person (nsrType 2): unread
 // markers, marking read on opening, swipe-left deletion, paging as the list is scrolled.
+import '../shared/siteSkin';
 import { classifyBody } from './bstx/body';
 import {
   createPanel,
@@ -13,7 +14,7 @@ import {
 import { showMarkup } from '../shared/markup';
 import { buildAddress } from '../shared/runtime/address';
 import { checkIsBindNsr, checkIsBindZrr } from '../shared/runtime/guards';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { thisWebType } from '../shared/runtime/mode';
 import { popup } from '../shared/runtime/popup';

@@ -1,4 +1,5 @@
 // Which taxpayer and which person the signed-in user is bound to, each leading to its reminders.
+import '../shared/siteSkin';
 import { maskIdNumber, requestUserDetails, type BoundParty } from '../shared/runtime/guards';
 import { navigateTo } from '../shared/runtime/navigation';
 import { popup } from '../shared/runtime/popup';

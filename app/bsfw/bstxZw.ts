@@ -1,4 +1,5 @@
 // One reminder's body, opened by its id (from a message of the phone app, for example).
+import '../shared/siteSkin';
 import { showMarkup } from '../shared/markup';
 import { buildAddress } from '../shared/runtime/address';
 import { redirectUnderMask } from '../shared/runtime/guards';

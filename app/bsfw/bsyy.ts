@@ -9,7 +9,7 @@ import {
   showPanel,
 } from '../shared/kit';
 import { deploy } from '../shared/runtime/config';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { confirmBox, popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 import { Timer } from '../shared/timers';

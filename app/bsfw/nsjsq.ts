@@ -1,4 +1,5 @@
 // The calculator menu: leads to the three calculators, each a page of its own.
+import '../shared/siteSkin';
 import { renderMenu, type MenuEntry } from '../shared/menu';
 import { startScreen } from '../shared/runtime/screen';
 

@@ -1,6 +1,6 @@
 // Personal income tax calculator: the tax on one amount of income and what is left after it.
 import { setPanelBackHandler, showPanel } from '../shared/kit';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { showOpt } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 import { opt } from '../shared/runtime/values';

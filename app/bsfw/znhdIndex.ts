@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
-import { menuScreens } from '../shared/menus';
+import { startGridMenu } from '../shared/menuGrid';
+import { znhdIconScreen } from '../shared/menus';
 
-startMenu(menuScreens['bsfw/znhdIndex']);
+startGridMenu(znhdIconScreen);

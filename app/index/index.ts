@@ -1,4 +1,4 @@
 import { startMenu } from '../shared/menu';
-import { menuScreens } from '../shared/menus';
+import { indexScreen } from '../shared/menus';
 
-startMenu(menuScreens['index/index']);
+startMenu(indexScreen);

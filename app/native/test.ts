@@ -2,6 +2,7 @@
 import { showPanel } from '../shared/kit';
 import { attachment, scanQRCode, voiceRecognition } from '../shared/runtime/host';
 import { startScreen } from '../shared/runtime/screen';
+import { attach_album, attach_camera, attach_file, attach_record, drawPictures } from '../shared/pictures';
 
 /** Attachment category of the test screen. */
 const TEST_CODE = '002001001';
@@ -15,6 +16,7 @@ function on(selector: string, fn: (el: HTMLElement) => void): void {
 startScreen({
   removeFooter: true,
   start: () => {
+    drawPictures([attach_album, attach_camera, attach_record, attach_file]);
     on('[data-panel]', (b) => showPanel(b.dataset.panel!));
     on('[data-type]', (b) => attachment(Number(b.dataset.type), { code: TEST_CODE }));
     on('#voice_button', () => voiceRecognition('voice_text'));

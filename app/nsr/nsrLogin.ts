@@ -1,4 +1,5 @@
 // Taxpayer verification: binds an enterprise with its online tax service hall account.
+import '../shared/siteSkin';
 import { fieldValue } from '../shared/accounts';
 import { startVerification } from '../shared/verification';
 

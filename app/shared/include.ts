@@ -1,14 +1,13 @@
 // The page runtime: one copy, loaded first by every page, shared by every page script. What only
-// some pages use is in parts of its own (./runtime/parts.ts).
+// some pages use is in parts of its own (./runtime/parts.ts), or in the page scripts that use
+// it (sign-in guards, the host's device services, the site skin).
 import { setBackHandler } from './kit/core';
 import { thisWebType } from './runtime/mode';
 import { loadPart } from './runtime/parts';
-import { back } from './runtime/host';
-import { initIosContext, onError, onSuccess } from './runtime/bridge';
+import { back, initIosContext, onError, onSuccess } from './runtime/bridge';
 import { startRuntime } from './runtime/values';
 
 export * from './kit/core';
-export * from './runtime/config';
 export * from './runtime/values';
 export * from './runtime/mode';
 export * from './runtime/query';
@@ -16,12 +15,8 @@ export * from './runtime/popup';
 export * from './runtime/address';
 export * from './runtime/jsonp';
 export * from './runtime/bridge';
-export * from './runtime/attachments';
-export * from './runtime/host';
 export * from './runtime/parts';
 export * from './runtime/screen';
-export * from './runtime/skin';
-export * from './runtime/guards';
 export * from './runtime/navigation';
 
 startRuntime();

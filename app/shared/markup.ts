@@ -1,9 +1,9 @@
 // Formatted text that the bureau publishes (articles, notices, reminder bodies) goes through
 // the sanitiser before it is shown; every other value is put into the page as text. The
-// sanitiser is loaded by the pages that show markup (../shared/vendor/purify.min.js) and
-// reached as the global `DOMPurify`, so pages without markup never carry it.
+// sanitiser (../shared/vendor/purify.min.js, the global `DOMPurify`) is loaded the first time
+// a text that holds markup is about to be shown, so a page that has shown none never carries it.
 import type { DOMPurify as Purifier } from 'dompurify';
-import { appServerAddr } from './runtime/values';
+import { appServerAddr, sharedAddress, v } from './runtime/values';
 
 declare global {
   interface Window {
@@ -35,20 +35,55 @@ function purifier(win: Window): Purifier | null {
   return p;
 }
 
+const SANITIZE_OPTIONS = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['style'],
+};
+
+let loading: Promise<Purifier | null> | null = null;
+
+/** Adds the sanitiser's script once; a load that fails may be tried again by a later text. */
+function loadPurifier(win: Window): Promise<Purifier | null> {
+  loading ??= new Promise((resolve) => {
+    const doc = win.document;
+    const script = doc.createElement('script');
+    script.src = sharedAddress() + 'vendor/purify.min.js' + (v ? '?v=' + v : '');
+    script.onload = () => resolve(purifier(win));
+    script.onerror = () => {
+      loading = null;
+      script.remove();
+      resolve(null);
+    };
+    (doc.head || doc.documentElement).appendChild(script);
+  });
+  return loading;
+}
+
+// The text each element is waiting to show, so only the last one asked for arrives.
+const waiting = new WeakMap<Element, string>();
+
+function fill(el: Element, text: string, p: Purifier | null): void {
+  if (p) el.innerHTML = p.sanitize(text, SANITIZE_OPTIONS);
+  else el.textContent = text;
+}
+
 /**
- * Shows the bureau's formatted text in `el`. Without a working sanitiser the text is shown as
- * it stands, never as markup.
+ * Shows the bureau's formatted text in `el`. Text without markup is shown at once; text with
+ * markup when the sanitiser is there (loading it first if need be). Without a working
+ * sanitiser the text is shown as it stands, never as markup.
  */
 export function showMarkup(el: Element, html: unknown, win: Window = window): void {
   const text = html === null || html === undefined ? '' : String(html);
+  waiting.delete(el);
   const p = purifier(win);
-  if (!p) {
-    el.textContent = text;
-    return;
-  }
-  el.innerHTML = p.sanitize(text, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
+  // Without "<" or "&" the sanitised markup would be this very text.
+  if (p || !/[<&]/.test(text) || !win.document) return fill(el, text, p);
+  el.textContent = '';
+  waiting.set(el, text);
+  void loadPurifier(win).then((loaded) => {
+    if (waiting.get(el) !== text) return;
+    waiting.delete(el);
+    fill(el, text, loaded);
   });
 }
 

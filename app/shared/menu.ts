@@ -4,14 +4,14 @@ import { popup } from './runtime/popup';
 import { startScreen } from './runtime/screen';
 import { navigateTo } from './runtime/navigation';
 import { OUTSIDE_TARGET_MESSAGE } from './menus';
+import type { Picture } from './pictures';
 
 export interface MenuEntry {
   /** Screen of this system ("bsfw/bsrl"), or a target outside it when `outside` is set. */
   target: string;
-  /** Shown under the picture (caption grids), on the button (button list), or read out (icon grids). */
+  /** Shown under the picture (grids) or on the button (button list). */
   caption?: string;
-  /** Picture name, without folder and extension. */
-  picture?: string;
+  picture?: Picture;
   /** The target is not a screen of this system: the entry says so instead of navigating. */
   outside?: boolean;
 }
@@ -24,8 +24,6 @@ export interface MenuOptions {
   /** Where the list goes (id of an element of the page). */
   container?: string;
   removeFooter?: boolean;
-  /** Where the pictures lie, when not in the kind's own folder. */
-  pictureFolder?: string;
 }
 
 export { OUTSIDE_TARGET_MESSAGE };
@@ -56,19 +54,15 @@ export function openPage(_img: unknown, url: string): void {
   }, 100);
 }
 
-const PICTURE_FOLDER: Record<MenuKind, string> = {
-  buttons: '',
-  captions: '../style/images/237/',
-  icons: '../images/icon/',
-};
-
 const LIST_CLASS: Record<MenuKind, string> = {
   buttons: 'kit-list kit-menu-list',
   captions: 'kit-grid kit-captions',
   icons: 'kit-grid kit-icons',
 };
 
-export function renderMenu(o: MenuOptions): HTMLElement {
+/** A button list; the grids, which draw pictures, come through renderGrid (./menuGrid.ts). */
+export function renderMenu(o: MenuOptions, drawPicture?: (p: Picture) => Element): HTMLElement {
+  if (o.kind !== 'buttons' && !drawPicture) throw new Error('a grid menu is drawn by renderGrid');
   const host = document.getElementById(o.container ?? 'menu') as HTMLElement;
   host.classList.add(...LIST_CLASS[o.kind].split(' '));
   for (const entry of o.entries) {
@@ -76,19 +70,11 @@ export function renderMenu(o: MenuOptions): HTMLElement {
     item.type = 'button';
     item.className = o.kind === 'buttons' ? 'kit-list-item' : 'kit-grid-item';
     item.dataset.target = entry.target;
-    if (entry.picture) {
-      const img = document.createElement('img');
-      img.src = (o.pictureFolder ?? PICTURE_FOLDER[o.kind]) + entry.picture + '.png';
-      img.alt = '';
-      img.draggable = false;
-      item.appendChild(img);
-    }
-    if (entry.caption && o.kind !== 'icons') {
+    if (entry.picture && drawPicture) item.appendChild(drawPicture(entry.picture));
+    if (entry.caption) {
       const text = document.createElement('span');
       text.textContent = entry.caption;
       item.appendChild(text);
-    } else if (entry.caption) {
-      item.setAttribute('aria-label', entry.caption);
     }
     item.addEventListener('click', () => {
       if (entry.outside || !isBuiltScreen(entry.target)) return showOutsideTarget();

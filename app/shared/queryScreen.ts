@@ -5,7 +5,7 @@ import {
   button,
   h,
   onPanelShow,
-  pickYear,
+  chooseYear,
   setPanelBackHandler,
   setPanelTitle,
   showPanel,
@@ -167,7 +167,7 @@ function inputElement(i: QueryInput): HTMLInputElement | HTMLSelectElement {
     input.className = 'query-pick';
     input.placeholder = '请选择';
     const open = () =>
-      pickYear({
+      chooseYear({
         from: new Date().getFullYear() - 20,
         to: new Date().getFullYear(),
         value: /^\d{4}$/.test(input.value) ? Number(input.value) : undefined,

@@ -1,4 +1,5 @@
 // Invoices a tax office issued on someone's behalf.
+import '../shared/siteSkin';
 import { invoiceChecks, startQueryScreen } from '../shared/queryScreen';
 
 startQueryScreen({

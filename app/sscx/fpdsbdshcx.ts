@@ -1,4 +1,5 @@
 // Lost, stolen or damaged invoices. This page runs no start actions of its own.
+import '../shared/siteSkin';
 import { COMPETENT_OFFICE, invoiceChecks, startQueryScreen } from '../shared/queryScreen';
 
 startQueryScreen({

@@ -1,4 +1,5 @@
 // Invoice flow: who issued an invoice. The form is emptied each time it is shown.
+import '../shared/siteSkin';
 import { invoiceChecks, recordBox, startQueryScreen, type QueryRecord } from '../shared/queryScreen';
 
 const rows = [

@@ -1,4 +1,5 @@
 // The invoice menu: two queries of this system and the outside invoice-check site.
+import '../shared/siteSkin';
 import { openableAddress } from '../shared/markup';
 import { renderMenu } from '../shared/menu';
 import { deploy } from '../shared/runtime/config';

@@ -1,4 +1,5 @@
 // Arrears of the bound taxpayer.
+import '../shared/siteSkin';
 import { COMPETENT_OFFICE, startQueryScreen } from '../shared/queryScreen';
 
 startQueryScreen({

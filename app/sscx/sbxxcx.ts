@@ -1,4 +1,5 @@
 // Declarations filed by the bound taxpayer.
+import '../shared/siteSkin';
 import { startQueryScreen } from '../shared/queryScreen';
 
 startQueryScreen({

@@ -1,4 +1,5 @@
 // Authenticity of a tax payment receipt, by voucher prefix, kind and number.
+import '../shared/siteSkin';
 import { startQueryScreen } from '../shared/queryScreen';
 
 const prefixes = [

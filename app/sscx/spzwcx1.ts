@@ -1,4 +1,5 @@
 // Authenticity of a tax payment receipt, by its electronic number.
+import '../shared/siteSkin';
 import { COMPETENT_OFFICE, startQueryScreen } from '../shared/queryScreen';
 
 startQueryScreen({

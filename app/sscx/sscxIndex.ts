@@ -1,4 +1,4 @@
-import { startMenu } from '../shared/menu';
-import { menuScreens } from '../shared/menus';
+import { startGridMenu } from '../shared/menuGrid';
+import { sscxIconScreen } from '../shared/menus';
 
-startMenu(menuScreens['sscx/sscxIndex']);
+startGridMenu(sscxIconScreen);

@@ -1,9 +1,10 @@
 // Zero-return filing: the bound taxpayer's registrations (one per managing authority), the
 // levy items each must declare, and a zero return per item. The app server decides whose
 // registrations these are; the page sends only the registration number it was given.
+import '../shared/siteSkin';
 import { goBack, onPanelShow, setPanelBackHandler, showPanel } from '../shared/kit';
 import { buildAddress } from '../shared/runtime/address';
-import { back } from '../shared/runtime/host';
+import { back } from '../shared/runtime/bridge';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';

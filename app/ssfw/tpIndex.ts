@@ -1,7 +1,9 @@
 // Sign-in and registration of a mobile-number account, and a small menu for a signed-in user.
 import { back2RetUrl, fieldValue, refreshCaptcha, sendAccountRecord } from '../shared/accounts';
 import { onPanelShow, showPanel } from '../shared/kit';
-import { renderMenu, type MenuEntry } from '../shared/menu';
+import type { MenuEntry } from '../shared/menu';
+import { renderGrid } from '../shared/menuGrid';
+import { m_fpcy, m_gscx, m_sbcx, m_ssjsq } from '../shared/pictures';
 import { checkPw, isEmailAddress, isMobileNumber } from '../../common/rules';
 import { requestUserDetails, type UserDetails } from '../shared/runtime/guards';
 import { navigateTo } from '../shared/runtime/navigation';
@@ -17,12 +19,12 @@ const TEXT = {
   registered: '注册成功！',
 };
 
-/** The sign-in menu, an icon grid of the shared folder's pictures. */
+/** The sign-in menu, an icon grid. */
 const FUNCTIONS: MenuEntry[] = [
-  { picture: 'm_sbcx', target: 'zrr/sbfcx', caption: '社保费查询', outside: true },
-  { picture: 'm_gscx', target: 'zrr/grsdscx', caption: '个税查询', outside: true },
-  { picture: 'm_fpcy', target: 'bsfw/fpcy', caption: '发票查验', outside: true },
-  { picture: 'm_ssjsq', target: 'bsfw/nsjsq', caption: '税收计算器' },
+  { picture: m_sbcx, target: 'zrr/sbfcx', caption: '社保费查询', outside: true },
+  { picture: m_gscx, target: 'zrr/grsdscx', caption: '个税查询', outside: true },
+  { picture: m_fpcy, target: 'bsfw/fpcy', caption: '发票查验', outside: true },
+  { picture: m_ssjsq, target: 'bsfw/nsjsq', caption: '税收计算器' },
 ];
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
@@ -89,11 +91,10 @@ onPanelShow('regPanel', refreshYzm2);
 startScreen({
   wxConfig: false,
   start: () => {
-    renderMenu({
+    renderGrid({
       kind: 'icons',
       container: 'funs',
       entries: FUNCTIONS,
-      pictureFolder: '../shared/images/android/funs/',
     });
     byId('toUserCenter').addEventListener('click', () => navigateTo('../ssfw/userCenter.html'));
     byId('yzmImg').addEventListener('click', refreshYzm);

@@ -1,3 +1,4 @@
+import '../shared/siteSkin';
 import { startUserCenter } from './userCenterScreen';
 
 startUserCenter();

@@ -37,7 +37,7 @@ const TEXT = {
   confirmLogout: '确定要退出登录？',
 };
 
-const DEFAULT_HEAD = '../shared/images/android/common/head_default.png';
+const DEFAULT_HEAD = '../shared/images/android/common/head_default.svg';
 
 const notes = (lines: string[]) =>
   `<div class="acc-notes"><h2>温馨提示</h2>${lines.map((l) => `<p>${l}</p>`).join('')}</div>`;

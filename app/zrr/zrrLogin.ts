@@ -1,4 +1,5 @@
 // Natural-person verification: binds a person with the document data and hall password.
+import '../shared/siteSkin';
 import { fieldValue } from '../shared/accounts';
 import { fillIdentityTypes } from '../shared/identityTypes';
 import { startVerification } from '../shared/verification';

@@ -68,6 +68,9 @@ async function open(answer: unknown, geo: Geo | undefined): Promise<void> {
   Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
   const { setTransport } = await import('../../app/shared/runtime/jsonp');
   setTransport((_address, _timeout, onAnswer) => onAnswer(answer));
+  // The map's part, as its script reports once loaded.
+  const { partLoaded } = await import('../../app/shared/runtime/parts');
+  partLoaded('map', await import('../../app/shared/map'));
   await import('../../app/bsfw/bsdt');
   vi.runOnlyPendingTimers();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import createDOMPurify from 'dompurify';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { openableAddress, showMarkup } from '../../app/shared/markup';
 
 describe('showMarkup', () => {
@@ -33,6 +33,40 @@ describe('showMarkup', () => {
     expect(el.textContent).toBe('<img src=x onerror=alert(1)>');
     showMarkup(el, null, win);
     expect(el.textContent).toBe('');
+  });
+});
+
+describe('the sanitiser loads on the first markup', () => {
+  const scripts = () => Array.from(document.querySelectorAll('script')).map((s) => s.getAttribute('src'));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  test('plain text needs no sanitiser; markup waits for it, and the last text asked for wins', async () => {
+    Object.assign(window, { DOMPurify: undefined });
+    const el = document.createElement('div');
+    showMarkup(el, '征期 2 日，逾期加收滞纳金');
+    expect([el.textContent, scripts()]).toEqual(['征期 2 日，逾期加收滞纳金', []]);
+
+    showMarkup(el, '<b>第一篇</b>');
+    showMarkup(el, '<b>第二篇</b><img src=x onerror="window.hit=1">');
+    expect([el.textContent, scripts()]).toEqual(['', ['../shared/vendor/purify.min.js']]);
+    Object.assign(window, { DOMPurify: createDOMPurify(window) });
+    document.querySelector('script')!.dispatchEvent(new Event('load'));
+    await settle();
+    expect(el.innerHTML).toBe('<b>第二篇</b><img src="x">');
+    document.querySelector('script')!.remove();
+  });
+
+  test('a sanitiser that does not load leaves the text as text, and the next markup tries again', async () => {
+    Object.assign(window, { DOMPurify: undefined });
+    vi.resetModules();
+    const fresh = await import('../../app/shared/markup');
+    const el = document.createElement('div');
+    fresh.showMarkup(el, '<i>x</i>');
+    document.querySelector('script')!.dispatchEvent(new Event('error'));
+    await settle();
+    expect([el.textContent, scripts()]).toEqual(['<i>x</i>', []]);
+    fresh.showMarkup(el, '<i>y</i>');
+    expect(scripts()).toEqual(['../shared/vendor/purify.min.js']);
   });
 });
 

@@ -14,6 +14,9 @@ import { setNavigationHook } from '../../app/shared/runtime/navigation';
 import { hideMask, isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
 import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
 import { writtenMenus } from '../support/menus';
+import { renderGrid } from '../../app/shared/menuGrid';
+import * as pictures from '../../app/shared/pictures';
+import * as menus from '../../app/shared/menus';
 
 const appDir = path.resolve(__dirname, '../../app');
 let visited: string[];
@@ -34,6 +37,9 @@ afterEach(() => {
 const items = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#menu > button'));
 const isBuilt = (target: string) => existsSync(path.join(appDir, target + '.html'));
 const screens = Object.entries(menuScreens);
+/** Button lists through renderMenu, grids through renderGrid, as their pages do. */
+const draw = (menu: (typeof menuScreens)[string]) =>
+  menu.kind === 'buttons' ? renderMenu(menu) : renderGrid(menu);
 
 describe('every menu screen', () => {
   it.each(screens)('%s has its page, its title and its script', (screen) => {
@@ -42,7 +48,10 @@ describe('every menu screen', () => {
     expect(html).toContain(`<title>${screen === 'index/index' ? '澜屿省地方税务局' : title}</title>`);
     expect(html).toContain(`data-title="${title}"`);
     expect(html).toMatch(/<script id="includejs" src="\.\.\/shared\/include\.js\?v=\d+"><\/script>/);
-    expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`menuScreens['${screen}']`);
+    // Each page starts its own table only, so it carries no other menu's entries and pictures.
+    const own = Object.entries(menus).find(([, table]) => table === menuScreens[screen])![0];
+    const start = menuScreens[screen].kind === 'buttons' ? 'startMenu' : 'startGridMenu';
+    expect(readFileSync(path.join(appDir, screen + '.ts'), 'utf8')).toContain(`${start}(${own})`);
   });
 
   it("the menu screens are the bureau's seven", () => {
@@ -50,30 +59,19 @@ describe('every menu screen', () => {
   });
 
   it.each(Object.entries(writtenMenus))(
-    '%s shows its entries as laid out, with pictures that exist',
+    '%s shows its entries as laid out, each picture drawn',
     (screen, written) => {
       const menu = menuScreens[screen];
       expect([menu.title, menu.kind]).toEqual([written.title, written.kind]);
-      renderMenu(menu);
-      const folder = written.kind === 'captions' ? 'style/images/237/' : 'images/icon/';
-      const shown = items().map((b) => {
-        const src = b.querySelector('img')?.getAttribute('src') ?? null;
-        return [written.kind === 'icons' ? null : b.textContent, src, b.dataset.target];
-      });
-      expect(shown).toEqual(
-        written.entries.map(([caption, picture, target]) => [
-          caption,
-          picture && `../${folder}${picture}.png`,
-          target,
-        ]),
+      expect(menu.entries.map((e) => [e.caption, e.picture?.name ?? null, e.target])).toEqual(
+        written.entries,
       );
-      for (const [, picture] of written.entries)
-        if (picture)
-          expect([picture, existsSync(path.join(appDir, folder, picture + '.png'))]).toEqual([picture, true]);
-      // An icon carries its caption in the picture; a screen reader gets it as the button's name.
-      if (written.kind === 'icons')
-        for (const b of items())
-          expect([b.textContent, b.getAttribute('aria-label')]).toEqual(['', expect.stringMatching(/\S/)]);
+      draw(menu);
+      // The caption is text beside the picture, which is drawn in the page.
+      expect(
+        items().map((b) => [b.textContent, b.querySelectorAll('svg.kit-picture').length, b.dataset.target]),
+      ).toEqual(written.entries.map(([caption, picture, target]) => [caption, picture ? 1 : 0, target]));
+      for (const e of menu.entries) if (e.picture) expect(pictures).toHaveProperty(e.picture.name, e.picture);
       expect(menu.entries.filter((e) => e.outside).map((e) => e.target)).toEqual(written.outside ?? []);
     },
   );
@@ -81,7 +79,7 @@ describe('every menu screen', () => {
   it.each(screens.filter(([, m]) => m.kind !== 'icons'))(
     '%s opens each screen of this build at once; one not built yet says so',
     (_screen, menu) => {
-      renderMenu(menu);
+      draw(menu);
       for (const [i, entry] of menu.entries.entries()) {
         if (entry.outside) continue;
         const before = visited.length;
@@ -100,7 +98,7 @@ describe('every menu screen', () => {
   it.each(screens.filter(([, m]) => m.kind === 'icons'))(
     '%s waits under "请稍候..." and opens each screen of this build 100 ms later',
     (_screen, menu) => {
-      renderMenu(menu);
+      draw(menu);
       for (const [i, entry] of menu.entries.entries()) {
         const before = visited.length;
         items()[i].click();
@@ -149,7 +147,7 @@ describe('navigation helpers', () => {
   });
 
   it('entries outside this system show the message and go nowhere', () => {
-    renderMenu(menuScreens['ssfw/index']);
+    draw(menuScreens['ssfw/index']);
     const outside = items().filter((b) => ['ssfw/ssjdcx', 'ssfw/bsdt'].includes(b.dataset.target!));
     expect(outside).toHaveLength(2);
     for (const b of outside) {
@@ -169,4 +167,8 @@ describe('navigation helpers', () => {
     expect(box.textContent).toContain(OUTSIDE_TARGET_MESSAGE);
     expect(Array.from(box.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['确定']);
   });
+});
+
+it('a grid is drawn with its pictures, never as a button list without them', () => {
+  expect(() => renderMenu(menuScreens['bsfw/index'])).toThrow('renderGrid');
 });

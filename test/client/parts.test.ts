@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { expect, test } from 'vitest';
-import { loadPart, registerWx, withWx, wxPart, type WxPart } from '../../app/shared/runtime/parts';
+import {
+  loadPart,
+  partLoaded,
+  registerWx,
+  withPart,
+  withWx,
+  wxPart,
+  type WxPart,
+} from '../../app/shared/runtime/parts';
 
 const scripts = () => Array.from(document.querySelectorAll('script')).map((s) => s.getAttribute('src'));
 
@@ -29,4 +38,23 @@ test('what waits for the WeChat part runs once it registers, in order; the first
   withWx((wx) => wx.wxConfig());
   expect(ran).toEqual(['first part', 'second', 'first part']);
   expect(wxPart()).not.toBeNull();
+});
+
+test('a part asked for at a tap runs what waits once it has loaded; one that failed says so and is asked for again', () => {
+  document.head.innerHTML = '<script id="includejs"></script>';
+  const ran: string[] = [];
+  const use = (tag: string) =>
+    withPart<{ pick: (t: string) => void }>(
+      'kit-wheel',
+      (p) => p.pick(tag),
+      () => ran.push(tag + ' failed'),
+    );
+  use('first tap');
+  document.querySelector('script[src$="kit-wheel.js"]')!.dispatchEvent(new Event('error'));
+  use('second tap');
+  expect(scripts()).toEqual([null, '../shared/kit-wheel.js', '../shared/kit-wheel.js']);
+  partLoaded('kit-wheel', { pick: (t: string) => ran.push(t) });
+  use('third tap');
+  expect(ran).toEqual(['first tap failed', 'second tap', 'third tap']);
+  expect(scripts()).toHaveLength(3);
 });

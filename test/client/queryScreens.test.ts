@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -368,7 +369,12 @@ describe('start', () => {
 
   it('the year field opens the year wheel and takes the chosen year as four digits', async () => {
     const s = await openScreen('ccsdkdjmxcx');
+    const parts = await import('../../app/shared/runtime/parts');
+    // The wheel's part is asked for at the tap and opens once it has loaded.
     s.field('skssq').click();
+    expect(document.querySelector('.kit-picker')).toBeNull();
+    expect(document.querySelector('script[src$="kit-wheel.js"]')).not.toBeNull();
+    parts.partLoaded('kit-wheel', await import('../../app/shared/kit/wheel'));
     const wheel = document.querySelector('.kit-picker')!;
     expect(wheel.querySelector('h2')!.textContent).toBe('选择年份');
     const year = String(new Date().getFullYear() - 1);

@@ -4,8 +4,8 @@
 export interface WrittenMenu {
   title: string;
   kind: 'buttons' | 'captions' | 'icons';
-  /** [caption, picture, target]; icon grids have no caption on screen, so none is written. */
-  entries: [caption: string | null, picture: string | null, target: string][];
+  /** [caption, picture, target]. */
+  entries: [caption: string, picture: string | null, target: string][];
   /** Targets that are not screens of this system. */
   outside?: string[];
 }
@@ -75,35 +75,35 @@ export const writtenMenus: Record<string, WrittenMenu> = {
     title: '办税服务',
     kind: 'icons',
     entries: [
-      [null, 'home_icon_zxgg', 'bsfw/tzgg'],
-      [null, 'tab2_zqrl', 'bsfw/bsrl'],
-      [null, 'tab2_bsdt', 'bsfw/bsdt'],
-      [null, 'tab2_skjsq', 'bsfw/nsjsq'],
-      [null, 'tab2_zcfg', 'bsfw/ssfg'],
-      [null, 'tab2_bszn', 'bsfw/bszn'],
-      [null, 'tab2_xxzq', 'bsfw/xzzq'],
+      ['通知公告', 'home_icon_zxgg', 'bsfw/tzgg'],
+      ['征期日历', 'tab2_zqrl', 'bsfw/bsrl'],
+      ['办税地图', 'tab2_bsdt', 'bsfw/bsdt'],
+      ['税款计算器', 'tab2_skjsq', 'bsfw/nsjsq'],
+      ['税收法规', 'tab2_zcfg', 'bsfw/ssfg'],
+      ['办税指南', 'tab2_bszn', 'bsfw/bszn'],
+      ['下载专区', 'tab2_xxzq', 'bsfw/xzzq'],
     ],
   },
   'bsfw/znhdIndex': {
     title: '征纳互动',
     kind: 'icons',
     entries: [
-      [null, 'tab2_tsjj', 'bsfw/complaint'],
-      [null, 'tab2_zxfw', 'bsfw/consulation'],
-      [null, 'tab2_xqcj', 'bsfw/xqcj'],
-      [null, 'tab2_pjdc', 'bsfw/pjdc'],
+      ['投诉检举', 'tab2_tsjj', 'bsfw/complaint'],
+      ['咨询服务', 'tab2_zxfw', 'bsfw/consulation'],
+      ['需求采集', 'tab2_xqcj', 'bsfw/xqcj'],
+      ['评价调查', 'tab2_pjdc', 'bsfw/pjdc'],
     ],
   },
   'sscx/sscxIndex': {
     title: '综合查询',
     kind: 'icons',
     entries: [
-      [null, 'tab4_ccscx', 'sscx/ccsdkdjmxcx'],
-      [null, 'tab4_fpdkcx', 'sscx/dkfpcx'],
-      [null, 'tab4_fpdscx', 'sscx/fpdsbdshcx'],
-      [null, 'tab4_fplxcx', 'sscx/fplxcx'],
-      [null, 'tab4_qscx', 'sscx/qscx'],
-      [null, 'tab4_spzwcx', 'sscx/spzwcx'],
+      ['车船税查询', 'tab4_ccscx', 'sscx/ccsdkdjmxcx'],
+      ['发票代开查询', 'tab4_fpdkcx', 'sscx/dkfpcx'],
+      ['发票丢失查询', 'tab4_fpdscx', 'sscx/fpdsbdshcx'],
+      ['发票流向查询', 'tab4_fplxcx', 'sscx/fplxcx'],
+      ['欠税查询', 'tab4_qscx', 'sscx/qscx'],
+      ['税票真伪查询', 'tab4_spzwcx', 'sscx/spzwcx'],
     ],
   },
 };

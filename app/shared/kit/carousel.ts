@@ -1,5 +1,8 @@
 // Horizontal page carousel: the children of the element are the pages; no wrap at the ends.
-import { h } from './layers';
+import { addStyle, h } from './layers';
+import css from './carousel.css?inline';
+
+addStyle(css);
 
 export interface Carousel {
   goTo(index: number): void;

@@ -1,5 +1,5 @@
 // What every page gets from the kit inside include.js; the widgets some screens use (carousel,
-// swipe-to-delete, wheel picker, scroll-end lists) are parts of their own (see ./index.ts).
+// swipe-to-delete, wheel picker, scroll-end lists, side menu) are parts of their own (see ./index.ts).
 export { onReady, isKitReady } from './ready';
 export {
   setTitleAnimations,
@@ -17,7 +17,7 @@ export {
   showModal,
   hideModal,
 } from './panels';
-export { toggleSideMenu } from './sidemenu';
+export { chooseYear, type YearPick } from './picker';
 export { showMask, hideMask, isMaskShown, maskText } from './mask';
 export { showDialog, openDialogCount, type DialogOptions } from './dialog';
 export * from './layers';

@@ -1,5 +1,9 @@
 // Desktop add-on, loaded only where there is no touch: the app sits at phone width in the
 // window, and one notch of the mouse wheel turns a wheel picker by one row.
+import { addStyle } from './layers';
+import css from './desktop.css?inline';
+
+addStyle(css);
 document.documentElement.classList.add('kit-desktop');
 
 document.addEventListener(
@@ -13,5 +17,3 @@ document.addEventListener(
   },
   { passive: false },
 );
-
-export {};

@@ -4,3 +4,4 @@ export { watchScrollEnd, type ScrollEndWatch } from './scrollend';
 export { createCarousel, type Carousel } from './carousel';
 export { enableSwipeDelete } from './swipe';
 export { pickYear } from './wheel';
+import './sidemenu';

@@ -40,6 +40,21 @@ export function flag(e: Element, name: string, on: boolean): void {
   else e.removeAttribute(name);
 }
 
+/** Adds a widget's own style rules to the page; a widget adds them when its script loads. */
+export function addStyle(css: string): void {
+  const style = document.createElement('style');
+  style.textContent = css;
+  (document.head || document.documentElement).append(style);
+}
+
+/** Set by the side menu's script, which only pages with a `nav.side-menu` load (./sidemenu.ts). */
+export const sideMenuPart: { toggle?: (open?: boolean) => void } = {};
+
+/** Opens, closes (or with no argument flips) the page's side menu, if it has one. */
+export function toggleSideMenu(open?: boolean): void {
+  sideMenuPart.toggle?.(open);
+}
+
 export const reducedMotion = (): boolean => !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
 interface Layer {

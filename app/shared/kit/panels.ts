@@ -10,8 +10,8 @@ import {
   reducedMotion,
   root,
   syncInert,
+  toggleSideMenu,
 } from './layers';
-import { toggleSideMenu } from './sidemenu';
 
 /** The panels the user came through; the current one is not on the stack. */
 class PanelHistory {

@@ -1,7 +1,8 @@
-import { focusInto, h, root, syncInert } from './layers';
+// The side menu `nav.side-menu`, a part of the kit that the pages with one load.
+import { addStyle, focusInto, h, root, sideMenuPart, syncInert, toggleSideMenu } from './layers';
+import css from './sidemenu.css?inline';
 
-/** Opens, closes (or with no argument flips) the page's side menu `nav.side-menu`. */
-export function toggleSideMenu(open?: boolean): void {
+function toggle(open?: boolean): void {
   const r = root();
   const m = r.querySelector<HTMLElement>('.side-menu');
   if (!m) return;
@@ -17,3 +18,6 @@ export function toggleSideMenu(open?: boolean): void {
   syncInert();
   if (on) focusInto(m);
 }
+
+addStyle(css);
+sideMenuPart.toggle = toggle;

@@ -1,5 +1,8 @@
 // Swipe an entry of a list to the left to reveal its delete button.
-import { button } from './layers';
+import { addStyle, button } from './layers';
+import css from './swipe.css?inline';
+
+addStyle(css);
 
 export function enableSwipeDelete(
   list: HTMLElement,

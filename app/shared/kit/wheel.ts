@@ -1,5 +1,8 @@
 // Bottom-sheet wheel picker for a year: a scroll-snapped list with 取消 / 确定.
-import { button, dialogRole, h, popLayer, pushLayer } from './layers';
+import { addStyle, button, dialogRole, h, popLayer, pushLayer } from './layers';
+import css from './wheel.css?inline';
+
+addStyle(css);
 
 const ROW = 44;
 

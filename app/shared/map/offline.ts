@@ -60,9 +60,12 @@ export function offlineAdapter(
   const suffix = tag ? '?v=' + tag : '';
   return {
     load() {
-      if ((window as unknown as { L?: typeof Leaflet }).L?.map) return Promise.resolve();
-      loadStylesheet(vendorBase + 'leaflet.css' + suffix);
-      return loadScript(vendorBase + 'leaflet.js' + suffix);
+      // The map is drawn once its stylesheet applies too, so its controls sit where they belong.
+      const style = loadStylesheet(vendorBase + 'leaflet.css' + suffix);
+      const script = (window as unknown as { L?: typeof Leaflet }).L?.map
+        ? Promise.resolve()
+        : loadScript(vendorBase + 'leaflet.js' + suffix);
+      return script.then(() => style);
     },
     createMap: (container, center, zoom) => offlineMap(container, center, zoom, settings),
   };

@@ -20,11 +20,21 @@ export function loadScript(src: string): Promise<void> {
   return p;
 }
 
-export function loadStylesheet(href: string): void {
-  if (loading.has(href)) return;
-  loading.set(href, Promise.resolve());
-  const l = document.createElement('link');
-  l.rel = 'stylesheet';
-  l.href = href;
-  document.head.appendChild(l);
+/**
+ * Adds a stylesheet once; the promise settles when it has arrived (or could not be had, which
+ * leaves the page as it is), so nothing is drawn before its rules apply.
+ */
+export function loadStylesheet(href: string): Promise<void> {
+  let p = loading.get(href);
+  if (!p) {
+    p = new Promise<void>((resolve) => {
+      const l = document.createElement('link');
+      l.rel = 'stylesheet';
+      l.href = href;
+      l.onload = l.onerror = () => resolve();
+      document.head.appendChild(l);
+    });
+    loading.set(href, p);
+  }
+  return p;
 }

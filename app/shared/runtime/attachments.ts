@@ -1,10 +1,14 @@
 /** The attachment list `attachmentList`: one entry per uploaded file. */
-import { button, h } from '../kit/layers';
+import { addStyle, button, h } from '../kit/layers';
+import css from './attachments.css?inline';
 
 export interface AttachmentRef {
   name: string;
   path: string;
 }
+
+// The entries' style rules come with the first entry.
+let styled = false;
 
 function list(): HTMLElement | null {
   return document.getElementById('attachmentList');
@@ -22,6 +26,8 @@ export function addAttachmentEntry(
 ): HTMLElement | null {
   const host = list();
   if (!host) return null;
+  if (!styled) addStyle(css);
+  styled = true;
   const entry = document.createElement(host.tagName === 'UL' || host.tagName === 'OL' ? 'li' : 'div');
   entry.id = 'file' + String(fileId);
   entry.className = 'attachment-entry';

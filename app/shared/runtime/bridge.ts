@@ -1,3 +1,5 @@
+import { thisWebType } from './mode';
+import { wxPart } from './parts';
 import { popup } from './popup';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -101,4 +103,27 @@ export function initIosContext(): void {
     if (heading) heading.style.fontWeight = 'bold';
   });
   (window as unknown as { app: HostObject }).app = { params: {}, method: {}, postMessage: iosPostMessage };
+}
+
+/** Leaves the screen-set as the run mode allows. */
+export function back(): void {
+  switch (thisWebType()) {
+    case 'APP':
+      sendToHost('back');
+      return;
+    case 'WX':
+      wxPart()?.wxBack();
+      return;
+    default:
+      window.history.back();
+  }
+}
+
+/** Sends a host operation that has no answer handlers; a failure to send is shown. */
+export function sendToHost(method: string, params?: Record<string, unknown>): void {
+  try {
+    postMessageToApp(method, params);
+  } catch {
+    popup('暂不支持该操作！');
+  }
 }

@@ -1,6 +1,8 @@
 import { appendToField } from './fields';
 import { addAttachmentEntry, attachmentEntry, completeAttachment, setAttachmentStatus } from './attachments';
 import { postMessageToApp, type HostAnswer } from './bridge';
+
+export { back, sendToHost } from './bridge';
 import { thisWebType } from './mode';
 import { navigateTo } from './navigation';
 import { popup } from './popup';
@@ -15,29 +17,6 @@ function inWx(run: (wx: WxPart) => void): void {
   const wx = wxPart();
   if (wx) run(wx);
   else popup('微信配置初始化中，请稍后再试！');
-}
-
-/** Leaves the screen-set as the run mode allows. */
-export function back(): void {
-  switch (thisWebType()) {
-    case 'APP':
-      sendToHost('back');
-      return;
-    case 'WX':
-      wxPart()?.wxBack();
-      return;
-    default:
-      window.history.back();
-  }
-}
-
-/** Sends a host operation that has no answer handlers; a failure to send is shown. */
-export function sendToHost(method: string, params?: Record<string, unknown>): void {
-  try {
-    postMessageToApp(method, params);
-  } catch {
-    popup('暂不支持该操作！');
-  }
 }
 
 export interface AttachmentParams {

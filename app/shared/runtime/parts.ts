@@ -1,6 +1,7 @@
 // Parts of the runtime that only some pages or one run mode use live in scripts of their own
 // beside include.js: the build adds a page's widget parts to the page; the WeChat part is loaded
-// in WeChat's browser only, at start, and registers itself here.
+// in WeChat's browser only, at start, and registers itself here; a widget that only a tap opens
+// (the year wheel) is loaded at that tap. Each part reports here once it has run.
 import type { HostAnswer } from './bridge';
 import { sharedAddress, v } from './values';
 
@@ -34,6 +35,30 @@ export function withWx(fn: (part: WxPart) => void): void {
   loadPart('wx');
 }
 
+interface Waiting {
+  run: (part: never) => void;
+  failed?: () => void;
+}
+
+const loaded = new Map<string, unknown>();
+const waitingFor = new Map<string, Waiting[]>();
+
+/** Called by each part's script once its exports are on the runtime's global. */
+export function partLoaded(name: string, part: unknown): void {
+  loaded.set(name, part);
+  for (const w of waitingFor.get(name)?.splice(0) ?? []) w.run(part as never);
+}
+
+/**
+ * Runs `fn` with the part's exports, loading the part first if needed; `failed` runs instead
+ * when its script cannot be loaded.
+ */
+export function withPart<T>(name: string, fn: (part: T) => void, failed?: () => void): void {
+  if (loaded.has(name)) return fn(loaded.get(name) as T);
+  waitingFor.set(name, [...(waitingFor.get(name) ?? []), { run: fn as (part: never) => void, failed }]);
+  loadPart(name);
+}
+
 /** Parts the page's own tags load (the build lists them on the runtime's script tag). */
 function partsOfPage(doc: Document): string[] {
   const listed = doc.getElementById('includejs')?.getAttribute('data-parts') ?? '';
@@ -46,5 +71,10 @@ export function loadPart(name: string, doc: Document = document): void {
   requested.add(name);
   const s = doc.createElement('script');
   s.src = sharedAddress() + name + '.js' + (v ? '?v=' + v : '');
+  // A part that could not load (no connection) is asked for again by the next use.
+  s.onerror = () => {
+    requested.delete(name);
+    for (const w of waitingFor.get(name)?.splice(0) ?? []) w.failed?.();
+  };
   (doc.head || doc.documentElement).appendChild(s);
 }

@@ -13,7 +13,7 @@ function logoFooter(text: string) {
   return (cell: HTMLElement): void => {
     const logo = document.createElement('img');
     // Relative to the screen, so the logo is found from the asset folder as well as when served.
-    logo.src = '../shared/images/android/common/logo.png';
+    logo.src = '../shared/images/android/common/logo.svg';
     logo.alt = '';
     logo.style.width = '25px';
     logo.style.verticalAlign = 'middle';

@@ -1,4 +1,8 @@
-import { deploy } from './config';
+import type { DeploySettings } from './config';
+
+// Only the origin of the deployment's settings, so the runtime carries none of the others.
+declare const __DEPLOY__: DeploySettings;
+const defaultOrigin = __DEPLOY__.appServerOrigin;
 
 export const appServerContextPath = '/appserver';
 export const resourceContextPath = '/resource';
@@ -6,7 +10,7 @@ export const resourceContextPath = '/resource';
 /** Version tag of the page: what follows the first "?v=" of the runtime script's address. */
 export let v = '';
 /** Origin of the app server, without a trailing slash. */
-export let appServerAddr = deploy.appServerOrigin;
+export let appServerAddr = defaultOrigin;
 /** Address of the shared folder (ends with "/"), where the kit's files live. */
 let sharedBase = '';
 /** True once the WeChat JS-SDK has reported ready. */
@@ -68,5 +72,5 @@ export function startRuntime(doc: Document = document, win: Window = window): vo
     addon.id = 'desktopjs';
     head.appendChild(addon);
   }
-  appServerAddr = appServerOrigin(win.location.href, deploy.appServerOrigin);
+  appServerAddr = appServerOrigin(win.location.href, defaultOrigin);
 }
