@@ -1,11 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/store';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from './session';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Db;
     settings: Settings;
   }
   interface FastifyContextConfig {
@@ -45,7 +45,7 @@ export interface JsonpContext {
   /** A record parameter: decoded once more (unless `decode` is false) and read as a JSON object. */
   record<T = unknown>(name: string, opts?: { decode?: boolean }): T;
   session: Session;
-  db: Database;
+  db: Db;
   settings: Settings;
   log: FastifyBaseLogger;
 }

@@ -35,9 +35,7 @@ describe('captcha', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.body).toMatch(/^<svg [^>]*>.*<path .*<\/svg>$/s);
     const cookie = cookieFrom(res);
-    const row = db
-      .prepare<[string], { data: string }>('SELECT data FROM sessions WHERE id = ?')
-      .get(cookie.slice(4))!;
+    const row = (await db.get<{ data: string }>('SELECT data FROM sessions WHERE id = ?', cookie.slice(4)))!;
     const text = (JSON.parse(row.data) as { captcha: { text: string } }).captcha.text;
     expect(text).toMatch(/^[ACEFHJKMNPRTUVWXY34679]{4}$/);
     expect(await check(cookie, text.toLowerCase())).toBe(true);

@@ -11,11 +11,13 @@ const enc2 = (r: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringif
 
 async function setUp() {
   const s = await startServer({ env: { TEST_CAPTCHA_TEXT: CAPTCHA } });
-  applySeeds(s.db, s.settings);
+  await applySeeds(s.db, s.settings);
   // Full strength, as real accounts have it.
-  s.db
-    .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
-    .run(hashPassword('Portal2026'), '13800000001');
+  await s.db.run(
+    'UPDATE users SET password_hash = ? WHERE mobile = ?',
+    hashPassword('Portal2026'),
+    '13800000001',
+  );
   const browser = async () => cookieFrom(await s.app.inject('/appserver/security/binduser/captcha.do?t=1'));
   const login = async (password: string, cookie: string) =>
     answerOf(
