@@ -133,10 +133,16 @@ function decodeOnce(value: string): string {
   }
 }
 
+/** A text never holds NUL: no field of the bureau's takes one, and a database may refuse to store it. */
+function withoutNul<T extends string | undefined>(value: T): T {
+  if (value?.includes('\u0000')) throw new Refusal(badFormatMessage);
+  return value;
+}
+
 /** The request's view for handlers; also serves endpoints that do not answer with a script. */
 export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpContext {
   const query = queryOf(req);
-  const param = (name: string) => query[name];
+  const param = (name: string) => withoutNul(query[name]);
   return {
     req,
     reply,
@@ -144,12 +150,13 @@ export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpConte
     param,
     decodedParam: (name) => {
       const v = param(name);
-      return v === undefined ? undefined : decodeOnce(v);
+      return v === undefined ? undefined : withoutNul(decodeOnce(v));
     },
     record<T>(name: string, opts: { decode?: boolean } = {}): T {
       const v = param(name);
       if (v === undefined || v === '') throw new Refusal(badFormatMessage);
-      const text = opts.decode === false ? v : decodeOnce(v);
+      const text = withoutNul(opts.decode === false ? v : decodeOnce(v));
+      if (/\\u0000/i.test(text)) throw new Refusal(badFormatMessage);
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);

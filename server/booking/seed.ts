@@ -116,7 +116,7 @@ export const bookingSeed: Seed = {
       hall.run(h.dtDm, h.dtMc, h.region, h.days, h.capacity, h.queue ? 1 : 0, i);
       h.matters.forEach(([dm, mc, prefix], j) => matter.run(h.dtDm, dm, mc, prefix, j));
       h.slots.forEach((s, j) => slot.run(h.dtDm, s, j));
-      h.walkins.forEach((n, j) => b.add(seedWalkins(db, h.dtDm, h.matters[j][0], n, t)));
+      h.walkins.forEach((n, j) => b.then(() => seedWalkins(db, h.dtDm, h.matters[j][0], n, t)));
     });
     const today = localTime(t, settings.bookingTimeZone).date;
     const booking = b.statement(

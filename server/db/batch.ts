@@ -1,25 +1,25 @@
 import type { Param, Queries } from './store';
 
 /**
- * For laying down many rows: each call of a statement is sent at once (a connection runs them in
- * order); `done` waits for them all and fails with the first failure.
+ * For laying down many rows without awaiting each: the statements run one after another, in the
+ * order given (a connection takes one at a time); `done` waits for them all and fails with the
+ * first failure, after which the rest are not run.
  */
 export function batch(db: Queries) {
-  const pending: Promise<unknown>[] = [];
-  const add = (p: Promise<unknown>) => {
-    p.catch(() => {}); // reported by `done`
-    pending.push(p);
+  let tail: Promise<unknown> = Promise.resolve();
+  const then = (work: () => Promise<unknown>): void => {
+    tail = tail.then(work);
   };
   return {
     statement: (sql: string) => ({
       run(...params: Param[]): void {
-        add(db.run(sql, ...params));
+        then(() => db.run(sql, ...params));
       },
     }),
-    /** Work of its own to wait for with the statements. */
-    add,
+    /** Work of its own, run in turn with the statements. */
+    then,
     done: async (): Promise<void> => {
-      await Promise.all(pending);
+      await tail;
     },
   };
 }

@@ -81,7 +81,7 @@ describe('a WeChat account without a mobile number', () => {
     const { app, db } = await server();
     if (before === null) await wxAccount(db, null, 'no number');
     const id = (await db.get<{ id: number }>(
-      "SELECT id FROM users WHERE user_type = 'USER_TYPE_WXYH' AND mobile IS ?",
+      "SELECT id FROM users WHERE user_type = 'USER_TYPE_WXYH' AND mobile IS NOT DISTINCT FROM ?",
       before,
     ))!.id;
     const cookie = await storedSession(db, { userId: id });

@@ -1,5 +1,6 @@
-// Server processes on one database file, as a bureau runs them behind a load balancer:
-// places and mobile numbers must hold across processes, not only within one.
+// Server processes on one database (the SQLite file, or one PostgreSQL when the suite runs on it),
+// as a bureau runs them behind a load balancer: places and mobile numbers must hold across
+// processes, not only within one.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { projectRoot } from '../../server/paths';
 import { buildServer } from '../../scripts/build-server.mjs';
 import { freePort, startNode } from '../../scripts/processes.mjs';
+import { databaseFor } from './helpers';
 
 const outDir = path.join(projectRoot, 'build', `server-race-${process.pid}`);
 const bundle = path.join(outDir, 'main.js');
@@ -25,6 +27,7 @@ beforeAll(async () => {
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
     DB_PATH: path.join(dir, 'app.db'),
+    ...databaseFor(dir),
     RESOURCE_DIR: path.join(dir, 'resource'),
     DIST_DIR: path.join(dir, 'dist'),
     TEST_SMS_CODE: CODE,

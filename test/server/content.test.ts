@@ -29,7 +29,7 @@ async function serverWith(doc: ContentDocument, files: string[] = [], env: Recor
     mkdirSync(path.dirname(path.join(s.settings.resourceDir, f)), { recursive: true });
     writeFileSync(path.join(s.settings.resourceDir, f), 'file ' + f);
   }
-  importContent(s.db, doc, s.settings.resourceDir);
+  await importContent(s.db, doc, s.settings.resourceDir);
   return s;
 }
 

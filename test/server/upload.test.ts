@@ -168,7 +168,7 @@ describe('/cgi/attachment/upload2.do', () => {
 
   test('a file that cannot be recorded is not left behind, and the phone is told', async () => {
     const s = await startServer();
-    s.db.exec('DROP TABLE uploads');
+    await s.db.exec('DROP TABLE uploads');
     const res = await upload(s, '?taskId=8', [{ name: 'file', filename: 'a.png', value: picture }]);
     expect(res.statusCode).toBe(500);
     expect(runAnswerPage(res.body)).toEqual([

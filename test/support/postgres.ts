@@ -1,9 +1,16 @@
-// The server suite's PostgreSQL: when TEST_DATABASE_URL names a server (the test setup starts one,
-// see scripts/postgres.mjs), every test server gets a schema of its own there instead of a SQLite
-// file.
+// The server suite's PostgreSQL: in the "server on PostgreSQL" test project the setup starts one
+// (test/support/postgres-setup.ts) and every test server gets a schema of its own there instead of
+// a SQLite file.
+import { inject } from 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    testDatabaseUrl: string | null;
+  }
+}
 
 export function testDatabaseUrl(): string | null {
-  return process.env.TEST_DATABASE_URL || null;
+  return inject('testDatabaseUrl') ?? null;
 }
 
 /** The address with every connection's tables in `schema` (created on first use by the server). */
