@@ -56,8 +56,8 @@ async function signedIn(ctx: JsonpContext): Promise<UserRow> {
   return user;
 }
 
-function requireCaptcha(ctx: JsonpContext, typed: string): void {
-  if (!checkCaptcha(ctx.session, typed)) throw new Refusal(messages.wrongCaptcha);
+async function requireCaptcha(ctx: JsonpContext, typed: string): Promise<void> {
+  if (!(await checkCaptcha(ctx.db, ctx.session, typed))) throw new Refusal(messages.wrongCaptcha);
 }
 
 /** Starts the signed-in state under a new session id, so an id known before is worthless now. */
@@ -90,7 +90,7 @@ function sessionKey(ctx: JsonpContext, kind: string): string[] {
 async function tpLogin(ctx: JsonpContext) {
   const lock = new FailureLock(ctx.db, ctx.settings);
   const entry = texts(ctx.record('accountInfoStr'), ['phonenum', 'password', 'yzm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   const keys = [`login:${entry.phonenum}`, ...sessionKey(ctx, 'login')];
   const row = await lock.check(
     keys,
@@ -120,7 +120,7 @@ function checkProfile(p: { telePhone: string; userName: string }): void {
 
 async function tpReg(ctx: JsonpContext) {
   const entry = texts(ctx.record('accountInfoStr'), ['yzm', 'sjhm', 'sjmm', 'gddh', 'dzyx', 'xm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   if (!isMobileNumber(entry.sjhm)) throw new Refusal(messages.badMobile);
   if (entry.dzyx && !profileEmailOk(entry.dzyx)) throw new Refusal(messages.badEmail);
   if (!checkPw(entry.sjmm)) throw new Refusal(messages.badPassword);
@@ -194,7 +194,7 @@ async function refreshTouxiang(ctx: JsonpContext) {
 
 async function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
   const entry = texts(record, ['loginName', 'password', 'yzm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   const lock = new FailureLock(ctx.db, ctx.settings);
   const keys = [`bind-nsr:${entry.loginName}`, ...sessionKey(ctx, 'bind')];
   const hall = await lock.check(
@@ -222,7 +222,7 @@ async function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<str
 
 async function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
   const entry = texts(record, ['zjlx', 'zjhm', 'xm', 'password', 'yzm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   if (!isIdentityDocumentType(entry.zjlx)) throw new Refusal(messages.wrongPerson);
   const lock = new FailureLock(ctx.db, ctx.settings);
   const keys = [`bind-zrr:${entry.zjlx}:${entry.zjhm}`, ...sessionKey(ctx, 'bind')];
