@@ -191,13 +191,12 @@ class RequestSession implements Session {
     this.renamed = false;
   }
 
-  /** Stores what changed; returns the cookie value to send, '' to clear it, or null for no cookie. */
-  async commit(): Promise<string | null> {
-    if (this.dropped) await this.store.delete(this.dropped);
-    if (this.changes.size || this.renamed) {
-      await this.store.save(this.sourceId, this.currentId!, this.changes);
-      return this.currentId;
-    }
+  /**
+   * Stores what changed; gives the cookie value to send, '' to clear it, or null for no cookie (at
+   * once when nothing is to be stored).
+   */
+  commit(): string | null | Promise<string | null> {
+    if (this.dropped || this.changes.size || this.renamed) return this.write();
     if (this.cleared) return '';
     // Sliding expiry: an active browser keeps its session.
     if (
@@ -205,10 +204,24 @@ class RequestSession implements Session {
       this.currentId &&
       this.store.ttlFor(this.stored.data) - (this.stored.expiresAt - Date.now()) > touchEveryMs
     ) {
-      await this.store.touch(this.currentId, this.stored.data);
-      return this.currentId;
+      const id = this.currentId;
+      return this.store.touch(id, this.stored.data).then(() => id);
     }
     return null;
+  }
+
+  private async write(): Promise<string | null> {
+    if (this.dropped) await this.store.delete(this.dropped);
+    if (this.changes.size || this.renamed) {
+      await this.store.save(this.sourceId, this.currentId!, this.changes);
+      return this.currentId;
+    }
+    return this.cleared ? '' : null;
+  }
+
+  /** Whether the browser sent a session id (so there may be a stored session to read). */
+  get presented(): boolean {
+    return this.cookieId !== null;
   }
 }
 
@@ -226,28 +239,35 @@ export function registerSessions(app: FastifyInstance, db: Db, settings: Setting
   };
 
   app.decorateRequest('session', null as unknown as Session);
-  app.addHook('onRequest', async (req) => {
+  // Callback hooks: a request with nothing to read or store waits for no promise.
+  app.addHook('onRequest', (req, _reply, done) => {
     const header = req.headers.cookie;
     const id = header ? parseCookies(header).get(cookieName) : undefined;
     const session = new RequestSession(store, id && idPattern.test(id) ? id : null);
     req.session = session;
     // Stored files and the client's pages never look at the session.
-    if (req.url.startsWith(clientPrefix) || req.url.startsWith(resourcePrefix)) return;
+    if (req.url.startsWith(clientPrefix) || req.url.startsWith(resourcePrefix)) return done();
     const purge = store.purgeNowAndThen();
-    if (purge) await purge;
-    await session.load();
+    if (!purge && !session.presented) return done();
+    Promise.resolve(purge)
+      .then(() => session.load())
+      .then(() => done(), done);
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const handle = req.session;
-    if (!(handle instanceof RequestSession)) return payload;
+    if (!(handle instanceof RequestSession)) return done(null, payload);
+    const setCookie = (value: string | null) => {
+      if (value !== null) {
+        const header = value
+          ? serializeCookie(cookieName, value, cookie)
+          : serializeCookie(cookieName, '', { ...cookie, maxAgeSeconds: 0 });
+        reply.header('set-cookie', header);
+      }
+      done(null, payload);
+    };
     // Static files do not keep a session alive (they never load it); requests to the app server do.
-    const value = await handle.commit();
-    if (value !== null) {
-      const header = value
-        ? serializeCookie(cookieName, value, cookie)
-        : serializeCookie(cookieName, '', { ...cookie, maxAgeSeconds: 0 });
-      reply.header('set-cookie', header);
-    }
-    return payload;
+    const pending = handle.commit();
+    if (typeof pending === 'string' || pending === null) return setCookie(pending);
+    pending.then(setCookie, (err: Error) => done(err));
   });
 }
