@@ -14,6 +14,13 @@ const types = {
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
 const retriedCodes = new Set(['40001', '40P01']);
 const maxAttempts = 30;
+/**
+ * A duplicate key may also come from a concurrent transaction that inserted the same row after
+ * this one looked for it (PostgreSQL reports that as a serialisation failure only when this one
+ * read that very key): run again a few times, so the second look finds it.
+ */
+const duplicateCode = '23505';
+const duplicateAttempts = 3;
 
 interface Translated {
   text: string;
@@ -130,7 +137,8 @@ export class PostgresDb implements Db {
         }
       } catch (err) {
         const code = (err as { code?: string }).code;
-        if (!code || !retriedCodes.has(code) || attempt >= maxAttempts) throw err;
+        const again = code === duplicateCode ? attempt < duplicateAttempts : retriedCodes.has(code ?? '');
+        if (!again || attempt >= maxAttempts) throw err;
       } finally {
         client.release(broken);
       }
@@ -154,6 +162,7 @@ export class PostgresDb implements Db {
   async migrate(dir: string, files: readonly string[]): Promise<void> {
     const client = await this.pool.connect();
     try {
+      await client.query('SELECT pg_advisory_lock(20260101)');
       // A deployment may keep its tables in a schema of their own (options=-c search_path=...).
       const searchPath = (await client.query<{ search_path: string }>('SHOW search_path')).rows[0]
         .search_path;
@@ -163,7 +172,6 @@ export class PostgresDb implements Db {
         .replace(/^"(.*)"$/, '$1');
       if (first && first !== '$user' && first !== 'public')
         await client.query(`CREATE SCHEMA IF NOT EXISTS "${first.replace(/"/g, '""')}"`);
-      await client.query('SELECT pg_advisory_lock(20260101)');
       await client.query(
         'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
       );

@@ -38,7 +38,7 @@ export class SqliteDb implements Db {
                 .get(...bound(params)) as unknown[] | undefined
             )?.[0] as never,
         ),
-      run: (sql, ...params) => run(() => this.statement(sql).run(...bound(params)).changes),
+      run: (sql, ...params) => run(() => whileBusy(() => this.statement(sql).run(...bound(params)).changes)),
       transaction: (fn) => fn(this.direct),
     };
   }
@@ -82,7 +82,17 @@ export class SqliteDb implements Db {
     let end!: () => void;
     this.open = new Promise((resolve) => (end = resolve));
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
+      // Another process may hold the write lock past the busy time-out (a long seed, a busy
+      // machine): wait on rather than fail a request whose work has not begun.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          this.raw.exec('BEGIN IMMEDIATE');
+          break;
+        } catch (err) {
+          if (!isBusy(err) || attempt >= busyAttempts) throw err;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
       try {
         const result = await fn(this.direct);
         this.raw.exec('COMMIT');
@@ -108,6 +118,21 @@ export class SqliteDb implements Db {
   }
 }
 
+const busyAttempts = 6;
+const isBusy = (err: unknown) => (err as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/** Runs `fn` again while another process keeps the file locked past the busy time-out. */
+function whileBusy<T>(fn: () => T): T {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return fn();
+    } catch (err) {
+      if (!isBusy(err) || attempt >= busyAttempts) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 function bound(params: Params): unknown[] {
   return namedParams(params) ? [params[0]] : params;
 }
@@ -117,7 +142,8 @@ export function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new BetterSqlite3(file, { timeout: 5000 });
   try {
-    db.pragma('journal_mode = WAL');
+    // Switching to WAL needs the file to itself: a second server starting at the same moment waits.
+    whileBusy(() => db.pragma('journal_mode = WAL'));
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
   } catch (err) {
@@ -129,8 +155,10 @@ export function openSqlite(file: string): Database {
 
 /** Applies the migrations in `files` (sorted) that this file has not had yet, each in its own transaction. */
 export function migrateSqlite(db: Database, dir: string, files: readonly string[]): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  whileBusy(() =>
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+    ),
   );
   const applied = db.prepare<[string], { name: string }>('SELECT name FROM schema_migrations WHERE name = ?');
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
@@ -140,13 +168,17 @@ export function migrateSqlite(db: Database, dir: string, files: readonly string[
   try {
     for (const file of files) {
       // IMMEDIATE: a second server starting on the same file waits instead of applying it twice.
-      db.transaction(() => {
-        if (applied.get(file)) return;
-        db.exec(readFileSync(path.join(dir, file), 'utf8'));
-        const broken = db.pragma('foreign_key_check') as unknown[];
-        if (broken.length) throw new Error(`${file} leaves ${broken.length} broken references`);
-        record.run(file, Date.now());
-      }).immediate();
+      whileBusy(() =>
+        db
+          .transaction(() => {
+            if (applied.get(file)) return;
+            db.exec(readFileSync(path.join(dir, file), 'utf8'));
+            const broken = db.pragma('foreign_key_check') as unknown[];
+            if (broken.length) throw new Error(`${file} leaves ${broken.length} broken references`);
+            record.run(file, Date.now());
+          })
+          .immediate(),
+      );
     }
   } finally {
     db.pragma('foreign_keys = ON');
