@@ -2,18 +2,22 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../server/app';
 import { openConfiguredDatabase, type Db } from '../../server/db/index';
 import type { RouteModule } from '../../server/routes/index';
 import { loadSettings, type Settings } from '../../server/settings';
 
 export { signedInAs, storedSession } from '../support/sessions';
-import { schemaUrl, testDatabaseUrl } from '../support/postgres';
+import { postgresMissing, schemaUrl, testDatabaseUrl } from '../support/postgres';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
+});
+// A run meant for PostgreSQL that could not start it has said so once; its tests are skipped.
+beforeEach((ctx) => {
+  if (postgresMissing()) ctx.skip();
 });
 
 /** A fresh folder removed after the test. */

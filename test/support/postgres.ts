@@ -6,7 +6,13 @@ import { inject } from 'vitest';
 declare module 'vitest' {
   export interface ProvidedContext {
     testDatabaseUrl: string | null;
+    /** The project meant to run on PostgreSQL could not start it: its tests are skipped. */
+    postgresMissing?: boolean;
   }
+}
+
+export function postgresMissing(): boolean {
+  return inject('postgresMissing') ?? false;
 }
 
 export function testDatabaseUrl(): string | null {
