@@ -105,10 +105,8 @@ async function main() {
       postgres = startPostgres({ port: await freePort() });
       for (const logLevel of ['info', 'warn']) {
         const name = `pg-${logLevel}`;
-        const databaseUrl = postgres.url.replace(
-          /\/postgres$/,
-          '/postgres?options=-c%20search_path%3D' + 'bench_' + logLevel,
-        );
+        // A schema of its own for each, as each SQLite server has its own file.
+        const databaseUrl = `${postgres.url}?options=-c%20search_path%3Dbench_${logLevel}`;
         const s = await startStandIn({ tmp, site, port: await freePort(), logLevel, name, databaseUrl });
         onPostgres.push(s);
         servers.push(s);
