@@ -15,32 +15,50 @@ export class SqliteDb implements Db {
   private readonly statements = new Map<string, Statement>();
   /** Settles when the open transaction has ended; null while none is open. */
   private open: Promise<void> | null = null;
+  /** Whether that transaction has begun (it may still wait for another process's lock). */
+  private begun = false;
   private readonly direct: Queries;
 
   constructor(readonly raw: Database) {
-    const run = <T>(fn: () => T) => {
-      try {
-        return Promise.resolve(fn());
-      } catch (err) {
-        return Promise.reject(err as Error);
-      }
-    };
+    // Inside a transaction: the connection is this transaction's own.
+    const inside = <T>(fn: () => T) => attempt(fn);
     this.direct = {
       dialect: 'sqlite',
-      get: (sql, ...params) => run(() => this.rows(sql).get(...bound(params)) as never),
-      all: (sql, ...params) => run(() => this.rows(sql).all(...bound(params)) as never),
-      value: (sql, ...params) =>
-        run(
-          () =>
-            (
-              this.rows(sql)
-                .raw(true)
-                .get(...bound(params)) as unknown[] | undefined
-            )?.[0] as never,
-        ),
-      run: (sql, ...params) => run(() => whileBusy(() => this.statement(sql).run(...bound(params)).changes)),
+      get: (sql, ...params) => inside(() => this.readOne(sql, params)),
+      all: (sql, ...params) => inside(() => this.readAll(sql, params)),
+      value: (sql, ...params) => inside(() => this.readValue(sql, params)),
+      run: (sql, ...params) => inside(() => this.write(sql, params)),
       transaction: (fn) => fn(this.direct),
     };
+  }
+
+  private readOne<T>(sql: string, params: Params): T | undefined {
+    return this.rows(sql).get(...bound(params)) as T | undefined;
+  }
+
+  private readAll<T>(sql: string, params: Params): T[] {
+    return this.rows(sql).all(...bound(params)) as T[];
+  }
+
+  private readValue<T>(sql: string, params: Params): T | undefined {
+    return (
+      this.rows(sql)
+        .raw(true)
+        .get(...bound(params)) as unknown[] | undefined
+    )?.[0] as T | undefined;
+  }
+
+  private write(sql: string, params: Params): number {
+    return this.statement(sql).run(...bound(params)).changes;
+  }
+
+  /**
+   * Outside a transaction: waits while one has begun on this connection, and, when another process
+   * holds the file, tries again from here (so a transaction begun meanwhile is waited for too).
+   */
+  private call<T>(fn: () => T, give?: number): Promise<T> {
+    if (this.open && this.begun) return this.open.then(() => this.call(fn, give));
+    return attempt(fn, (g) => this.call(fn, g), give);
   }
 
   /** One compiled statement per SQL text, so handlers keep their SQL where it is used. */
@@ -59,43 +77,35 @@ export class SqliteDb implements Db {
   }
 
   get<T = Row>(sql: string, ...params: Params): Promise<T | undefined> {
-    return this.open ? this.open.then(() => this.get<T>(sql, ...params)) : this.direct.get<T>(sql, ...params);
+    return this.call(() => this.readOne<T>(sql, params));
   }
 
   all<T = Row>(sql: string, ...params: Params): Promise<T[]> {
-    return this.open ? this.open.then(() => this.all<T>(sql, ...params)) : this.direct.all<T>(sql, ...params);
+    return this.call(() => this.readAll<T>(sql, params));
   }
 
   value<T = unknown>(sql: string, ...params: Params): Promise<T | undefined> {
-    return this.open
-      ? this.open.then(() => this.value<T>(sql, ...params))
-      : this.direct.value<T>(sql, ...params);
+    return this.call(() => this.readValue<T>(sql, params));
   }
 
   run(sql: string, ...params: Params): Promise<number> {
-    return this.open ? this.open.then(() => this.run(sql, ...params)) : this.direct.run(sql, ...params);
+    return this.call(() => this.write(sql, params));
   }
 
-  /** IMMEDIATE: takes the write lock at the start, waiting for another process within the busy time-out. */
+  /** IMMEDIATE: takes the write lock at the start, waiting for another process that holds it. */
   async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
     while (this.open) await this.open;
     let end!: () => void;
     this.open = new Promise((resolve) => (end = resolve));
     try {
-      // Another process may hold the write lock past the busy time-out (a long seed, a busy
-      // machine): wait on rather than fail a request whose work has not begun.
-      for (let attempt = 1; ; attempt++) {
-        try {
-          this.raw.exec('BEGIN IMMEDIATE');
-          break;
-        } catch (err) {
-          if (!isBusy(err) || attempt >= busyAttempts) throw err;
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-      }
+      // Waits (without holding up other requests) while another process holds the write lock.
+      await attempt(() => {
+        this.raw.exec('BEGIN IMMEDIATE');
+        this.begun = true; // at once: a statement called right after must not land inside
+      });
       try {
         const result = await fn(this.direct);
-        this.raw.exec('COMMIT');
+        await attempt(() => this.raw.exec('COMMIT'));
         return result;
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
@@ -103,13 +113,13 @@ export class SqliteDb implements Db {
       }
     } finally {
       this.open = null;
+      this.begun = false;
       end();
     }
   }
 
   async exec(sql: string): Promise<void> {
-    while (this.open) await this.open;
-    this.raw.exec(sql);
+    await this.call(() => this.raw.exec(sql));
   }
 
   async close(): Promise<void> {
@@ -118,17 +128,43 @@ export class SqliteDb implements Db {
   }
 }
 
-const busyAttempts = 6;
+/**
+ * How long a statement waits for another process's write lock. The connection itself never waits
+ * (its busy time-out is 0): the wait is a timer, so the other requests of this process go on
+ * meanwhile, and a second connection of the same process cannot stall the one that holds the lock.
+ */
+const busyWaitMs = 30_000;
+const retryEveryMs = 5;
 const isBusy = (err: unknown) => (err as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
 
-/** Runs `fn` again while another process keeps the file locked past the busy time-out. */
+/**
+ * Runs `fn` now; while the file is locked by another process, again (through `again`, given the
+ * instant to give up at) a few milliseconds later, until the file is free or the wait is over.
+ */
+function attempt<T>(
+  fn: () => T,
+  again?: (give: number) => Promise<T>,
+  give = Date.now() + busyWaitMs,
+): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (err) {
+    if (!isBusy(err) || Date.now() > give) return Promise.reject(err as Error);
+    return new Promise((resolve) => setTimeout(resolve, retryEveryMs)).then(() =>
+      again ? again(give) : attempt(fn, undefined, give),
+    );
+  }
+}
+
+/** The same while the server starts, when nothing else is waiting: sleeps between the tries. */
 function whileBusy<T>(fn: () => T): T {
-  for (let attempt = 1; ; attempt++) {
+  const give = Date.now() + busyWaitMs;
+  for (;;) {
     try {
       return fn();
     } catch (err) {
-      if (!isBusy(err) || attempt >= busyAttempts) throw err;
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+      if (!isBusy(err) || Date.now() > give) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, retryEveryMs);
     }
   }
 }
@@ -140,7 +176,7 @@ function bound(params: Params): unknown[] {
 /** Opens (creating if needed) the database file, with the settings every connection to it uses. */
 export function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new BetterSqlite3(file, { timeout: 5000 });
+  const db = new BetterSqlite3(file, { timeout: 0 });
   try {
     // Switching to WAL needs the file to itself: a second server starting at the same moment waits.
     whileBusy(() => db.pragma('journal_mode = WAL'));

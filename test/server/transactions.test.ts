@@ -55,3 +55,29 @@ test('statements of other requests wait for an open transaction instead of landi
   ]);
   await db.close();
 });
+
+test("a write that meets another process's lock waits for it without holding up reads", async () => {
+  const file = path.join(tempDir(), 'app.db');
+  const db = await openDatabase(file);
+  await db.exec('CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+  await db.run("INSERT INTO counters VALUES ('a', 0)");
+  const other = new BetterSqlite3(file);
+  try {
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare("UPDATE counters SET n = 5 WHERE name = 'a'").run();
+    const order: string[] = [];
+    const write = db.run("UPDATE counters SET n = n + 1 WHERE name = 'a'").then(() => order.push('write'));
+    const bump = db.transaction(async (tx) => tx.run("UPDATE counters SET n = n * 10 WHERE name = 'a'"));
+    // The other process has not committed: this process still reads what was committed before.
+    expect(await db.value("SELECT n FROM counters WHERE name = 'a'")).toBe(0);
+    order.push('read');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    other.exec('COMMIT');
+    await Promise.all([write, bump]);
+    expect(order).toEqual(['read', 'write']);
+    expect(await db.value("SELECT n FROM counters WHERE name = 'a'")).toBe(60);
+  } finally {
+    other.close();
+    await db.close();
+  }
+});
