@@ -41,7 +41,7 @@ beforeAll(async () => {
   };
   // All at once on the empty database: one applies the migrations and lays down the demo data,
   // the others wait for it and find them in place.
-  servers = await Promise.all(
+  const started = await Promise.allSettled(
     Array.from({ length: processes }, async (_, i) => {
       const port = await freePort();
       const base = `http://127.0.0.1:${port}/appserver`;
@@ -53,6 +53,9 @@ beforeAll(async () => {
       return { base, proc };
     }),
   );
+  servers = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const failed = started.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }, 60000);
 
 afterAll(async () => {
