@@ -171,8 +171,9 @@ const serverNotes = [
 
 function serverSection({ server }) {
   const { bare, config } = server;
-  const row = (name, log, r, note) => [
+  const row = (name, database, log, r, note) => [
     name,
+    database,
     log,
     String(Math.round(r.requestsPerSecond)),
     latency(r.p50),
@@ -186,18 +187,22 @@ function serverSection({ server }) {
     row(
       'bare Fastify route (own process)',
       'none',
+      'none',
       bare,
       `mean of a load before (${first}/s) and after (${second}/s) the rest`,
     ),
   ];
-  for (const e of server.rows) rows.push(row(e.name, e.logLevel, e.result, e.note || ''));
-  const goal = (level) => {
-    const mine = server.rows.filter((e) => e.logLevel === level);
+  const databaseOf = (e) => e.database ?? 'SQLite';
+  for (const e of server.rows) rows.push(row(e.name, databaseOf(e), e.logLevel, e.result, e.note || ''));
+  const goal = (kind) => {
+    const mine = server.rows.filter((e) => `${databaseOf(e)}, log level ${e.logLevel}` === kind);
     if (!mine.length) return null;
     const worst = Math.min(...mine.map((e) => e.result.requestsPerSecond / bare.requestsPerSecond));
-    return `log level ${level}: ${verdict(worst >= 0.6)} (lowest ${ratio(worst, 1)})`;
+    return `${kind}: ${verdict(worst >= 0.6)} (lowest ${ratio(worst, 1)})`;
   };
-  const verdicts = [...new Set(server.rows.map((e) => e.logLevel))].map(goal).filter(Boolean);
+  const verdicts = [...new Set(server.rows.map((e) => `${databaseOf(e)}, log level ${e.logLevel}`))]
+    .map(goal)
+    .filter(Boolean);
   const addresses = [...new Map(server.rows.map((e) => [e.name, e.path]))];
   return [
     '## 3. Server',
@@ -206,13 +211,16 @@ function serverSection({ server }) {
       `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback. The app server is the ` +
       'built stand-in (`build/server/main.js`, production settings, a fresh database with the demo data, its log ' +
       'written to a file), run twice: at log level info as deployed by default (one log line for each request, ' +
-      'written when it has been answered) and at warn (no request lines). The bare route is one route of the same ' +
+      'written when it has been answered) and at warn (no request lines), each on the embedded SQLite file and, ' +
+      'where PostgreSQL is installed, on a PostgreSQL 15 cluster of its own on the same machine (a throw-away one ' +
+      'with fsync off, connections from a pool of 10). The bare route is one route of the same ' +
       'framework in its own process, with no sessions, database or logging. The endpoints come from ' +
       '`bench/endpoints.json`.',
     '',
     table(
       [
         'Request',
+        'database',
         'app server log',
         'requests/s',
         'p50',
@@ -227,7 +235,9 @@ function serverSection({ server }) {
     `Goal: at least 0.6× the bare route — ${verdicts.length ? verdicts.join('; ') : 'no endpoint measured'}.`,
     '',
     'Resident memory after the load: ' +
-      server.memory.map((m) => `app server at ${m.logLevel} ${mb(m.rss)}`).join(', ') +
+      server.memory
+        .map((m) => `app server on ${m.database ?? 'SQLite'} at ${m.logLevel} ${mb(m.rss)}`)
+        .join(', ') +
       `, bare route ${mb(server.bareRss)}; goal under 1.5× the bare route's — ` +
       verdict(server.memory.every((m) => m.rss < 1.5 * server.bareRss)) +
       ` (highest ${ratio(Math.max(...server.memory.map((m) => m.rss)), server.bareRss)}).`,

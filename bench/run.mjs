@@ -15,6 +15,7 @@ import { benchMoney } from './money.mjs';
 import { report } from './report.mjs';
 import { keepingSection } from './soak/section.mjs';
 import { benchServer, readEndpoints } from './server.mjs';
+import { ensurePostgres, startPostgres } from '../scripts/postgres.mjs';
 import { baselineFolder, baselineLibraries, prepareSite, startStandIn } from './site.mjs';
 import { screensIn } from '../scripts/screens.mjs';
 import { benchStartup } from './startup.mjs';
@@ -51,6 +52,8 @@ async function main() {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'portal-bench-'));
   let standIn;
   let quiet;
+  let postgres;
+  const onPostgres = [];
   let browser;
   try {
     console.log(`money text: ${options.moneySample} values…`);
@@ -94,9 +97,24 @@ async function main() {
     console.log('server: bounded load on each endpoint and on a bare route…');
     const config = readEndpoints();
     config.seconds = number('BENCH_SERVER_SECONDS', config.seconds);
-    // Once as deployed (request logging at info), once with request logging off.
+    // Once as deployed (request logging at info), once with request logging off; then the same
+    // two on PostgreSQL (a throw-away cluster on this machine) when it is installed.
     quiet = await startStandIn({ tmp, site, port: await freePort(), logLevel: 'warn', name: 'quiet' });
-    const server = await benchServer({ servers: [standIn, quiet], tmp, config });
+    const servers = [standIn, quiet];
+    if (ensurePostgres()) {
+      postgres = startPostgres({ port: await freePort() });
+      for (const logLevel of ['info', 'warn']) {
+        const name = `pg-${logLevel}`;
+        // A schema of its own for each, as each SQLite server has its own file.
+        const databaseUrl = `${postgres.url}?options=-c%20search_path%3Dbench_${logLevel}`;
+        const s = await startStandIn({ tmp, site, port: await freePort(), logLevel, name, databaseUrl });
+        onPostgres.push(s);
+        servers.push(s);
+      }
+    } else {
+      console.log('server on PostgreSQL: not installed, left out');
+    }
+    const server = await benchServer({ servers, tmp, config });
 
     const machine = {
       cpu: os.cpus()[0]?.model?.trim() ?? 'unknown',
@@ -119,6 +137,8 @@ async function main() {
     await browser?.close().catch(() => {});
     await standIn?.stop();
     await quiet?.stop();
+    for (const s of onPostgres) await s.stop();
+    postgres?.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // Server: JSONP requests per second and latency under a bounded load from another process,
 // beside a bare route of the same framework started in its own process in the same run.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,16 +19,33 @@ export function readEndpoints(file = path.join(root, 'bench', 'endpoints.json'))
 }
 
 /** A stored session signed in as this account, as the sign-in request leaves it. */
-function signedInCookie(dbPath, mobile) {
-  const db = new Database(dbPath);
+async function signedInCookie(server, mobile) {
+  const id = randomBytes(32).toString('base64url');
+  const expires = Date.now() + 3600_000;
+  if (server.databaseUrl) {
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    try {
+      const row = (await client.query('SELECT id FROM users WHERE mobile = $1', [mobile])).rows[0];
+      if (!row) throw new Error(`bench: no account ${mobile} in the demo data`);
+      await client.query('INSERT INTO sessions (id, data, expires_at) VALUES ($1, $2, $3)', [
+        id,
+        JSON.stringify({ userId: Number(row.id) }),
+        expires,
+      ]);
+    } finally {
+      await client.end();
+    }
+    return `SID=${id}`;
+  }
+  const db = new Database(server.dbPath);
   try {
     const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile);
     if (!row) throw new Error(`bench: no account ${mobile} in the demo data`);
-    const id = randomBytes(32).toString('base64url');
     db.prepare('INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?)').run(
       id,
       JSON.stringify({ userId: row.id }),
-      Date.now() + 3600_000,
+      expires,
     );
     return `SID=${id}`;
   } finally {
@@ -76,7 +94,7 @@ async function measure(url, cookie, config) {
 }
 
 /**
- * @param servers running app servers: { origin, pid, dbPath, logLevel }, each loaded in turn
+ * @param servers running app servers: { origin, pid, dbPath, databaseUrl, database, logLevel }, each loaded in turn
  * @param tmp folder for the bare server's log
  */
 export async function benchServer({ servers, tmp, config = readEndpoints() }) {
@@ -95,14 +113,21 @@ export async function benchServer({ servers, tmp, config = readEndpoints() }) {
     const before = await measure(bareUrl, null, config);
     for (const server of servers) {
       for (const e of config.endpoints) {
-        const cookie = e.signedInAs ? signedInCookie(server.dbPath, e.signedInAs) : null;
+        const cookie = e.signedInAs ? await signedInCookie(server, e.signedInAs) : null;
         const url = server.origin + e.path;
         const note = describeAnswer(await probe(url, cookie));
         const result = await measure(url, cookie, config);
         await sleep(200);
-        rows.push({ name: e.name, path: e.path, logLevel: server.logLevel, note, result });
+        rows.push({
+          name: e.name,
+          path: e.path,
+          database: server.database,
+          logLevel: server.logLevel,
+          note,
+          result,
+        });
       }
-      memory.push({ logLevel: server.logLevel, rss: residentBytes(server.pid) });
+      memory.push({ database: server.database, logLevel: server.logLevel, rss: residentBytes(server.pid) });
     }
     const after = await measure(bareUrl, null, config);
     const bareRss = residentBytes(bare.pid);

@@ -43,7 +43,8 @@ export async function prepareSite(tmp) {
 }
 
 /** The built app server on a free loopback port, with a fresh database in `tmp`. */
-export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 'app' }) {
+/** The built stand-in on a fresh database: a SQLite file in `tmp`, or the PostgreSQL at `databaseUrl`. */
+export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 'app', databaseUrl = null }) {
   const dbPath = path.join(tmp, `${name}.db`);
   const origin = `http://127.0.0.1:${port}`;
   const server = await startNode(path.join(root, 'build', 'server', 'main.js'), {
@@ -52,6 +53,7 @@ export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       RESOURCE_DIR: path.join(tmp, `${name}-resource`),
       DIST_DIR: site,
       LOG_LEVEL: logLevel,
@@ -63,5 +65,12 @@ export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 
     logFile: path.join(tmp, `${name}.log`),
     readyUrl: `${origin}/skin/app/index/index.html`,
   });
-  return { ...server, origin, dbPath, logLevel };
+  return {
+    ...server,
+    origin,
+    dbPath,
+    databaseUrl,
+    database: databaseUrl ? 'PostgreSQL' : 'SQLite',
+    logLevel,
+  };
 }

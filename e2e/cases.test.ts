@@ -7,7 +7,7 @@ import { insertCase } from '../server/cases/store';
 import type { CaseKind } from '../server/cases/rules';
 import { baseURL, expectDialog, screenURL, useWxSdkDouble, watchErrors, WX_USER_AGENT } from './support/app';
 import { hostAnswer, hostMessages, installHost } from './support/host-simulator';
-import { newAccount, signInAs, withTestDatabase } from './support/session';
+import { newAccount, signInAs, withTestDatabase, withTestStore } from './support/session';
 
 interface Screen {
   kind: CaseKind;
@@ -206,12 +206,12 @@ for (const s of screens) {
     }) => {
       const account = newAccount({ boundTaxpayer: true });
       const [replied, waiting] = [token(), token()];
-      withTestDatabase((db) => {
+      await withTestStore(async (db) => {
         for (const [mark, status, reply] of [
           [replied, 'R', '答复' + replied],
           [waiting, 'A', ''],
         ] as const)
-          insertCase(
+          await insertCase(
             db,
             {
               kind: s.kind,

@@ -26,7 +26,7 @@ test.describe('notices', () => {
     try {
       server.run((db) => db.prepare("DELETE FROM content_items WHERE category_code = '001015002'").run());
       const titles = Array.from({ length: 14 }, (_, k) => `通知第${k + 1}号`);
-      server.add({
+      await server.add({
         items: titles.map((title, k) => ({
           category: '001015002',
           title,
@@ -84,7 +84,7 @@ test.describe('laws', () => {
   }) => {
     const key = `征管${unique()}`;
     const other = `车船${unique()}`;
-    sharedServer().add({
+    await sharedServer().add({
       items: [
         ...Array.from({ length: 6 }, (_, k) => ({
           category: '009',
@@ -175,7 +175,7 @@ test.describe('downloads', () => {
   }) => {
     const id = unique();
     const title = `下载测试${id}`;
-    sharedServer().add(
+    await sharedServer().add(
       {
         items: [
           {
@@ -218,7 +218,7 @@ test.describe('downloads', () => {
     const server = await ownServer({ DOWNLOAD_PATHS: 'resource' });
     try {
       const id = unique();
-      server.add(
+      await server.add(
         {
           items: [
             {
@@ -245,7 +245,7 @@ test.describe('downloads', () => {
 
 test('surveys: an entry opens its page under the resource folder', async ({ page }) => {
   const id = unique();
-  sharedServer().add(
+  await sharedServer().add(
     { items: [{ category: '032', title: `调查${id}`, date: '2099-12-31', url: `/pjdc/${id}.html` }] },
     { [`pjdc/${id}.html`]: `<!doctype html><title>问卷${id}</title><h1>问卷${id}</h1>` },
   );
@@ -263,7 +263,7 @@ test.describe('filing calendar', () => {
   test('a month starting on a Sunday, overlapping periods, today in red, arrows and swipes', async ({
     page,
   }) => {
-    const year = ownYear(
+    const year = await ownYear(
       (y) => sundayMonth(y) !== undefined && sundayMonth(y)! > 1,
       (y) => {
         const m = sundayMonth(y)!;
@@ -314,7 +314,7 @@ test.describe('filing calendar', () => {
   });
 
   test('the first page takes no step back and the last none forward', async ({ page }) => {
-    const year = ownYear(
+    const year = await ownYear(
       () => true,
       (y) => [{ year: y, month: 1, from: 1, to: 15, sbq: '一月' }],
     );
@@ -338,7 +338,7 @@ test('the guide: code rules, the first child decides the look, a leaf asked once
   const code = ownGuideCode();
   const name = `指南${unique()}`;
   const server = sharedServer();
-  server.add({
+  await server.add({
     categories: [
       { code, name, date: '2026-01-01' },
       { code: code + '001', name: '先是叶子', date: '2026-02-01' },

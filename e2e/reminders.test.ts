@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectDialog, screenURL, watchErrors } from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
-import { signInAs, withTestDatabase } from './support/session';
+import { signInAs, withTestDatabase, withTestStore } from './support/session';
 import { ownAccount, ownPerson, ownTaxpayer } from './support/own-data';
 import { allOf, personParty, sendReminder, taxpayerParty, type Party } from '../server/reminders/store';
 
@@ -26,23 +26,24 @@ function newAccount(o: { taxpayer?: boolean; person?: boolean } = {}) {
 }
 
 /** Sends reminders newest first: the first one given is the top of the list. */
-function send(to: Party, list: { bt: string; zw?: string | null; read?: boolean }[]): string[] {
+function send(to: Party, list: { bt: string; zw?: string | null; read?: boolean }[]): Promise<string[]> {
   const t0 = Date.now();
-  return withTestDatabase((db) =>
-    list.map((r, i) => {
-      const txid = sendReminder(db, to, {
+  return withTestStore(async (db) => {
+    const ids: string[] = [];
+    for (const [i, r] of list.entries()) {
+      const txid = await sendReminder(db, to, {
         bt: r.bt,
         zw: r.zw === undefined ? '<p>' + r.bt + '</p>' : r.zw,
         sentAt: t0 - i * 60_000,
       });
-      if (r.read)
-        db.prepare("UPDATE reminders SET read_at = 1, read_channel = 'TP' WHERE txid = ?").run(txid);
-      return txid;
-    }),
-  );
+      if (r.read) await db.run("UPDATE reminders SET read_at = 1, read_channel = 'TP' WHERE txid = ?", txid);
+      ids.push(txid);
+    }
+    return ids;
+  });
 }
 
-const stored = (to: Party) => withTestDatabase((db) => allOf(db, to));
+const stored = (to: Party) => withTestStore((db) => allOf(db, to));
 const titled = (n: number, prefix = '提醒') =>
   Array.from({ length: n }, (_, i) => ({ bt: `${prefix}${i + 1}` }));
 
@@ -78,7 +79,7 @@ test.describe('the binding overview', () => {
   }) => {
     const errors = watchErrors(page);
     const me = newAccount();
-    send(me.person, [{ bt: '个人提醒' }]);
+    await send(me.person, [{ bt: '个人提醒' }]);
     await signInAs(context, me.mobile);
     await page.goto(screenURL('bsfw/bstxIdx'));
     await expect(page).toHaveTitle('办事提醒');
@@ -122,7 +123,7 @@ test.describe('the reminder list', () => {
     context,
   }) => {
     const me = newAccount();
-    send(me.taxpayer, titled(8));
+    await send(me.taxpayer, titled(8));
     await signInAs(context, me.mobile);
     const seen = reminderRequests(page);
     await page.goto(screenURL('bsfw/bstx', 'nsrType=1'));
@@ -155,7 +156,7 @@ test.describe('the reminder list', () => {
 
   test('a short page and then an empty one stop the paging', async ({ page, context }) => {
     const me = newAccount();
-    send(me.person, titled(3, '个人'));
+    await send(me.person, titled(3, '个人'));
     await signInAs(context, me.mobile);
     const seen = reminderRequests(page);
     await page.goto(screenURL('bsfw/bstx', 'nsrType=2'));
@@ -214,7 +215,7 @@ test.describe('opening reminders', () => {
   }) => {
     const errors = watchErrors(page);
     const me = newAccount();
-    const [plain, voucher, link, empty, read] = send(me.taxpayer, [
+    const [plain, voucher, link, empty, read] = await send(me.taxpayer, [
       { bt: '申报提醒', zw: '<p>请按时<b>申报</b></p><img src="x" onerror="window.__hit=1">' },
       { bt: '缴款凭证', zw: 'vfs:/pz/0001.pdf' },
       { bt: '汇算清缴', zw: '{"app":"hsqj"}' },
@@ -266,7 +267,7 @@ test.describe('opening reminders', () => {
       [plain, 'TP'],
       [empty, 'TP'],
     ]);
-    const state = new Map(stored(me.taxpayer).map((r) => [r.txid, r.read_at !== null]));
+    const state = new Map((await stored(me.taxpayer)).map((r) => [r.txid, r.read_at !== null]));
     expect([plain, voucher, link, empty, read].map((t) => state.get(t))).toEqual([
       true,
       false,
@@ -290,7 +291,7 @@ test.describe('opening reminders', () => {
     context,
   }) => {
     const me = newAccount();
-    const [gone] = send(me.taxpayer, [{ bt: '已撤回' }]);
+    const [gone] = await send(me.taxpayer, [{ bt: '已撤回' }]);
     await signInAs(context, me.mobile);
     await page.goto(screenURL('bsfw/bstx', 'nsrType=1'));
     await expect(entries(page)).toHaveCount(1);
@@ -306,7 +307,7 @@ test.describe('opening reminders', () => {
     context,
   }) => {
     const me = newAccount();
-    const ids = send(me.person, titled(7, '个人'));
+    const ids = await send(me.person, titled(7, '个人'));
     await signInAs(context, me.mobile);
     await page.goto(screenURL('bsfw/bstx', `nsrType=2&txid=${ids[2]}`));
     await expect(body(page)).toHaveText('个人3');
@@ -333,7 +334,7 @@ test('swiping an entry left reveals 删除, which takes it off the list and away
   context,
 }) => {
   const me = newAccount();
-  const [keep, drop] = send(me.taxpayer, [{ bt: '保留的提醒' }, { bt: '删掉的提醒' }]);
+  const [keep, drop] = await send(me.taxpayer, [{ bt: '保留的提醒' }, { bt: '删掉的提醒' }]);
   await signInAs(context, me.mobile);
   const seen = reminderRequests(page);
   await page.goto(screenURL('bsfw/bstx', 'nsrType=1'));
@@ -349,7 +350,7 @@ test('swiping an entry left reveals 删除, which takes it off the list and away
   await expect(entries(page)).toHaveText([/保留的提醒/]);
   expect(named(seen, 'doDelete.do').map((u) => u.searchParams.get('txid'))).toEqual([drop]);
   expect(named(seen, 'setSfyy.do')).toEqual([]);
-  expect(stored(me.taxpayer).map((r) => [r.txid, r.deleted_at !== null])).toEqual([
+  expect((await stored(me.taxpayer)).map((r) => [r.txid, r.deleted_at !== null])).toEqual([
     [keep, false],
     [drop, true],
   ]);
@@ -360,7 +361,7 @@ test('swiping an entry left reveals 删除, which takes it off the list and away
 test.describe('leaving', () => {
   test('opened with f=xxdy, the first 返回 does nothing and the second leaves', async ({ page, context }) => {
     const me = newAccount();
-    send(me.taxpayer, [{ bt: '提醒' }]);
+    await send(me.taxpayer, [{ bt: '提醒' }]);
     await installHost(page);
     await signInAs(context, me.mobile);
     const seen = reminderRequests(page);
@@ -384,7 +385,9 @@ test.describe('leaving', () => {
     context,
   }) => {
     const me = newAccount();
-    const [txid] = send(me.person, [{ bt: '单条提醒', zw: '<p>正文<script>window.__hit=1</script></p>' }]);
+    const [txid] = await send(me.person, [
+      { bt: '单条提醒', zw: '<p>正文<script>window.__hit=1</script></p>' },
+    ]);
     await signInAs(context, me.mobile);
     const seen = reminderRequests(page);
     await page.goto(screenURL('bsfw/bstxZw', `nsrType=2&txid=${txid}`));
@@ -402,13 +405,13 @@ test.describe('leaving', () => {
     await expect(page.locator('.kit-mask')).toContainText('请稍候...');
     await page.waitForURL(/\/bsfw\/bstx\.html\?nsrType=2$/);
     await expect(entries(page)).toHaveText([/单条提醒/]);
-    expect(stored(me.person)[0].read_at).toBeNull();
+    expect((await stored(me.person))[0].read_at).toBeNull();
   });
 
   test("another user's reminder is not shown", async ({ page, context }) => {
     const owner = newAccount();
     const stranger = newAccount();
-    const [txid] = send(owner.taxpayer, [{ bt: '别人的提醒', zw: '<p>秘密</p>' }]);
+    const [txid] = await send(owner.taxpayer, [{ bt: '别人的提醒', zw: '<p>秘密</p>' }]);
     await signInAs(context, stranger.mobile);
     await page.goto(screenURL('bsfw/bstxZw', `nsrType=1&txid=${txid}`));
     await expectDialog(page, '该提醒不存在或已删除！');

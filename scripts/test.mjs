@@ -1,5 +1,6 @@
-// Runs every test: the unit tests (Vitest), then the browser tests (Playwright with the
-// system Chromium) against the real server, and prints one closing count.
+// Runs every test: the unit tests (Vitest; the server's on SQLite and on PostgreSQL), then the
+// browser tests (Playwright with the system Chromium) against the real server, and prints one
+// closing count.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const run = (cmd, args) =>
   spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env }).status ?? 1;
 
+// The server suite runs on PostgreSQL too: the package is installed here when missing (as root).
+run(process.execPath, [path.join(root, 'scripts', 'postgres.mjs')]);
 const unit = run(bin('vitest'), [
   'run',
   '--reporter=default',

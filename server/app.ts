@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/store';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerJsonpFallbacks } from './jsonp';
 import { lazyChildLogger, loggerOptions } from './logging';
@@ -11,7 +11,7 @@ import { registerStaticFiles } from './static';
 
 export interface BuildAppOptions {
   settings: Settings;
-  db: Database;
+  db: Db;
   /** true for JSON logs at the settings' level, or Fastify logger options (for example a `stream`); off by default. */
   logger?: boolean | object;
   /** Registered after the app's own routes (tests use this for routes of their own). */

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { appServerPath } from './jsonp';
+import type { Queries } from './db/store';
 import type { Session } from './session';
+import type { Settings } from './settings';
 
 // The package's main export draws a given text; its typings only describe the random helpers.
 const draw = createRequire(import.meta.url)('svg-captcha') as (text: string, options?: object) => string;
@@ -11,11 +13,8 @@ const draw = createRequire(import.meta.url)('svg-captcha') as (text: string, opt
 const alphabet = 'ACEFHJKMNPRTUVWXY34679';
 const length = 4;
 const sessionKey = 'captcha';
-
-interface StoredCaptcha {
-  text: string;
-  expiresAt: number;
-}
+const purgeEveryMs = 10 * 60_000;
+let lastPurge = 0;
 
 function randomText(): string {
   let out = '';
@@ -23,20 +22,46 @@ function randomText(): string {
   return out;
 }
 
-/** Checks a typed captcha text, case-insensitive. The stored captcha is used up either way. */
-export function checkCaptcha(session: Session, input: string): boolean {
-  const stored = session.get<StoredCaptcha>(sessionKey);
-  if (!stored) return false;
+/**
+ * Checks a typed captcha text, case-insensitive. The stored captcha is used up either way, in one
+ * statement: of tries sent side by side (to any instances) only one can use it.
+ */
+export async function checkCaptcha(db: Queries, session: Session, input: string): Promise<boolean> {
+  const id = session.get<string>(sessionKey);
+  if (typeof id !== 'string') return false;
   session.delete(sessionKey);
-  if (Date.now() > stored.expiresAt || typeof input !== 'string') return false;
+  const stored = await db.get<{ text: string; expires_at: number }>(
+    'DELETE FROM captchas WHERE id = ? RETURNING text, expires_at',
+    id,
+  );
+  if (!stored || Date.now() > stored.expires_at || typeof input !== 'string') return false;
   return input.toUpperCase() === stored.text.toUpperCase();
+}
+
+/** Stores a new captcha for the session (replacing the one it had) and gives its text. */
+async function newCaptcha(db: Queries, session: Session, settings: Settings): Promise<string> {
+  const text = settings.testCaptchaText ?? randomText();
+  const id = randomBytes(18).toString('base64url');
+  const now = Date.now();
+  const before = session.get<string>(sessionKey);
+  if (typeof before === 'string') await db.run('DELETE FROM captchas WHERE id = ?', before);
+  if (now - lastPurge > purgeEveryMs) {
+    lastPurge = now;
+    await db.run('DELETE FROM captchas WHERE expires_at <= ?', now);
+  }
+  await db.run(
+    'INSERT INTO captchas (id, text, expires_at) VALUES (?, ?, ?)',
+    id,
+    text,
+    now + settings.captchaTtlSeconds * 1000,
+  );
+  session.set(sessionKey, id);
+  return text;
 }
 
 export function captchaRoutes(app: FastifyInstance): void {
   app.get(appServerPath + '/security/binduser/captcha.do', async (req, reply) => {
-    const { settings } = app;
-    const text = settings.testCaptchaText ?? randomText();
-    req.session.set(sessionKey, { text, expiresAt: Date.now() + settings.captchaTtlSeconds * 1000 });
+    const text = await newCaptcha(app.db, req.session, app.settings);
     const svg = draw(text, {
       width: 120,
       height: 44,

@@ -1,11 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/store';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from './session';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Db;
     settings: Settings;
   }
   interface FastifyContextConfig {
@@ -45,7 +45,7 @@ export interface JsonpContext {
   /** A record parameter: decoded once more (unless `decode` is false) and read as a JSON object. */
   record<T = unknown>(name: string, opts?: { decode?: boolean }): T;
   session: Session;
-  db: Database;
+  db: Db;
   settings: Settings;
   log: FastifyBaseLogger;
 }
@@ -133,10 +133,16 @@ function decodeOnce(value: string): string {
   }
 }
 
+/** A text never holds NUL: no field of the bureau's takes one, and a database may refuse to store it. */
+function withoutNul<T extends string | undefined>(value: T): T {
+  if (value?.includes('\u0000')) throw new Refusal(badFormatMessage);
+  return value;
+}
+
 /** The request's view for handlers; also serves endpoints that do not answer with a script. */
 export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpContext {
   const query = queryOf(req);
-  const param = (name: string) => query[name];
+  const param = (name: string) => withoutNul(query[name]);
   return {
     req,
     reply,
@@ -144,12 +150,13 @@ export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpConte
     param,
     decodedParam: (name) => {
       const v = param(name);
-      return v === undefined ? undefined : decodeOnce(v);
+      return v === undefined ? undefined : withoutNul(decodeOnce(v));
     },
     record<T>(name: string, opts: { decode?: boolean } = {}): T {
       const v = param(name);
       if (v === undefined || v === '') throw new Refusal(badFormatMessage);
-      const text = opts.decode === false ? v : decodeOnce(v);
+      const text = withoutNul(opts.decode === false ? v : decodeOnce(v));
+      if (/\\u0000/i.test(text)) throw new Refusal(badFormatMessage);
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);

@@ -1,7 +1,7 @@
 // How much one browser session or one client address may ask of the server in an hour: SMS
 // codes, lookups by mobile number, uploads. Kept in the database, so every instance that
 // serves the bureau counts the same uses.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from './db/store';
 import { randomBytes } from 'node:crypto';
 import type { Session } from './session';
 
@@ -21,32 +21,56 @@ export interface Usage {
   amount: number;
 }
 
-export function usageOf(db: Database, key: string, now = Date.now()): Usage {
-  const row = db
-    .prepare(
-      'SELECT count(*) AS count, coalesce(sum(amount), 0) AS amount FROM limit_events WHERE key = ? AND at > ?',
-    )
-    .get(key, now - hourMs) as Usage;
-  return row;
+export async function usageOf(db: Queries, key: string, now = Date.now()): Promise<Usage> {
+  return (await db.get<Usage>(
+    'SELECT count(*) AS count, coalesce(sum(amount), 0) AS amount FROM limit_events WHERE key = ? AND at > ?',
+    key,
+    now - hourMs,
+  ))!;
 }
 
 /** Whether one more use of `amount` keeps every limit (an amount limit: whether some is left). */
-export function withinLimits(db: Database, limits: readonly Limit[], now = Date.now()): boolean {
-  return limits.every((l) => {
-    const used = usageOf(db, l.key, now);
-    return l.measure === 'amount' ? used.amount < l.max : used.count < l.max;
+export async function withinLimits(
+  db: Queries,
+  limits: readonly Limit[],
+  now = Date.now(),
+): Promise<boolean> {
+  for (const l of limits) {
+    const used = await usageOf(db, l.key, now);
+    if (l.measure === 'amount' ? used.amount >= l.max : used.count >= l.max) return false;
+  }
+  return true;
+}
+
+/** Records one use under each key; gives the stored rows' ids (for `forgetUse`). */
+export function recordUse(
+  db: Queries,
+  keys: readonly string[],
+  amount = 1,
+  now = Date.now(),
+): Promise<number[]> {
+  return db.transaction(async (tx) => {
+    const ids: number[] = [];
+    for (const key of keys)
+      ids.push(
+        (await tx.value<number>(
+          'INSERT INTO limit_events (key, at, amount) VALUES (?, ?, ?) RETURNING rowid',
+          key,
+          now,
+          amount,
+        ))!,
+      );
+    if (now - lastPurge > purgeEveryMs) {
+      lastPurge = now;
+      await tx.run('DELETE FROM limit_events WHERE at <= ?', now - hourMs);
+    }
+    return ids;
   });
 }
 
-export function recordUse(db: Database, keys: readonly string[], amount = 1, now = Date.now()): void {
-  const insert = db.prepare('INSERT INTO limit_events (key, at, amount) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (const key of keys) insert.run(key, now, amount);
-    if (now - lastPurge > purgeEveryMs) {
-      lastPurge = now;
-      db.prepare('DELETE FROM limit_events WHERE at <= ?').run(now - hourMs);
-    }
-  })();
+/** Takes back uses recorded for something that did not happen after all. */
+export async function forgetUse(db: Queries, ids: readonly number[]): Promise<void> {
+  for (const id of ids) await db.run('DELETE FROM limit_events WHERE rowid = ?', id);
 }
 
 const limitKey = 'limitKey';
@@ -83,14 +107,36 @@ export function callerKeys(
 }
 
 /** Whether the caller may use `kind` once more: the address limits first, then the session's. */
-export function withinCallerLimits(
-  db: Database,
+export async function withinCallerLimits(
+  db: Queries,
   keys: { session: string; address: string },
   perAddress: (address: string) => Limit[],
   perSession: (session: string) => Limit[],
   now = Date.now(),
-): boolean {
-  return withinLimits(db, perAddress(keys.address), now) && withinLimits(db, perSession(keys.session), now);
+): Promise<boolean> {
+  return (
+    (await withinLimits(db, perAddress(keys.address), now)) &&
+    (await withinLimits(db, perSession(keys.session), now))
+  );
+}
+
+/**
+ * Checks the caller's limits for one more use of `kind` and records it, in one transaction, so
+ * uses sent side by side to any instances cannot pass a limit. Gives the recorded rows' ids (to
+ * take the use back when it did not happen), or null when a limit refuses.
+ */
+export function takeCallerUse(
+  db: Queries,
+  keys: { session: string; address: string },
+  perAddress: (address: string) => Limit[],
+  perSession: (session: string) => Limit[],
+  now = Date.now(),
+): Promise<number[] | null> {
+  return db.transaction(async (tx) =>
+    (await withinCallerLimits(tx, keys, perAddress, perSession, now))
+      ? recordUse(tx, [keys.session, keys.address], 1, now)
+      : null,
+  );
 }
 
 export const tooOftenMessage = '操作过于频繁，请稍后再试！';

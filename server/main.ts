@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app';
-import { applySeeds, openDatabase } from './db/index';
+import { applySeeds, openConfiguredDatabase } from './db/index';
 import { LogDestination } from './logging';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -18,10 +18,10 @@ async function main(): Promise<void> {
   // making a request wait for it; whatever is still waiting is written before the process ends.
   const log = new LogDestination(1);
   process.on('exit', () => log.flushSync());
-  const db = openDatabase(settings.dbPath);
+  const db = await openConfiguredDatabase(settings);
   mkdirSync(settings.resourceDir, { recursive: true });
   const app = await buildApp({ settings, db, logger: { stream: log } });
-  const seeded = applySeeds(db, settings);
+  const seeded = await applySeeds(db, settings);
   if (seeded.length) app.log.info({ seeds: seeded }, 'demo data seeded');
 
   const exit = (code: number) => {
@@ -46,8 +46,8 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'closing');
     app
       .close()
+      .then(() => db.close())
       .then(() => {
-        db.close();
         app.log.info('closed');
         exit(0);
       })

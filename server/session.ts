@@ -1,7 +1,8 @@
-import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import type { Db, Queries } from './db/store';
 import type { Settings } from './settings';
+import { clientPrefix, resourcePrefix } from './static';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,74 +68,68 @@ export function serializeCookie(name: string, value: string, opts: CookieOptions
 export const signedInKey = 'userId';
 
 class Store {
-  private readonly read: Statement<[string, number], { data: string; expires_at: number }>;
-  private readonly write: Statement<[string, string, number]>;
-  private readonly extend: Statement<[number, string]>;
-  private readonly remove: Statement<[string]>;
-  private readonly purge: Statement<[number]>;
   private lastPurge = 0;
 
   constructor(
-    readonly db: Database,
+    readonly db: Db,
     readonly ttlMs: number,
     /** A session nobody signed in to (a captcha, a proved number) lives only this long. */
     readonly anonymousTtlMs: number,
-  ) {
-    this.read = db.prepare('SELECT data, expires_at FROM sessions WHERE id = ? AND expires_at > ?');
-    this.write = db.prepare(
-      'INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (id) DO UPDATE SET data = excluded.data, expires_at = excluded.expires_at',
-    );
-    this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?');
-    this.remove = db.prepare('DELETE FROM sessions WHERE id = ?');
-    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  }
+  ) {}
 
-  load(id: string): { data: Data; expiresAt: number } | null {
-    const row = this.read.get(id, Date.now());
+  async load(id: string, db: Queries = this.db): Promise<{ data: Data; expiresAt: number } | null> {
+    const row = await db.get<{ data: string; expires_at: number }>(
+      'SELECT data, expires_at FROM sessions WHERE id = ? AND expires_at > ?',
+      id,
+      Date.now(),
+    );
     return row ? { data: JSON.parse(row.data) as Data, expiresAt: row.expires_at } : null;
   }
 
   /**
-   * Applies this request's changes to what is stored now, so two overlapping requests keep both.
-   * IMMEDIATE: a read that turns into a write fails at once when another process wrote between.
+   * Applies this request's changes to what is stored now, so two overlapping requests (on any
+   * instance) keep both.
    */
-  save(from: string | null, to: string, changes: Map<string, unknown>): void {
-    this.db
-      .transaction(() => {
-        const data = (from && this.load(from)?.data) || {};
-        for (const [key, value] of changes) {
-          if (value === removed) delete data[key];
-          else data[key] = value;
-        }
-        if (from && from !== to) this.remove.run(from);
-        this.write.run(to, JSON.stringify(data), Date.now() + this.ttlFor(data));
-      })
-      .immediate();
+  save(from: string | null, to: string, changes: Map<string, unknown>): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const data = (from && (await this.load(from, tx))?.data) || {};
+      for (const [key, value] of changes) {
+        if (value === removed) delete data[key];
+        else data[key] = value;
+      }
+      if (from && from !== to) await tx.run('DELETE FROM sessions WHERE id = ?', from);
+      await tx.run(
+        'INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?) ' +
+          'ON CONFLICT (id) DO UPDATE SET data = excluded.data, expires_at = excluded.expires_at',
+        to,
+        JSON.stringify(data),
+        Date.now() + this.ttlFor(data),
+      );
+    });
   }
 
   ttlFor(data: Data | undefined): number {
     return data?.[signedInKey] !== undefined ? this.ttlMs : this.anonymousTtlMs;
   }
 
-  touch(id: string, data: Data): void {
-    this.extend.run(Date.now() + this.ttlFor(data), id);
+  async touch(id: string, data: Data): Promise<void> {
+    await this.db.run('UPDATE sessions SET expires_at = ? WHERE id = ?', Date.now() + this.ttlFor(data), id);
   }
 
-  delete(id: string): void {
-    this.remove.run(id);
+  async delete(id: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE id = ?', id);
   }
 
-  purgeNowAndThen(): void {
+  /** Removes expired sessions now and then (per instance; any instance's purge serves all). */
+  purgeNowAndThen(): Promise<number> | null {
     const now = Date.now();
-    if (now - this.lastPurge < purgeEveryMs) return;
+    if (now - this.lastPurge < purgeEveryMs) return null;
     this.lastPurge = now;
-    this.purge.run(now);
+    return this.db.run('DELETE FROM sessions WHERE expires_at <= ?', now);
   }
 }
 
 class RequestSession implements Session {
-  private loaded = false;
   private stored: { data: Data; expiresAt: number } | null = null;
   private currentId: string | null = null;
   /** The stored row this request's changes apply to (null: start from nothing). */
@@ -142,27 +137,26 @@ class RequestSession implements Session {
   private changes = new Map<string, unknown>();
   private renamed = false;
   private cleared = false;
+  /** A stored row to remove when the answer goes out (the session was destroyed). */
+  private dropped: string | null = null;
 
   constructor(
     private readonly store: Store,
     private readonly cookieId: string | null,
   ) {}
 
-  private ensureLoaded(): void {
-    if (this.loaded) return;
-    this.loaded = true;
+  /** Reads the stored session the cookie names, before the handler runs. */
+  async load(): Promise<void> {
     if (!this.cookieId) return;
-    this.stored = this.store.load(this.cookieId);
+    this.stored = await this.store.load(this.cookieId);
     if (this.stored) this.currentId = this.sourceId = this.cookieId;
   }
 
   get id(): string | null {
-    this.ensureLoaded();
     return this.currentId;
   }
 
   get<T = unknown>(key: string): T | undefined {
-    this.ensureLoaded();
     if (this.changes.has(key)) {
       const v = this.changes.get(key);
       return v === removed ? undefined : (v as T);
@@ -172,28 +166,24 @@ class RequestSession implements Session {
 
   set(key: string, value: unknown): void {
     if (value === undefined) return this.delete(key);
-    this.ensureLoaded();
     this.currentId ??= newId();
     // Keep what the handler stored as it will be read back after a restart.
     this.changes.set(key, JSON.parse(JSON.stringify(value)));
   }
 
   delete(key: string): void {
-    this.ensureLoaded();
     if (this.get(key) === undefined) return;
     this.changes.set(key, removed);
   }
 
   regenerate(): void {
-    this.ensureLoaded();
     if (!this.currentId) return;
     this.currentId = newId();
     this.renamed = true;
   }
 
   destroy(): void {
-    this.ensureLoaded();
-    if (this.sourceId) this.store.delete(this.sourceId);
+    if (this.sourceId) this.dropped = this.sourceId;
     if (this.cookieId) this.cleared = true;
     this.stored = null;
     this.currentId = this.sourceId = null;
@@ -201,12 +191,12 @@ class RequestSession implements Session {
     this.renamed = false;
   }
 
-  /** Stores what changed; returns the cookie value to send, '' to clear it, or null for no cookie. */
-  commit(): string | null {
-    if (this.changes.size || this.renamed) {
-      this.store.save(this.sourceId, this.currentId!, this.changes);
-      return this.currentId;
-    }
+  /**
+   * Stores what changed; gives the cookie value to send, '' to clear it, or null for no cookie (at
+   * once when nothing is to be stored).
+   */
+  commit(): string | null | Promise<string | null> {
+    if (this.dropped || this.changes.size || this.renamed) return this.write();
     if (this.cleared) return '';
     // Sliding expiry: an active browser keeps its session.
     if (
@@ -214,19 +204,24 @@ class RequestSession implements Session {
       this.currentId &&
       this.store.ttlFor(this.stored.data) - (this.stored.expiresAt - Date.now()) > touchEveryMs
     ) {
-      this.store.touch(this.currentId, this.stored.data);
-      return this.currentId;
+      const id = this.currentId;
+      return this.store.touch(id, this.stored.data).then(() => id);
     }
     return null;
   }
 
-  /** Whether this request should push the expiry forward even if the handler never looked. */
-  get presented(): boolean {
-    return this.cookieId !== null;
+  private async write(): Promise<string | null> {
+    if (this.dropped) await this.store.delete(this.dropped);
+    if (this.changes.size || this.renamed) {
+      await this.store.save(this.sourceId, this.currentId!, this.changes);
+      return this.currentId;
+    }
+    return this.cleared ? '' : null;
   }
 
-  loadForTouch(): void {
-    this.ensureLoaded();
+  /** Whether the browser sent a session id (so there may be a stored session to read). */
+  get presented(): boolean {
+    return this.cookieId !== null;
   }
 }
 
@@ -235,7 +230,7 @@ function newId(): string {
 }
 
 /** Gives every request `req.session`, and saves it (setting the cookie) when the answer goes out. */
-export function registerSessions(app: FastifyInstance, db: Database, settings: Settings): void {
+export function registerSessions(app: FastifyInstance, db: Db, settings: Settings): void {
   const store = new Store(db, settings.sessionTtlSeconds * 1000, settings.anonymousSessionTtlSeconds * 1000);
   const cookie = {
     maxAgeSeconds: settings.sessionTtlSeconds,
@@ -244,29 +239,35 @@ export function registerSessions(app: FastifyInstance, db: Database, settings: S
   };
 
   app.decorateRequest('session', null as unknown as Session);
+  // Callback hooks: a request with nothing to read or store waits for no promise.
   app.addHook('onRequest', (req, _reply, done) => {
-    store.purgeNowAndThen();
     const header = req.headers.cookie;
     const id = header ? parseCookies(header).get(cookieName) : undefined;
-    req.session = new RequestSession(store, id && idPattern.test(id) ? id : null);
-    done();
+    const session = new RequestSession(store, id && idPattern.test(id) ? id : null);
+    req.session = session;
+    // Stored files and the client's pages never look at the session.
+    if (req.url.startsWith(clientPrefix) || req.url.startsWith(resourcePrefix)) return done();
+    const purge = store.purgeNowAndThen();
+    if (!purge && !session.presented) return done();
+    Promise.resolve(purge)
+      .then(() => session.load())
+      .then(() => done(), done);
   });
   app.addHook('onSend', (req, reply, payload, done) => {
     const handle = req.session;
     if (!(handle instanceof RequestSession)) return done(null, payload);
-    try {
-      // Static files do not keep a session alive; requests to the app server do.
-      if (handle.presented && req.url.startsWith('/appserver/')) handle.loadForTouch();
-      const value = handle.commit();
+    const setCookie = (value: string | null) => {
       if (value !== null) {
         const header = value
           ? serializeCookie(cookieName, value, cookie)
           : serializeCookie(cookieName, '', { ...cookie, maxAgeSeconds: 0 });
         reply.header('set-cookie', header);
       }
-    } catch (err) {
-      return done(err as Error);
-    }
-    done(null, payload);
+      done(null, payload);
+    };
+    // Static files do not keep a session alive (they never load it); requests to the app server do.
+    const pending = handle.commit();
+    if (typeof pending === 'string' || pending === null) return setCookie(pending);
+    pending.then(setCookie, (err: Error) => done(err));
   });
 }

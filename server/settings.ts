@@ -9,6 +9,8 @@ export interface Settings {
   port: number; // PORT
   host: string; // HOST
   dbPath: string; // DB_PATH, absolute (or ":memory:")
+  databaseUrl: string | null; // DATABASE_URL: postgres://... puts the data on PostgreSQL instead of DB_PATH
+  databasePoolSize: number; // DATABASE_POOL_SIZE: connections each instance keeps to PostgreSQL
   resourceDir: string; // RESOURCE_DIR, absolute
   distDir: string; // DIST_DIR, absolute
   nodeEnv: string; // NODE_ENV
@@ -71,6 +73,8 @@ interface Field<T> {
   /** Used when the variable is unset or empty; null leaves the setting off. */
   fallback: string | null;
   read: Reader<T>;
+  /** Never repeated in an error message. */
+  secret?: boolean;
 }
 
 const whole =
@@ -145,6 +149,13 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   port: { env: 'PORT', fallback: '8080', read: whole(0, 65535) },
   host: { env: 'HOST', fallback: '127.0.0.1', read: text },
   dbPath: { env: 'DB_PATH', fallback: 'data/app.db', read: place },
+  databaseUrl: {
+    env: 'DATABASE_URL',
+    fallback: null,
+    read: matching(/^postgres(ql)?:\/\/\S+$/, 'a postgres://user:password@host:port/database address'),
+    secret: true,
+  },
+  databasePoolSize: { env: 'DATABASE_POOL_SIZE', fallback: '10', read: whole(1, 1000) },
   resourceDir: { env: 'RESOURCE_DIR', fallback: 'data/resource', read: place },
   distDir: { env: 'DIST_DIR', fallback: 'dist', read: place },
   // "Production", " production " and "PRODUCTION" all mean production.
@@ -194,7 +205,7 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
     fallback: null,
     read: matching(/^https?:\/\/[^\s/?#]+/i, 'an http(s) address'),
   },
-  smsGatewayKey: { env: 'SMS_GATEWAY_KEY', fallback: null, read: text },
+  smsGatewayKey: { env: 'SMS_GATEWAY_KEY', fallback: null, read: text, secret: true },
   smsGatewayTimeoutMs: { env: 'SMS_GATEWAY_TIMEOUT_MS', fallback: '5000', read: whole(100, 60000) },
   smsPerSessionHour: { env: 'SMS_PER_SESSION_HOUR', fallback: '5', read: whole(1) },
   smsPerAddressHour: { env: 'SMS_PER_ADDRESS_HOUR', fallback: '30', read: whole(1) },
@@ -239,7 +250,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root: string 
       continue;
     }
     const value = field.read(raw, root);
-    if (isError(value)) problems.push(`${field.env}=${JSON.stringify(raw)} ${value.error}`);
+    // A secret (a password inside an address, a key) is never repeated in the message.
+    const shown = field.secret ? '(value not shown)' : JSON.stringify(raw);
+    if (isError(value)) problems.push(`${field.env}=${shown} ${value.error}`);
     else out[key] = value;
   }
   const settings = out as unknown as Settings;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { importContent, type ContentDocument } from '../../server/content/import';
 import { startPortal } from './server';
-import { withTestDatabase } from './session';
+import { withStore, withTestDatabase, withTestStore } from './session';
 
 /** A text no other test run uses. */
 export const unique = (): string =>
@@ -16,7 +16,7 @@ export const unique = (): string =>
 export interface ContentServer {
   base: string;
   /** Stores content (files under /resource first); returns the new items' ids. */
-  add(doc: ContentDocument, files?: Record<string, string>): number[];
+  add(doc: ContentDocument, files?: Record<string, string>): Promise<number[]>;
   run<T>(fn: (db: Database.Database) => T): T;
 }
 
@@ -32,12 +32,15 @@ function contentServer(base: string, dbFile: string, resourceDir: string): Conte
   return {
     base,
     run,
-    add(doc, files = {}) {
+    async add(doc, files = {}) {
       for (const [name, text] of Object.entries(files)) {
         mkdirSync(path.dirname(path.join(resourceDir, name)), { recursive: true });
         writeFileSync(path.join(resourceDir, name), text);
       }
-      return run((db) => importContent(db, doc, resourceDir).itemIds);
+      const counts = await withStore(new Database(dbFile, { timeout: 20_000 }), (db) =>
+        importContent(db, doc, resourceDir),
+      );
+      return counts.itemIds;
     },
   };
 }
@@ -88,17 +91,15 @@ export function ownGuideCode(): string {
 export function ownYear(
   pick: (year: number) => boolean,
   periods: (year: number) => ContentDocument['periods'],
-): number {
-  return withTestDatabase((db) =>
-    db
-      .transaction(() => {
-        const row = db.prepare('SELECT max(year) AS y FROM filing_periods').get() as { y: number | null };
-        let year = Math.max(3000, (row.y ?? 0) + 1);
-        while (!pick(year)) year++;
-        importContent(db, { periods: periods(year) }, '');
-        return year;
-      })
-      .immediate(),
+): Promise<number> {
+  return withTestStore((db) =>
+    db.transaction(async (tx) => {
+      const y = await tx.value<number | null>('SELECT max(year) AS y FROM filing_periods');
+      let year = Math.max(3000, (y ?? 0) + 1);
+      while (!pick(year)) year++;
+      await importContent(tx, { periods: periods(year) }, '');
+      return year;
+    }),
   );
 }
 

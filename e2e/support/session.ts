@@ -4,6 +4,8 @@ import type { BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
+import { SqliteDb } from '../../server/db/sqlite';
+import type { Queries } from '../../server/db/store';
 import { signedInAs } from '../../test/support/sessions';
 import { baseURL } from './app';
 
@@ -25,9 +27,24 @@ export function withTestDatabase<T>(fn: (db: Database.Database) => T): T {
   }
 }
 
+/** Runs `fn` on the test database through the server's own storage layer, and closes it again. */
+export async function withTestStore<T>(fn: (db: Queries) => Promise<T>): Promise<T> {
+  return withStore(testDatabase(), fn);
+}
+
+/** Runs `fn` on an open file through the server's own storage layer; closes the file after. */
+export async function withStore<T>(raw: Database.Database, fn: (db: Queries) => Promise<T>): Promise<T> {
+  const db = new SqliteDb(raw);
+  try {
+    return await fn(db);
+  } finally {
+    await db.close();
+  }
+}
+
 /** Gives the context a stored session signed in as the account with this mobile number. */
 export async function signInAs(context: BrowserContext, mobile: string): Promise<void> {
-  const id = withTestDatabase((db) => signedInAs(db, mobile)).slice('SID='.length);
+  const id = (await withTestStore((db) => signedInAs(db, mobile))).slice('SID='.length);
   await context.addCookies([{ name: 'SID', value: id, url: baseURL(), httpOnly: true, sameSite: 'Lax' }]);
 }
 

@@ -1,3 +1,4 @@
+import type { Queries } from '../db/store';
 import type { JsonpContext } from '../jsonp';
 import { signedInKey } from '../session';
 
@@ -24,52 +25,48 @@ export interface Bound {
   yhmc: string;
 }
 
-type Ctx = Pick<JsonpContext, 'session' | 'db'>;
+type Ctx = Pick<JsonpContext, 'session'> & { db: Queries };
 
 /** The signed-in account, or null (also when the account has gone since). */
-export function currentUser(ctx: Ctx): UserRow | null {
+export async function currentUser(ctx: Ctx): Promise<UserRow | null> {
   const id = ctx.session.get<number>(userIdKey);
   if (typeof id !== 'number') return null;
-  const row = ctx.db
-    .prepare(
-      'SELECT id, mobile, proved_mobile, user_type, user_name, tele_phone, email, sex, touxiang FROM users WHERE id = ?',
-    )
-    .get(id) as UserRow | undefined;
+  const row = await ctx.db.get<UserRow>(
+    'SELECT id, mobile, proved_mobile, user_type, user_name, tele_phone, email, sex, touxiang FROM users WHERE id = ?',
+    id,
+  );
   return row ?? null;
 }
 
-export function boundTaxpayerOf(ctx: Ctx, userId: number): Bound | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT t.nsrsbh AS nsrsbh, t.name AS yhmc FROM user_taxpayers u JOIN hall_taxpayers t ON t.nsrsbh = u.nsrsbh WHERE u.user_id = ?',
-    )
-    .get(userId) as Bound | undefined;
+export async function boundTaxpayerOf(ctx: Ctx, userId: number): Promise<Bound | null> {
+  const row = await ctx.db.get<Bound>(
+    'SELECT t.nsrsbh AS nsrsbh, t.name AS yhmc FROM user_taxpayers u JOIN hall_taxpayers t ON t.nsrsbh = u.nsrsbh WHERE u.user_id = ?',
+    userId,
+  );
   return row ?? null;
 }
 
-export function boundPersonOf(ctx: Ctx, userId: number): (Bound & { zjlx: string }) | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT p.zjhm AS nsrsbh, p.name AS yhmc, p.zjlx AS zjlx FROM user_persons u JOIN hall_persons p ON p.zjlx = u.zjlx AND p.zjhm = u.zjhm WHERE u.user_id = ?',
-    )
-    .get(userId) as (Bound & { zjlx: string }) | undefined;
+export async function boundPersonOf(ctx: Ctx, userId: number): Promise<(Bound & { zjlx: string }) | null> {
+  const row = await ctx.db.get<Bound & { zjlx: string }>(
+    'SELECT p.zjhm AS nsrsbh, p.name AS yhmc, p.zjlx AS zjlx FROM user_persons u JOIN hall_persons p ON p.zjlx = u.zjlx AND p.zjhm = u.zjhm WHERE u.user_id = ?',
+    userId,
+  );
   return row ?? null;
 }
 
 /** Both bindings of an account in one read (the user details ask for both on every screen start). */
-export function bindingsOf(
+export async function bindingsOf(
   ctx: Ctx,
   userId: number,
-): { taxpayer: Bound | null; person: (Bound & { zjlx: string }) | null } {
-  const row = ctx.db
-    .prepare(
-      'SELECT t.nsrsbh AS t_nsrsbh, t.name AS t_yhmc, p.zjhm AS p_nsrsbh, p.name AS p_yhmc, p.zjlx AS p_zjlx ' +
-        'FROM (SELECT ? AS id) a ' +
-        'LEFT JOIN user_taxpayers ut ON ut.user_id = a.id LEFT JOIN hall_taxpayers t ON t.nsrsbh = ut.nsrsbh ' +
-        'LEFT JOIN user_persons up ON up.user_id = a.id ' +
-        'LEFT JOIN hall_persons p ON p.zjlx = up.zjlx AND p.zjhm = up.zjhm',
-    )
-    .get(userId) as Record<string, string | null>;
+): Promise<{ taxpayer: Bound | null; person: (Bound & { zjlx: string }) | null }> {
+  const row = (await ctx.db.get<Record<string, string | null>>(
+    'SELECT t.nsrsbh AS t_nsrsbh, t.name AS t_yhmc, p.zjhm AS p_nsrsbh, p.name AS p_yhmc, p.zjlx AS p_zjlx ' +
+      'FROM (SELECT CAST(? AS INTEGER) AS id) a ' +
+      'LEFT JOIN user_taxpayers ut ON ut.user_id = a.id LEFT JOIN hall_taxpayers t ON t.nsrsbh = ut.nsrsbh ' +
+      'LEFT JOIN user_persons up ON up.user_id = a.id ' +
+      'LEFT JOIN hall_persons p ON p.zjlx = up.zjlx AND p.zjhm = up.zjhm',
+    userId,
+  ))!;
   return {
     taxpayer: row.t_nsrsbh !== null ? { nsrsbh: row.t_nsrsbh!, yhmc: row.t_yhmc! } : null,
     person: row.p_nsrsbh !== null ? { nsrsbh: row.p_nsrsbh!, yhmc: row.p_yhmc!, zjlx: row.p_zjlx! } : null,

@@ -6,7 +6,8 @@ import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from 
 import { bindingsOf, boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './password';
 import { ensureHeadPictures, headPictureCount, headPictureIndex, headPicturePath } from './pictures';
-import { FailureLock, KeyedQueue } from './throttle';
+import { isUniqueViolation } from '../db/store';
+import { FailureLock } from './throttle';
 
 export const messages = {
   notSignedIn: '用户未登录或登录已超时，请重新登录！',
@@ -49,18 +50,14 @@ function texts<K extends string>(record: Record<string, unknown>, names: readonl
   return out;
 }
 
-function signedIn(ctx: JsonpContext): UserRow {
-  const user = currentUser(ctx);
+async function signedIn(ctx: JsonpContext): Promise<UserRow> {
+  const user = await currentUser(ctx);
   if (!user) throw new Refusal(messages.notSignedIn);
   return user;
 }
 
-function requireCaptcha(ctx: JsonpContext, typed: string): void {
-  if (!checkCaptcha(ctx.session, typed)) throw new Refusal(messages.wrongCaptcha);
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+async function requireCaptcha(ctx: JsonpContext, typed: string): Promise<void> {
+  if (!(await checkCaptcha(ctx.db, ctx.session, typed))) throw new Refusal(messages.wrongCaptcha);
 }
 
 /** Starts the signed-in state under a new session id, so an id known before is worthless now. */
@@ -69,8 +66,8 @@ function signIn(ctx: JsonpContext, userId: number): void {
   ctx.session.set(userIdKey, userId);
 }
 
-export function userDetailsOf(ctx: JsonpContext, user: UserRow) {
-  const { taxpayer, person } = bindingsOf(ctx, user.id);
+export async function userDetailsOf(ctx: JsonpContext, user: UserRow) {
+  const { taxpayer, person } = await bindingsOf(ctx, user.id);
   return {
     user: {
       userName: user.user_name,
@@ -90,29 +87,27 @@ function sessionKey(ctx: JsonpContext, kind: string): string[] {
   return ctx.session.id ? [`${kind}-session:${ctx.session.id}`] : [];
 }
 
-// Password checks of one account or hall login, one after another.
-const passwordChecks = new KeyedQueue();
-
 async function tpLogin(ctx: JsonpContext) {
   const lock = new FailureLock(ctx.db, ctx.settings);
   const entry = texts(ctx.record('accountInfoStr'), ['phonenum', 'password', 'yzm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   const keys = [`login:${entry.phonenum}`, ...sessionKey(ctx, 'login')];
-  return passwordChecks.run(keys[0], async () => {
-    lock.refuseIfLocked(keys);
-    const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(entry.phonenum) as
-      { id: number; password_hash: string | null } | undefined;
-    const ok =
-      (await verifyPasswordAsync(entry.password, row?.password_hash ?? absentAccountHash)) &&
-      !!row?.password_hash;
-    if (!row || !ok) {
-      lock.recordFailure(keys);
-      throw new Refusal(messages.wrongLogin);
-    }
-    lock.clear(keys);
-    signIn(ctx, row.id);
-    return { flag: 'ok' };
-  });
+  const row = await lock.check(
+    keys,
+    async () => {
+      const row = await ctx.db.get<{ id: number; password_hash: string | null }>(
+        'SELECT id, password_hash FROM users WHERE mobile = ?',
+        entry.phonenum,
+      );
+      const ok =
+        (await verifyPasswordAsync(entry.password, row?.password_hash ?? absentAccountHash)) &&
+        !!row?.password_hash;
+      return ok ? row : null;
+    },
+    messages.wrongLogin,
+  );
+  signIn(ctx, row.id);
+  return { flag: 'ok' };
 }
 
 const profileEmailOk = (email: string) => isEmailAddress(email) && email.length <= 100;
@@ -125,24 +120,26 @@ function checkProfile(p: { telePhone: string; userName: string }): void {
 
 async function tpReg(ctx: JsonpContext) {
   const entry = texts(ctx.record('accountInfoStr'), ['yzm', 'sjhm', 'sjmm', 'gddh', 'dzyx', 'xm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   if (!isMobileNumber(entry.sjhm)) throw new Refusal(messages.badMobile);
   if (entry.dzyx && !profileEmailOk(entry.dzyx)) throw new Refusal(messages.badEmail);
   if (!checkPw(entry.sjmm)) throw new Refusal(messages.badPassword);
   checkProfile({ telePhone: entry.gddh, userName: entry.xm });
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(entry.sjhm);
+  const taken = await ctx.db.get('SELECT 1 FROM users WHERE mobile = ?', entry.sjhm);
   if (taken) throw new Refusal(messages.mobileTaken);
   // A registration of the same number meanwhile is caught by the unique key below.
   const passwordHash = await hashPasswordAsync(entry.sjmm, ctx.settings.testHashCost);
   let id: number;
   try {
-    id = Number(
-      ctx.db
-        .prepare(
-          "INSERT INTO users (mobile, user_type, user_name, tele_phone, email, sex, touxiang, password_hash, created_at) VALUES (?, 'USER_TYPE_SJYH', ?, ?, ?, '1', NULL, ?, ?)",
-        )
-        .run(entry.sjhm, entry.xm, entry.gddh, entry.dzyx, passwordHash, Date.now()).lastInsertRowid,
-    );
+    id = (await ctx.db.value<number>(
+      "INSERT INTO users (mobile, user_type, user_name, tele_phone, email, sex, touxiang, password_hash, created_at) VALUES (?, 'USER_TYPE_SJYH', ?, ?, ?, '1', NULL, ?, ?) RETURNING id",
+      entry.sjhm,
+      entry.xm,
+      entry.gddh,
+      entry.dzyx,
+      passwordHash,
+      Date.now(),
+    ))!;
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(messages.mobileTaken);
     throw err;
@@ -152,8 +149,8 @@ async function tpReg(ctx: JsonpContext) {
   return { flag: 'ok' };
 }
 
-function modifyUser(ctx: JsonpContext) {
-  const user = signedIn(ctx);
+async function modifyUser(ctx: JsonpContext) {
+  const user = await signedIn(ctx);
   const entry = texts(ctx.record('userStr'), ['mobilePhone', 'telePhone', 'email', 'userName', 'sex']);
   let mobile = user.mobile;
   if (user.user_type === 'USER_TYPE_SJYH') {
@@ -167,12 +164,17 @@ function modifyUser(ctx: JsonpContext) {
   checkProfile(entry);
   if (entry.sex !== '1' && entry.sex !== '2') throw new Refusal(messages.badSex);
   try {
-    ctx.db
-      .prepare(
-        'UPDATE users SET mobile = ?, tele_phone = ?, email = ?, user_name = ?, sex = ?, ' +
-          'proved_mobile = CASE WHEN proved_mobile = ? THEN proved_mobile END WHERE id = ?',
-      )
-      .run(mobile, entry.telePhone, entry.email, entry.userName, entry.sex, mobile, user.id);
+    await ctx.db.run(
+      'UPDATE users SET mobile = ?, tele_phone = ?, email = ?, user_name = ?, sex = ?, ' +
+        'proved_mobile = CASE WHEN proved_mobile = ? THEN proved_mobile END WHERE id = ?',
+      mobile,
+      entry.telePhone,
+      entry.email,
+      entry.userName,
+      entry.sex,
+      mobile,
+      user.id,
+    );
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(messages.mobileInUse);
     throw err;
@@ -180,87 +182,87 @@ function modifyUser(ctx: JsonpContext) {
   return { flag: 'ok' };
 }
 
-function refreshTouxiang(ctx: JsonpContext) {
-  const user = signedIn(ctx);
+async function refreshTouxiang(ctx: JsonpContext) {
+  const user = await signedIn(ctx);
   if (user.user_type !== 'USER_TYPE_WXYH') throw new Refusal(messages.wxOnly);
   ensureHeadPictures(ctx.settings.resourceDir);
   const now = headPictureIndex(user.touxiang);
   const touxiang = headPicturePath(now < 0 ? user.id % headPictureCount : now + 1);
-  ctx.db.prepare('UPDATE users SET touxiang = ? WHERE id = ?').run(touxiang, user.id);
+  await ctx.db.run('UPDATE users SET touxiang = ? WHERE id = ?', touxiang, user.id);
   return { flag: 'ok', touxiang };
 }
 
 async function bindTaxpayer(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
   const entry = texts(record, ['loginName', 'password', 'yzm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   const lock = new FailureLock(ctx.db, ctx.settings);
   const keys = [`bind-nsr:${entry.loginName}`, ...sessionKey(ctx, 'bind')];
-  const hall = await passwordChecks.run(keys[0], async () => {
-    lock.refuseIfLocked(keys);
-    const hall = ctx.db
-      .prepare('SELECT nsrsbh, password_hash FROM hall_taxpayers WHERE nsrsbh = ?')
-      .get(entry.loginName) as { nsrsbh: string; password_hash: string } | undefined;
-    if (!(await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash)) || !hall) {
-      lock.recordFailure(keys);
-      throw new Refusal(messages.wrongTaxpayer);
-    }
-    lock.clear(keys);
-    return hall;
+  const hall = await lock.check(
+    keys,
+    async () => {
+      const hall = await ctx.db.get<{ nsrsbh: string; password_hash: string }>(
+        'SELECT nsrsbh, password_hash FROM hall_taxpayers WHERE nsrsbh = ?',
+        entry.loginName,
+      );
+      const ok = await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash);
+      return ok && hall ? hall : null;
+    },
+    messages.wrongTaxpayer,
+  );
+  await ctx.db.transaction(async (db) => {
+    const mine = await boundTaxpayerOf({ ...ctx, db }, user.id);
+    if (mine?.nsrsbh === hall.nsrsbh) return;
+    if (mine) throw new Refusal(messages.taxpayerAlreadyBound);
+    const holder = await db.get('SELECT user_id FROM user_taxpayers WHERE nsrsbh = ?', hall.nsrsbh);
+    if (holder) throw new Refusal(messages.taxpayerBoundElsewhere);
+    await db.run('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)', user.id, hall.nsrsbh);
   });
-  ctx.db
-    .transaction(() => {
-      const mine = boundTaxpayerOf(ctx, user.id);
-      if (mine?.nsrsbh === hall.nsrsbh) return;
-      if (mine) throw new Refusal(messages.taxpayerAlreadyBound);
-      const holder = ctx.db.prepare('SELECT user_id FROM user_taxpayers WHERE nsrsbh = ?').get(hall.nsrsbh);
-      if (holder) throw new Refusal(messages.taxpayerBoundElsewhere);
-      ctx.db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(user.id, hall.nsrsbh);
-    })
-    .immediate();
   return { flag: 'ok' };
 }
 
 async function bindPerson(ctx: JsonpContext, user: UserRow, record: Record<string, unknown>) {
   const entry = texts(record, ['zjlx', 'zjhm', 'xm', 'password', 'yzm']);
-  requireCaptcha(ctx, entry.yzm);
+  await requireCaptcha(ctx, entry.yzm);
   if (!isIdentityDocumentType(entry.zjlx)) throw new Refusal(messages.wrongPerson);
   const lock = new FailureLock(ctx.db, ctx.settings);
   const keys = [`bind-zrr:${entry.zjlx}:${entry.zjhm}`, ...sessionKey(ctx, 'bind')];
-  const hall = await passwordChecks.run(keys[0], async () => {
-    lock.refuseIfLocked(keys);
-    const hall = ctx.db
-      .prepare('SELECT zjlx, zjhm, name, password_hash FROM hall_persons WHERE zjlx = ? AND zjhm = ?')
-      .get(entry.zjlx, entry.zjhm) as
-      { zjlx: string; zjhm: string; name: string; password_hash: string } | undefined;
-    const passwordOk = await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash);
-    if (!hall || !passwordOk || hall.name !== entry.xm.trim()) {
-      lock.recordFailure(keys);
-      throw new Refusal(messages.wrongPerson);
-    }
-    lock.clear(keys);
-    return hall;
+  const hall = await lock.check(
+    keys,
+    async () => {
+      const hall = await ctx.db.get<{ zjlx: string; zjhm: string; name: string; password_hash: string }>(
+        'SELECT zjlx, zjhm, name, password_hash FROM hall_persons WHERE zjlx = ? AND zjhm = ?',
+        entry.zjlx,
+        entry.zjhm,
+      );
+      const passwordOk = await verifyPasswordAsync(entry.password, hall?.password_hash ?? absentAccountHash);
+      return hall && passwordOk && hall.name === entry.xm.trim() ? hall : null;
+    },
+    messages.wrongPerson,
+  );
+  await ctx.db.transaction(async (db) => {
+    const mine = await boundPersonOf({ ...ctx, db }, user.id);
+    if (mine && mine.zjlx === hall.zjlx && mine.nsrsbh === hall.zjhm) return;
+    if (mine) throw new Refusal(messages.personAlreadyBound);
+    const holder = await db.get(
+      'SELECT user_id FROM user_persons WHERE zjlx = ? AND zjhm = ?',
+      hall.zjlx,
+      hall.zjhm,
+    );
+    if (holder) throw new Refusal(messages.personBoundElsewhere);
+    await db.run(
+      'INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)',
+      user.id,
+      hall.zjlx,
+      hall.zjhm,
+    );
   });
-  ctx.db
-    .transaction(() => {
-      const mine = boundPersonOf(ctx, user.id);
-      if (mine && mine.zjlx === hall.zjlx && mine.nsrsbh === hall.zjhm) return;
-      if (mine) throw new Refusal(messages.personAlreadyBound);
-      const holder = ctx.db
-        .prepare('SELECT user_id FROM user_persons WHERE zjlx = ? AND zjhm = ?')
-        .get(hall.zjlx, hall.zjhm);
-      if (holder) throw new Refusal(messages.personBoundElsewhere);
-      ctx.db
-        .prepare('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)')
-        .run(user.id, hall.zjlx, hall.zjhm);
-    })
-    .immediate();
   return { flag: 'ok' };
 }
 
-function bindWithUserNamePwd(ctx: JsonpContext) {
+async function bindWithUserNamePwd(ctx: JsonpContext) {
   const method = ctx.param('method');
   if (method !== undefined && method !== 'bindWithUserNamePwd4swzj') throw new Refusal(noServiceMessage);
-  const user = signedIn(ctx);
+  const user = await signedIn(ctx);
   const record = ctx.record<Record<string, unknown>>('accountInfoStr');
   const { nsrType } = texts(record, ['nsrType']);
   if (nsrType === '1') return bindTaxpayer(ctx, user, record);
@@ -268,8 +270,8 @@ function bindWithUserNamePwd(ctx: JsonpContext) {
   throw new Refusal(messages.badNsrType);
 }
 
-function unbind(ctx: JsonpContext) {
-  const user = signedIn(ctx);
+async function unbind(ctx: JsonpContext) {
+  const user = await signedIn(ctx);
   const nsrType = ctx.param('nsrType');
   const [table, none] =
     nsrType === '1'
@@ -278,7 +280,7 @@ function unbind(ctx: JsonpContext) {
         ? ['user_persons', messages.noPerson]
         : [null, messages.badNsrType];
   if (!table) throw new Refusal(none);
-  const gone = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id).changes;
+  const gone = await ctx.db.run(`DELETE FROM ${table} WHERE user_id = ?`, user.id);
   if (!gone) throw new Refusal(none);
   return { flag: 'ok' };
 }
@@ -290,9 +292,9 @@ export function accountsRoutes(app: FastifyInstance): void {
     // Served again once the folder is writable: refreshTouxiang.do writes what is missing.
     app.log.warn({ err }, 'head pictures could not be written');
   }
-  jsonpRoute(app, '/security/binduser/getWebAppUserDetails.do', (ctx) => ({
+  jsonpRoute(app, '/security/binduser/getWebAppUserDetails.do', async (ctx) => ({
     flag: 'ok',
-    userDetails: userDetailsOf(ctx, signedIn(ctx)),
+    userDetails: await userDetailsOf(ctx, await signedIn(ctx)),
   }));
   jsonpRoute(app, '/security/user/tpLogin.do', tpLogin);
   jsonpRoute(app, '/security/user/tpReg.do', tpReg);

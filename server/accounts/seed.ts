@@ -1,3 +1,4 @@
+import { batch } from '../db/batch';
 import type { Seed } from '../db/seed/index';
 import { hashPassword } from './password';
 import { ensureHeadPictures, headPicturePath } from './pictures';
@@ -25,42 +26,53 @@ export const demoUsers = [
 
 export const accountsSeed: Seed = {
   name: 'accounts',
-  run(db, settings) {
+  async run(db, settings) {
+    const b = batch(db);
     const now = Date.now();
     const hash = (password: string) => hashPassword(password, settings.testHashCost);
-    const taxpayer = db.prepare('INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, ?, ?)');
+    const taxpayer = b.statement('INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, ?, ?)');
     for (const t of demoTaxpayers) taxpayer.run(t.nsrsbh, t.name, hash(demoHallPassword));
-    const person = db.prepare(
+    const person = b.statement(
       'INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES (?, ?, ?, ?)',
     );
     for (const p of demoPersons) person.run(p.zjlx, p.zjhm, p.name, hash(demoHallPassword));
-    const user = db.prepare(
-      'INSERT INTO users (mobile, user_type, user_name, sex, touxiang, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const ids = demoUsers.map(
-      (u) =>
-        user.run(u.mobile, u.userType, u.userName, u.sex, null, hash(demoPortalPassword), now)
-          .lastInsertRowid,
-    );
-    db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(
+    await b.done();
+    const ids: number[] = [];
+    for (const u of demoUsers)
+      ids.push(
+        (await db.value<number>(
+          'INSERT INTO users (mobile, user_type, user_name, sex, touxiang, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          u.mobile,
+          u.userType,
+          u.userName,
+          u.sex,
+          null,
+          hash(demoPortalPassword),
+          now,
+        ))!,
+      );
+    b.statement('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(
       ids[1],
       demoTaxpayers[0].nsrsbh,
     );
-    db.prepare('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)').run(
+    b.statement('INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, ?, ?)').run(
       ids[1],
       demoPersons[0].zjlx,
       demoPersons[0].zjhm,
     );
+    await b.done();
   },
 };
 
 /** The WeChat demo account starts with a picture from the stand-in's own store. */
 export const accountPicturesSeed: Seed = {
   name: 'account-pictures',
-  run(db, settings) {
+  async run(db, settings) {
+    const b = batch(db);
     ensureHeadPictures(settings.resourceDir);
-    db.prepare("UPDATE users SET touxiang = ? WHERE user_type = 'USER_TYPE_WXYH' AND touxiang IS NULL").run(
+    b.statement("UPDATE users SET touxiang = ? WHERE user_type = 'USER_TYPE_WXYH' AND touxiang IS NULL").run(
       headPicturePath(0),
     );
+    await b.done();
   },
 };

@@ -1,8 +1,9 @@
 // The booking screen's endpoints under /cgi/bsyy3/.
 import type { FastifyInstance } from 'fastify';
 import { boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
+import type { Queries } from '../db/store';
 import { badFormatMessage, jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
-import { callerKeys, recordUse, tooOftenMessage, withinCallerLimits } from '../limits';
+import { callerKeys, forgetUse, takeCallerUse, tooOftenMessage } from '../limits';
 import { isIdNumber, isMobile, mobileProblem } from '../../common/bookingRules';
 import { isDate, localTime, now, setClock } from './clock';
 import { advanceQueue, issueTicket, waitingNumbers } from './queue';
@@ -55,7 +56,7 @@ function param(ctx: JsonpContext, name: string, pattern: RegExp): string {
  * this browser session, and the signed-in account's mobile once a code sent to it was entered.
  * A number merely typed at registration, or taken over from someone else, proves nothing.
  */
-export function callerNumbers(ctx: JsonpContext, user: UserRow | null = currentUser(ctx)): string[] {
+export function callerNumbers(ctx: JsonpContext, user: UserRow | null): string[] {
   const proved = ctx.session.get<unknown>(provedNumbersKey);
   const list = Array.isArray(proved) ? proved.filter((n): n is string => typeof n === 'string') : [];
   const mobile = user?.mobile;
@@ -64,7 +65,7 @@ export function callerNumbers(ctx: JsonpContext, user: UserRow | null = currentU
 }
 
 /** Whose bookings the caller holds: its numbers, and the bookings its account made. */
-function callerOf(ctx: JsonpContext, user: UserRow | null = currentUser(ctx)): Owner {
+function callerOf(ctx: JsonpContext, user: UserRow | null): Owner {
   return { numbers: callerNumbers(ctx, user), userId: user?.id ?? null };
 }
 
@@ -74,19 +75,24 @@ function holds(owner: Owner, b: { sjhm: string; user_id: number | null }): boole
 
 /**
  * Refuses when this session or this client address asked for `kind` too often in the last hour;
- * otherwise the keys to record the use under, once it is made.
+ * otherwise counts the use and gives what takes it back (when it did not happen after all).
  */
-function allowance(ctx: JsonpContext, kind: string, perSession: number, perAddress: number): string[] {
+async function takeAllowance(
+  ctx: JsonpContext,
+  kind: string,
+  perSession: number,
+  perAddress: number,
+): Promise<() => Promise<void>> {
   const keys = callerKeys(kind, ctx.session, ctx.req.ip);
-  const allowed = withinCallerLimits(
+  const taken = await takeCallerUse(
     ctx.db,
     keys,
     (key) => [{ key, max: perAddress }],
     (key) => [{ key, max: perSession }],
     now(),
   );
-  if (!allowed) throw new Refusal(tooOftenMessage);
-  return [keys.session, keys.address];
+  if (!taken) throw new Refusal(tooOftenMessage);
+  return () => forgetUse(ctx.db, taken);
 }
 
 function rememberNumber(ctx: JsonpContext, sjhm: string): void {
@@ -98,48 +104,48 @@ function rememberNumber(ctx: JsonpContext, sjhm: string): void {
 }
 
 /** City and district of a region: a city sits right under the province. */
-function cityAndDistrict(ctx: JsonpContext, r: RegionRow) {
-  const parent = r.parent_code ? regionOf(ctx.db, r.parent_code) : undefined;
+async function cityAndDistrict(ctx: JsonpContext, r: RegionRow) {
+  const parent = r.parent_code ? await regionOf(ctx.db, r.parent_code) : undefined;
   if (!parent) return { shiDm: null, shiMc: null, quDm: null, quMc: null };
   if (!parent.parent_code) return { shiDm: r.code, shiMc: r.name, quDm: null, quMc: null };
   return { shiDm: parent.code, shiMc: parent.name, quDm: r.code, quMc: r.name };
 }
 
-function initPage(ctx: JsonpContext) {
+async function initPage(ctx: JsonpContext) {
   const { db, settings } = ctx;
   const t = now();
   const nothing = { dts: [], dtDm: null, shiDm: null, shiMc: null, quDm: null, quMc: null };
-  const user = currentUser(ctx);
-  const last = bookingsOf(db, callerOf(ctx, user)).sort((a, b) => b.applied_at - a.applied_at)[0];
+  const user = await currentUser(ctx);
+  const last = (await bookingsOf(db, callerOf(ctx, user))).sort((a, b) => b.applied_at - a.applied_at)[0];
   if (last) {
-    const hall = hallOf(db, last.dt_dm);
-    const region = hall && regionOf(db, hall.region_code);
-    if (hall && region && regionOpen(db, region.code)) {
+    const hall = await hallOf(db, last.dt_dm);
+    const region = hall && (await regionOf(db, hall.region_code));
+    if (hall && region && (await regionOpen(db, region.code))) {
       return {
-        ...cityAndDistrict(ctx, region),
-        dts: hallsIn(db, settings, region.code, t),
+        ...(await cityAndDistrict(ctx, region)),
+        dts: await hallsIn(db, settings, region.code, t),
         dtDm: hall.dt_dm,
       };
     }
   }
   // A taxpayer's number carries the region it was registered in (its 3rd to 8th characters).
-  const taxpayer = user && boundTaxpayerOf(ctx, user.id);
+  const taxpayer = user && (await boundTaxpayerOf(ctx, user.id));
   const region =
     taxpayer && /^\d{6}$/.test(taxpayer.nsrsbh.slice(2, 8))
-      ? regionOf(db, taxpayer.nsrsbh.slice(2, 8))
+      ? await regionOf(db, taxpayer.nsrsbh.slice(2, 8))
       : undefined;
-  if (region && regionOpen(db, region.code)) {
-    const dts = hallsIn(db, settings, region.code, t);
-    const where = cityAndDistrict(ctx, region);
+  if (region && (await regionOpen(db, region.code))) {
+    const dts = await hallsIn(db, settings, region.code, t);
+    const where = await cityAndDistrict(ctx, region);
     return dts.length ? { ...where, dts, dtDm: dts[0].dtDm } : { ...nothing, ...where };
   }
   return nothing;
 }
 
-function getXzqh(ctx: JsonpContext) {
+async function getXzqh(ctx: JsonpContext) {
   const parent = param(ctx, 'xzqhDm', regionCode);
   return {
-    xzqhs: childRegions(ctx.db, parent).map((r) => ({
+    xzqhs: (await childRegions(ctx.db, parent)).map((r) => ({
       xzqhszDm: r.code,
       xzqhMc: r.name,
       sjXzqhszDm: r.parent_code,
@@ -148,43 +154,38 @@ function getXzqh(ctx: JsonpContext) {
   };
 }
 
-function getBsdtInfo(ctx: JsonpContext) {
+async function getBsdtInfo(ctx: JsonpContext) {
   const region = param(ctx, 'xzqhDm', regionCode);
-  return { dts: hallsIn(ctx.db, ctx.settings, region, now()) };
+  return { dts: await hallsIn(ctx.db, ctx.settings, region, now()) };
 }
 
-function getYyInfo(ctx: JsonpContext) {
+async function getYyInfo(ctx: JsonpContext) {
   const dtDm = param(ctx, 'dtDm', code);
   const yyRq = ctx.param('yyRq') ?? '';
-  if (!isDate(yyRq) || !hallOf(ctx.db, dtDm)) throw new Refusal(badFormatMessage);
+  if (!isDate(yyRq) || !(await hallOf(ctx.db, dtDm))) throw new Refusal(badFormatMessage);
   return slotCounts(ctx.db, dtDm, yyRq);
 }
 
-function querybysjhm(ctx: JsonpContext) {
+async function querybysjhm(ctx: JsonpContext) {
   const sjhm = ctx.param('sjhm')?.trim() ?? '';
   if (!isMobile(sjhm)) throw new Refusal('手机号码格式错误！');
   const { db, settings } = ctx;
-  recordUse(
-    db,
-    allowance(ctx, 'lookup', settings.lookupsPerSessionHour, settings.lookupsPerAddressHour),
-    1,
-    now(),
-  );
+  await takeAllowance(ctx, 'lookup', settings.lookupsPerSessionHour, settings.lookupsPerAddressHour);
   const today = localTime(now(), settings.bookingTimeZone).date;
   // Only what the phone needs to warn about a third booking: days and slots still ahead.
-  const rows = db
-    .prepare(
-      "SELECT yy_rq, yy_sjd FROM bookings WHERE sjhm = ? AND yyzt <> '1' AND yy_rq >= ? ORDER BY yy_rq, yy_sjd",
-    )
-    .all(sjhm, today) as { yy_rq: string; yy_sjd: string }[];
+  const rows = await db.all<{ yy_rq: string; yy_sjd: string }>(
+    "SELECT yy_rq, yy_sjd FROM bookings WHERE sjhm = ? AND yyzt <> '1' AND yy_rq >= ? ORDER BY yy_rq, yy_sjd",
+    sjhm,
+    today,
+  );
   return { flag: 'success', bsyyList: rows.map((r) => ({ yyRq: r.yy_rq, yySjd: r.yy_sjd })) };
 }
 
-function refuseBlacklisted(ctx: JsonpContext, sjhm: string): void {
-  closePastBookings(ctx.db, ctx.settings, now());
+async function refuseBlacklisted(ctx: JsonpContext, sjhm: string): Promise<void> {
+  await closePastBookings(ctx.db, ctx.settings, now());
   const limit = ctx.settings.bookingBlacklistMisses;
   // As the result panel tells the user: more than this many missed bookings bar the number.
-  if (missedCount(ctx.db, sjhm) > limit)
+  if ((await missedCount(ctx.db, sjhm)) > limit)
     throw new Refusal(`该手机号码失约超过${limit}次，已被系统记录为黑名单，无法再享受预约办理服务！`);
 }
 
@@ -192,11 +193,20 @@ async function getdxyzm(ctx: JsonpContext) {
   const sjhm = ctx.param('sjhm')?.trim() ?? '';
   const problem = mobileProblem(sjhm);
   if (problem) throw new Refusal(problem);
-  refuseBlacklisted(ctx, sjhm);
-  const keys = allowance(ctx, 'sms', ctx.settings.smsPerSessionHour, ctx.settings.smsPerAddressHour);
-  const message = await sendCode(ctx.db, ctx.settings, ctx.log, sjhm);
-  recordUse(ctx.db, keys, 1, now());
-  return { flag: 'success', message };
+  await refuseBlacklisted(ctx, sjhm);
+  const giveBack = await takeAllowance(
+    ctx,
+    'sms',
+    ctx.settings.smsPerSessionHour,
+    ctx.settings.smsPerAddressHour,
+  );
+  try {
+    return { flag: 'success', message: await sendCode(ctx.db, ctx.settings, ctx.log, sjhm) };
+  } catch (err) {
+    // No code went out: the use does not count.
+    await giveBack();
+    throw err;
+  }
 }
 
 function decodeTwice(text: string): string {
@@ -251,122 +261,120 @@ function readBooking(r: RecordFields): BookingAsk {
   return ask;
 }
 
-function bsyy(ctx: JsonpContext) {
+async function bsyy(ctx: JsonpContext) {
   const { db, settings } = ctx;
   const ask = readBooking(ctx.record<RecordFields>('bsyy', { decode: false }));
-  const hall = hallOf(db, ask.dtDm);
-  if (!hall || !regionOpen(db, hall.region_code))
+  const hall = await hallOf(db, ask.dtDm);
+  if (!hall || !(await regionOpen(db, hall.region_code)))
     throw new Refusal('所选办税服务厅暂未开通预约服务，请重新选择！');
-  if (!mattersOf(db, hall.dt_dm).some((m) => m.yw_dm === ask.ywDm))
+  if (!(await mattersOf(db, hall.dt_dm)).some((m) => m.yw_dm === ask.ywDm))
     throw new Refusal('所选办税事项不在该办税服务厅办理，请重新选择！');
-  if (!slotsOf(db, hall.dt_dm).includes(ask.yySjd)) throw new Refusal('所选预约时间段不存在，请重新选择！');
+  if (!(await slotsOf(db, hall.dt_dm)).includes(ask.yySjd))
+    throw new Refusal('所选预约时间段不存在，请重新选择！');
   const t = now();
   const window = bookingWindow(t, settings.bookingTimeZone, hall.days_ahead);
   if (!window || !isDate(ask.yyRq) || ask.yyRq < window.first || ask.yyRq > window.last)
     throw new Refusal('所选预约日期不在可预约范围内，请重新选择预约日期！');
   if (ask.yyRq === window.today && slotStartHour(ask.yySjd) < 12)
     throw new Refusal('当天只能预约12:00以后的时间段，请重新选择！');
-  refuseBlacklisted(ctx, ask.sjhm);
-  checkCode(db, settings, ask.sjhm, ask.dxyzm);
-  const user = currentUser(ctx);
+  await refuseBlacklisted(ctx, ask.sjhm);
+  await checkCode(db, settings, ask.sjhm, ask.dxyzm);
+  const user = await currentUser(ctx);
 
   // One transaction from the counts to the new booking: the last place goes to one caller only.
-  const booked = db
-    .transaction(() => {
-      const mine = db
-        .prepare("SELECT yy_sjd FROM bookings WHERE sjhm = ? AND yy_rq = ? AND yyzt <> '1'")
-        .all(ask.sjhm, ask.yyRq) as { yy_sjd: string }[];
-      if (mine.length >= maxBookingsPerDay) throw new Refusal(`您已经在${ask.yyRq}进行过两次预约！`);
-      if (mine.some((m) => m.yy_sjd === ask.yySjd)) throw new Refusal('同一时间段不能进行过两次预约！');
-      const taken = slotCounts(db, hall.dt_dm, ask.yyRq)[slotCountField(ask.yySjd)] ?? 0;
-      if (taken >= hall.slot_capacity) throw new Refusal('该时间段预约人数已满，请选择其他时间段！');
-      spendCode(db, ask.sjhm, ask.dxyzm);
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO bookings (dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, applied_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            hall.dt_dm,
-            ask.ywDm,
-            ask.yyRq,
-            ask.yySjd,
-            ask.sjhm,
-            ask.xm,
-            ask.sfzhm,
-            ask.nsrsbh,
-            t,
-            user?.id ?? null,
-          ).lastInsertRowid,
-      );
-      const yyLsh = 'YY' + ask.yyRq.replace(/-/g, '') + String(id).padStart(6, '0');
-      db.prepare('UPDATE bookings SET yy_lsh = ? WHERE id = ?').run(yyLsh, id);
-      // The code reached the account's own mobile: from now on that number is the account's.
-      if (user && user.mobile === ask.sjhm)
-        db.prepare('UPDATE users SET proved_mobile = ? WHERE id = ?').run(ask.sjhm, user.id);
-      return yyLsh;
-    })
-    .immediate();
+  const booked = await db.transaction(async (tx) => {
+    const mine = await tx.all<{ yy_sjd: string }>(
+      "SELECT yy_sjd FROM bookings WHERE sjhm = ? AND yy_rq = ? AND yyzt <> '1'",
+      ask.sjhm,
+      ask.yyRq,
+    );
+    if (mine.length >= maxBookingsPerDay) throw new Refusal(`您已经在${ask.yyRq}进行过两次预约！`);
+    if (mine.some((m) => m.yy_sjd === ask.yySjd)) throw new Refusal('同一时间段不能进行过两次预约！');
+    const taken = (await slotCounts(tx, hall.dt_dm, ask.yyRq))[slotCountField(ask.yySjd)] ?? 0;
+    if (taken >= hall.slot_capacity) throw new Refusal('该时间段预约人数已满，请选择其他时间段！');
+    await spendCode(tx, ask.sjhm, ask.dxyzm);
+    const id = (await tx.value<number>(
+      'INSERT INTO bookings (dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, applied_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      hall.dt_dm,
+      ask.ywDm,
+      ask.yyRq,
+      ask.yySjd,
+      ask.sjhm,
+      ask.xm,
+      ask.sfzhm,
+      ask.nsrsbh,
+      t,
+      user?.id ?? null,
+    ))!;
+    const yyLsh = 'YY' + ask.yyRq.replace(/-/g, '') + String(id).padStart(6, '0');
+    await tx.run('UPDATE bookings SET yy_lsh = ? WHERE id = ?', yyLsh, id);
+    // The code reached the account's own mobile: from now on that number is the account's.
+    if (user && user.mobile === ask.sjhm)
+      await tx.run('UPDATE users SET proved_mobile = ? WHERE id = ?', ask.sjhm, user.id);
+    return yyLsh;
+  });
   rememberNumber(ctx, ask.sjhm);
   return { flag: 'success', yyLsh: booked };
 }
 
-function queryBsyy(ctx: JsonpContext) {
+async function queryBsyy(ctx: JsonpContext) {
   const { db, settings } = ctx;
   const t = now();
-  const owner = callerOf(ctx);
-  closePastBookings(db, settings, t);
+  const owner = callerOf(ctx, await currentUser(ctx));
+  await closePastBookings(db, settings, t);
   // Each queue once; serving tickets may change the bookings' states, so they are read again.
   const queues = new Set<string>();
-  for (const b of bookingsOf(db, owner)) {
+  for (const b of await bookingsOf(db, owner)) {
     if (!b.shows_queue || queues.has(b.dt_dm + '-' + b.yw_dm)) continue;
     queues.add(b.dt_dm + '-' + b.yw_dm);
-    advanceQueue(db, settings, b.dt_dm, b.yw_dm, t);
+    await advanceQueue(db, settings, b.dt_dm, b.yw_dm, t);
   }
-  return { flag: 'success', bsyyList: bookingsOf(db, owner).map((b) => listRecord(db, settings, b, t)) };
+  const list = [];
+  for (const b of await bookingsOf(db, owner)) list.push(await listRecord(db, settings, b, t));
+  return { flag: 'success', bsyyList: list };
 }
 
 /** One of the caller's bookings that is still open; anything else is "not found" or refused. */
-function openBooking(ctx: JsonpContext) {
+async function openBooking(ctx: JsonpContext, db: Queries, owner: Owner) {
   const raw = ctx.param('yyId')?.trim() ?? '';
   if (!/^\d{1,15}$/.test(raw)) throw new Refusal(badFormatMessage);
   const t = now();
-  closePastBookings(ctx.db, ctx.settings, t);
-  const b = bookingById(ctx.db, Number(raw));
-  if (!b || !holds(callerOf(ctx), b)) throw new Refusal(notFound);
-  if (b.shows_queue) advanceQueue(ctx.db, ctx.settings, b.dt_dm, b.yw_dm, t);
-  const now2 = bookingById(ctx.db, b.id)!;
+  await closePastBookings(db, ctx.settings, t);
+  const b = await bookingById(db, Number(raw));
+  if (!b || !holds(owner, b)) throw new Refusal(notFound);
+  if (b.shows_queue) await advanceQueue(db, ctx.settings, b.dt_dm, b.yw_dm, t);
+  const now2 = (await bookingById(db, b.id))!;
   if (now2.yyzt !== '0' || isLate(now2.yy_rq, now2.yy_sjd, t, ctx.settings.bookingTimeZone))
     throw new Refusal('该预约已不能办理此操作！');
   return { b: now2, t };
 }
 
-function qxyy(ctx: JsonpContext) {
-  const { db } = ctx;
-  db.transaction(() => {
-    const { b } = openBooking(ctx);
-    db.prepare("UPDATE bookings SET yyzt = '1' WHERE id = ?").run(b.id);
+async function qxyy(ctx: JsonpContext) {
+  const owner = callerOf(ctx, await currentUser(ctx));
+  await ctx.db.transaction(async (tx) => {
+    const { b } = await openBooking(ctx, tx, owner);
+    await tx.run("UPDATE bookings SET yyzt = '1' WHERE id = ?", b.id);
     if (b.ticket_id !== null)
-      db.prepare("UPDATE booking_tickets SET state = 'cancelled' WHERE id = ? AND state = 'waiting'").run(
+      await tx.run(
+        "UPDATE booking_tickets SET state = 'cancelled' WHERE id = ? AND state = 'waiting'",
         b.ticket_id,
       );
-  }).immediate();
+  });
   return { flag: 'success' };
 }
 
-function getPdh(ctx: JsonpContext) {
+async function getPdh(ctx: JsonpContext) {
   const { db, settings } = ctx;
-  const pdh = db
-    .transaction(() => {
-      const { b, t } = openBooking(ctx);
-      if (b.pdh) throw new Refusal(`该预约已获取排队号${b.pdh}！`);
-      if (b.yy_rq !== localTime(t, settings.bookingTimeZone).date)
-        throw new Refusal('请在预约当天到办税服务厅后获取排队号！');
-      const ticket = issueTicket(db, settings, b.dt_dm, b.yw_dm, b.id, t);
-      db.prepare('UPDATE bookings SET ticket_id = ? WHERE id = ?').run(ticket.id, b.id);
-      return ticket.pdh;
-    })
-    .immediate();
+  const owner = callerOf(ctx, await currentUser(ctx));
+  const pdh = await db.transaction(async (tx) => {
+    const { b, t } = await openBooking(ctx, tx, owner);
+    if (b.pdh) throw new Refusal(`该预约已获取排队号${b.pdh}！`);
+    if (b.yy_rq !== localTime(t, settings.bookingTimeZone).date)
+      throw new Refusal('请在预约当天到办税服务厅后获取排队号！');
+    const ticket = await issueTicket(tx, settings, b.dt_dm, b.yw_dm, b.id, t);
+    await tx.run('UPDATE bookings SET ticket_id = ? WHERE id = ?', ticket.id, b.id);
+    return ticket.pdh;
+  });
   return { flag: 'success', pdh };
 }
 
@@ -377,7 +385,7 @@ interface Marker {
 }
 
 /** Live counts for the list's markers: after a queue number ("pd") or for a matter ("yw"). */
-function getMyYyInfo(ctx: JsonpContext) {
+async function getMyYyInfo(ctx: JsonpContext) {
   const { db, settings } = ctx;
   const text = ctx.param('refreshInfo') ?? '';
   let markers: unknown;
@@ -391,12 +399,12 @@ function getMyYyInfo(ctx: JsonpContext) {
   // The numbers waiting in each queue the markers name, worked out once per queue; null for a
   // hall without queues or a matter it does not have.
   const queues = new Map<string, string[] | null>();
-  const waitingIn = (dtDm: string, ywDm: string) => {
+  const waitingIn = async (dtDm: string, ywDm: string) => {
     const key = dtDm + '-' + ywDm;
     if (!queues.has(key)) {
-      const hall = dtDm ? hallOf(db, dtDm) : undefined;
-      const known = hall?.shows_queue && advanceQueue(db, settings, dtDm, ywDm, t);
-      queues.set(key, known ? waitingNumbers(db, dtDm, ywDm) : null);
+      const hall = dtDm ? await hallOf(db, dtDm) : undefined;
+      const known = hall?.shows_queue && (await advanceQueue(db, settings, dtDm, ywDm, t));
+      queues.set(key, known ? await waitingNumbers(db, dtDm, ywDm) : null);
     }
     return queues.get(key)!;
   };
@@ -404,7 +412,7 @@ function getMyYyInfo(ctx: JsonpContext) {
   for (const m of markers as Marker[]) {
     if (!m || typeof m.yyId !== 'string' || typeof m.value !== 'string') continue;
     const [dtDm, ywDm, pdh] = m.value.split('-');
-    const waiting = waitingIn(dtDm, ywDm ?? '');
+    const waiting = await waitingIn(dtDm, ywDm ?? '');
     if (!waiting) continue;
     if (m.type === 'yw') infos.push({ yyId: m.yyId, ddRs: waiting.length });
     else if (m.type === 'pd') {

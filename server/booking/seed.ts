@@ -1,5 +1,6 @@
 // Demo data of the booking screen: a province with cities and districts (some closed), halls
 // with matters, slots and people waiting, and two past bookings of the demo account 王晓明.
+import { batch } from '../db/batch';
 import type { Seed } from '../db/seed/index';
 import { addDays, localTime, now } from './clock';
 import { seedWalkins } from './queue';
@@ -97,27 +98,28 @@ export const demoHalls = [
 
 export const bookingSeed: Seed = {
   name: 'booking',
-  run(db, settings) {
+  async run(db, settings) {
+    const b = batch(db);
     const t = now();
-    const region = db.prepare(
+    const region = b.statement(
       'INSERT INTO booking_regions (code, name, parent_code, is_enable, sort) VALUES (?, ?, ?, ?, ?)',
     );
     demoRegions.forEach(([code, name, parent, open], i) => region.run(code, name, parent, open ? 1 : 0, i));
-    const hall = db.prepare(
+    const hall = b.statement(
       'INSERT INTO booking_halls (dt_dm, dt_mc, region_code, days_ahead, slot_capacity, shows_queue, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const matter = db.prepare(
+    const matter = b.statement(
       'INSERT INTO booking_matters (dt_dm, yw_dm, yw_mc, ticket_prefix, sort) VALUES (?, ?, ?, ?, ?)',
     );
-    const slot = db.prepare('INSERT INTO booking_slots (dt_dm, sjd, sort) VALUES (?, ?, ?)');
+    const slot = b.statement('INSERT INTO booking_slots (dt_dm, sjd, sort) VALUES (?, ?, ?)');
     demoHalls.forEach((h, i) => {
       hall.run(h.dtDm, h.dtMc, h.region, h.days, h.capacity, h.queue ? 1 : 0, i);
       h.matters.forEach(([dm, mc, prefix], j) => matter.run(h.dtDm, dm, mc, prefix, j));
       h.slots.forEach((s, j) => slot.run(h.dtDm, s, j));
-      h.walkins.forEach((n, j) => seedWalkins(db, h.dtDm, h.matters[j][0], n, t));
+      h.walkins.forEach((n, j) => b.then(() => seedWalkins(db, h.dtDm, h.matters[j][0], n, t)));
     });
     const today = localTime(t, settings.bookingTimeZone).date;
-    const booking = db.prepare(
+    const booking = b.statement(
       // Made by 王晓明's account while signed in, so they are its own.
       'INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at, user_id) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT id FROM users WHERE mobile = ?))',
@@ -142,5 +144,6 @@ export const bookingSeed: Seed = {
         '13800000002',
       ),
     );
+    await b.done();
   },
 };

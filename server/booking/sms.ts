@@ -1,5 +1,5 @@
 // SMS verification codes: one per number per resend period, valid for a while, a few tries.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 import type { FastifyBaseLogger } from 'fastify';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { Refusal } from '../jsonp';
@@ -64,28 +64,37 @@ export function maskMobile(sjhm: string): string {
 }
 
 export async function sendCode(
-  db: Database,
+  db: Queries,
   settings: Settings,
   log: FastifyBaseLogger,
   sjhm: string,
 ): Promise<string> {
   const t = now();
-  const last = db.prepare('SELECT sent_at FROM booking_sms_codes WHERE sjhm = ?').get(sjhm) as
-    { sent_at: number } | undefined;
-  const wait = last ? Math.ceil((last.sent_at + settings.smsResendSeconds * 1000 - t) / 1000) : 0;
-  if (wait > 0) throw new Refusal(`验证码已发送，请${wait}秒后再获取！`);
   const code = settings.testSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
-    'INSERT INTO booking_sms_codes (sjhm, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0) ' +
-      'ON CONFLICT (sjhm) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0',
-  ).run(sjhm, hash(sjhm, code), t, t + settings.smsCodeTtlSeconds * 1000);
+  // The resend period holds across instances: the check and the new code are one transaction.
+  await db.transaction(async (tx) => {
+    const last = await tx.get<{ sent_at: number }>(
+      'SELECT sent_at FROM booking_sms_codes WHERE sjhm = ?',
+      sjhm,
+    );
+    const wait = last ? Math.ceil((last.sent_at + settings.smsResendSeconds * 1000 - t) / 1000) : 0;
+    if (wait > 0) throw new Refusal(`验证码已发送，请${wait}秒后再获取！`);
+    await tx.run(
+      'INSERT INTO booking_sms_codes (sjhm, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0) ' +
+        'ON CONFLICT (sjhm) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0',
+      sjhm,
+      hash(sjhm, code),
+      t,
+      t + settings.smsCodeTtlSeconds * 1000,
+    );
+  });
   const minutes = Math.max(1, Math.round(settings.smsCodeTtlSeconds / 60));
   const text = `您的办税预约验证码为${code}，${minutes}分钟内有效，请勿告知他人。`;
   try {
     await (override ?? smsSenders[settings.smsSender](settings))(sjhm, text, log);
   } catch (err) {
     // Not sent: the number may ask again at once.
-    db.prepare('DELETE FROM booking_sms_codes WHERE sjhm = ? AND sent_at = ?').run(sjhm, t);
+    await db.run('DELETE FROM booking_sms_codes WHERE sjhm = ? AND sent_at = ?', sjhm, t);
     throw err;
   }
   return `短信验证码已发送至${maskMobile(sjhm)}，${minutes}分钟内有效。`;
@@ -93,29 +102,35 @@ export async function sendCode(
 
 /**
  * Checks a code against the last one sent to the number; a wrong one uses up a try (so this
- * runs outside the booking's transaction, which a refusal rolls back).
+ * runs outside the booking's transaction, which a refusal rolls back). The try is taken before
+ * the comparison, in one statement, so guesses sent side by side to any instances cannot make
+ * more tries than allowed; a right code gives its try back.
  */
-export function checkCode(db: Database, settings: Settings, sjhm: string, code: string): void {
-  const row = db
-    .prepare('SELECT code_hash, expires_at, tries FROM booking_sms_codes WHERE sjhm = ?')
-    .get(sjhm) as { code_hash: string; expires_at: number; tries: number } | undefined;
-  if (!row) throw new Refusal('请先获取短信验证码！');
-  if (row.expires_at <= now() || row.tries >= settings.smsMaxTries)
-    throw new Refusal('短信验证码已失效，请重新获取！');
-  const given = Buffer.from(hash(sjhm, code), 'hex');
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    db.prepare('UPDATE booking_sms_codes SET tries = tries + 1 WHERE sjhm = ?').run(sjhm);
-    throw new Refusal('短信验证码错误，请重新输入！');
+export async function checkCode(db: Queries, settings: Settings, sjhm: string, code: string): Promise<void> {
+  const row = await db.get<{ code_hash: string }>(
+    'UPDATE booking_sms_codes SET tries = tries + 1 WHERE sjhm = ? AND expires_at > ? AND tries < ? RETURNING code_hash',
+    sjhm,
+    now(),
+    settings.smsMaxTries,
+  );
+  if (!row) {
+    const known = await db.get('SELECT 1 FROM booking_sms_codes WHERE sjhm = ?', sjhm);
+    throw new Refusal(known ? '短信验证码已失效，请重新获取！' : '请先获取短信验证码！');
   }
+  const given = Buffer.from(hash(sjhm, code), 'hex');
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex')))
+    throw new Refusal('短信验证码错误，请重新输入！');
+  await db.run('UPDATE booking_sms_codes SET tries = tries - 1 WHERE sjhm = ? AND tries > 0', sjhm);
 }
 
 /** Spends the checked code inside the booking's transaction: one code makes one booking. */
-export function spendCode(db: Database, sjhm: string, code: string): void {
+export async function spendCode(db: Queries, sjhm: string, code: string): Promise<void> {
   // Keeps sent_at, so the resend period still holds.
-  const spent = db
-    .prepare(
-      'UPDATE booking_sms_codes SET expires_at = 0 WHERE sjhm = ? AND code_hash = ? AND expires_at > ?',
-    )
-    .run(sjhm, hash(sjhm, code), now());
-  if (spent.changes !== 1) throw new Refusal('短信验证码已失效，请重新获取！');
+  const spent = await db.run(
+    'UPDATE booking_sms_codes SET expires_at = 0 WHERE sjhm = ? AND code_hash = ? AND expires_at > ?',
+    sjhm,
+    hash(sjhm, code),
+    now(),
+  );
+  if (spent !== 1) throw new Refusal('短信验证码已失效，请重新获取！');
 }

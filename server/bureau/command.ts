@@ -1,7 +1,7 @@
 // The bureau staff's command: `npm run bureau -- <area> <action> [arguments]`. Each area of the
 // stand-in adds its actions to `areas` (./areas.ts); this file reads the command line, opens the
 // database of the settings and runs one action.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/store';
 import type { Settings } from '../settings';
 
 export interface BureauIo {
@@ -14,7 +14,7 @@ export interface BureauAction {
   usage: string;
   summary: string;
   /** Runs the action; a thrown BureauError prints its message and exits with 1. */
-  run(args: string[], ctx: { db: Database; settings: Settings; io: BureauIo }): void | Promise<void>;
+  run(args: string[], ctx: { db: Db; settings: Settings; io: BureauIo }): void | Promise<void>;
 }
 
 export interface BureauArea {
@@ -38,7 +38,7 @@ export function helpText(areas: readonly BureauArea[], only?: BureauArea): strin
     }
     lines.push('');
   }
-  lines.push('The database is the one of DB_PATH (as for npm start).');
+  lines.push('The database is the one of DATABASE_URL or DB_PATH (as for npm start).');
   return lines.join('\n');
 }
 
@@ -49,7 +49,7 @@ export function helpText(areas: readonly BureauArea[], only?: BureauArea): strin
 export async function runBureau(
   argv: string[],
   areas: readonly BureauArea[],
-  ctx: { db: Database; settings: Settings; io: BureauIo },
+  ctx: { db: Db; settings: Settings; io: BureauIo },
 ): Promise<number> {
   const [areaName, actionName, ...rest] = argv;
   if (!areaName || areaName === '--help' || areaName === '-h' || areaName === 'help') {

@@ -1,5 +1,5 @@
 // `npm run bureau -- <area> <action> ...`: the bureau staff's command on the stand-in's database.
-import { openDatabase } from '../db/index';
+import { openConfiguredDatabase } from '../db/index';
 import { loadSettings, SettingsError } from '../settings';
 import { areas } from './areas';
 import { helpText, runBureau } from './command';
@@ -18,7 +18,7 @@ async function main(): Promise<number> {
     console.error(err.message);
     return 1;
   }
-  const db = openDatabase(settings.dbPath);
+  const db = await openConfiguredDatabase(settings);
   try {
     return await runBureau(argv, areas, {
       db,
@@ -26,7 +26,7 @@ async function main(): Promise<number> {
       io: { out: (l) => console.log(l), err: (l) => console.error(l) },
     });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

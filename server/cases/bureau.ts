@@ -15,9 +15,9 @@ const statusNames: Record<CaseStatus, string> = {
 const isStatus = (s: string | undefined): s is CaseStatus =>
   (statuses as readonly string[]).includes(s ?? '');
 
-function known(db: Parameters<typeof caseByLsh>[0], lsh: string | undefined) {
+async function known(db: Parameters<typeof caseByLsh>[0], lsh: string | undefined) {
   if (!lsh) throw new BureauError('a serial number (LSH) is needed');
-  const row = caseByLsh(db, lsh);
+  const row = await caseByLsh(db, lsh);
   if (!row) throw new BureauError(`no case ${lsh}`);
   return row;
 }
@@ -31,11 +31,11 @@ export const casesArea: BureauArea = {
       summary: `lists the cases, oldest first, or only those in STATUS (${statuses
         .map((s) => `${s} ${statusNames[s]}`)
         .join(', ')})`,
-      run(args, { db, settings, io }) {
+      async run(args, { db, settings, io }) {
         const [status] = args;
         if (status !== undefined && !isStatus(status)) throw new BureauError(`unknown status "${status}"`);
-        for (const c of allCases(db, status)) {
-          const office = c.office_code ? (officeOf(db, c.office_code)?.name ?? c.office_code) : '-';
+        for (const c of await allCases(db, status)) {
+          const office = c.office_code ? ((await officeOf(db, c.office_code))?.name ?? c.office_code) : '-';
           const day = localTime(c.created_at, settings.bookingTimeZone).date;
           const about = (c.subject || c.content).replace(/\s+/g, ' ').slice(0, 30);
           io.out([c.lsh, c.kind, c.status, day, office, c.yddh, about].join('\t'));
@@ -45,24 +45,24 @@ export const casesArea: BureauArea = {
     reply: {
       usage: 'LSH "reply text"',
       summary: 'stores the reply and marks the case replied (R)',
-      run(args, { db, io }) {
-        const row = known(db, args[0]);
+      async run(args, { db, io }) {
+        const row = await known(db, args[0]);
         const text = args.slice(1).join(' ').trim();
         if (!text) throw new BureauError('the reply text is needed');
-        updateCase(db, row.lsh, { reply: text, status: 'R' });
+        await updateCase(db, row.lsh, { reply: text, status: 'R' });
         io.out(`${row.lsh}: replied`);
       },
     },
     status: {
       usage: 'LSH STATUS',
       summary: 'moves the case to STATUS (A, P, D, R, U); R and U need a reply first',
-      run(args, { db, io }) {
-        const row = known(db, args[0]);
+      async run(args, { db, io }) {
+        const row = await known(db, args[0]);
         const status = args[1];
         if (!isStatus(status)) throw new BureauError(`STATUS must be one of ${statuses.join(', ')}`);
         if ((status === 'R' || status === 'U') && !row.reply)
           throw new BureauError(`${row.lsh} has no reply yet: cases reply ${row.lsh} "..."`);
-        updateCase(db, row.lsh, { status });
+        await updateCase(db, row.lsh, { status });
         io.out(`${row.lsh}: ${status} (${statusNames[status]})`);
       },
     },

@@ -55,28 +55,33 @@ function texts(rule: KindRule, record: Rec) {
 }
 
 /** The attachment references, each path an upload this browser made. */
-function attachmentsOf(ctx: JsonpContext, refs: unknown): { name: string; path?: string }[] {
+async function attachmentsOf(ctx: JsonpContext, refs: unknown): Promise<{ name: string; path?: string }[]> {
   if (refs === undefined || refs === null) return [];
   if (!Array.isArray(refs)) throw new Refusal(badFormatMessage);
   if (refs.length > maxAttachments) throw new Refusal(tooManyAttachmentsMessage);
   const browser = browserKey(ctx.session);
-  return refs.map((ref) => {
+  const out: { name: string; path?: string }[] = [];
+  for (const ref of refs) {
     if (typeof ref !== 'object' || ref === null) throw new Refusal(badFormatMessage);
     const { name, path } = ref as Rec;
     if (typeof name !== 'string' || Array.from(name).length > maxAttachmentName)
       throw new Refusal(badFormatMessage);
-    if (path === undefined) return { name };
+    if (path === undefined) {
+      out.push({ name });
+      continue;
+    }
     if (typeof path !== 'string') throw new Refusal(badFormatMessage);
-    const upload = storedUpload(ctx.db, path);
+    const upload = await storedUpload(ctx.db, path);
     if (!upload || upload.browser !== browser) throw new Refusal(badAttachmentMessage);
-    return { name, path };
-  });
+    out.push({ name, path });
+  }
+  return out;
 }
 
 const chosen = (v: string) => v !== '' && v !== '1';
 
 /** A region-addressed case: a city of the province and one of its districts. */
-function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: number): NewCase {
+async function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: number): Promise<NewCase> {
   const rule = kindRules[kind];
   const text = texts(rule, record);
   const city = textMember(record, 'club2');
@@ -85,11 +90,11 @@ function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: numb
   const problem = problemOf(rule, text, chosen(city) && chosen(district));
   if (problem) throw new Refusal(problem);
   if (
-    regionOf(ctx.db, city)?.parent_code !== ctx.settings.provinceCode ||
-    regionOf(ctx.db, district)?.parent_code !== city
+    (await regionOf(ctx.db, city))?.parent_code !== ctx.settings.provinceCode ||
+    (await regionOf(ctx.db, district))?.parent_code !== city
   )
     throw new Refusal(badRegionMessage);
-  const office = officeForRegions(ctx.db, [district, city, ctx.settings.provinceCode]);
+  const office = await officeForRegions(ctx.db, [district, city, ctx.settings.provinceCode]);
   return {
     kind,
     userId,
@@ -98,7 +103,7 @@ function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: numb
     city,
     district,
     officeCode: office?.code ?? null,
-    attachments: attachmentsOf(ctx, record[rule.attachments]),
+    attachments: await attachmentsOf(ctx, record[rule.attachments]),
     createdAt: Date.now(),
   };
 }
@@ -106,7 +111,12 @@ function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: numb
 const selectionMembers = ['swjg0', 'xzqh0', 'swjg1', 'xzqh1', 'swjg2', 'xzqh2'] as const;
 
 /** An office-addressed case: a first-level office, or a second-level one under it. */
-function officeCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: number | null): NewCase {
+async function officeCase(
+  ctx: JsonpContext,
+  kind: CaseKind,
+  record: Rec,
+  userId: number | null,
+): Promise<NewCase> {
   const rule = kindRules[kind];
   const text = texts(rule, record);
   const raw = record.swjgs ?? {};
@@ -122,8 +132,8 @@ function officeCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: numb
   const problem = problemOf(rule, text, first !== '' || second !== '');
   if (problem) throw new Refusal(problem);
   const top = ctx.settings.provincialTaxOfficeCode;
-  const firstRow = first ? officeOf(ctx.db, first) : undefined;
-  const secondRow = second ? officeOf(ctx.db, second) : undefined;
+  const firstRow = first ? await officeOf(ctx.db, first) : undefined;
+  const secondRow = second ? await officeOf(ctx.db, second) : undefined;
   const valid =
     (!first || firstRow?.parent_code === top) && (!second || (!!first && secondRow?.parent_code === first));
   if (!valid) throw new Refusal(badOfficeMessage);
@@ -134,7 +144,7 @@ function officeCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: numb
     ...text,
     officeCode: (secondRow ?? firstRow)!.code,
     swjgs: JSON.stringify(selection),
-    attachments: attachmentsOf(ctx, record[rule.attachments]),
+    attachments: await attachmentsOf(ctx, record[rule.attachments]),
     createdAt: Date.now(),
   };
 }
@@ -157,14 +167,14 @@ function listEntry(ctx: JsonpContext, row: CaseRow) {
 }
 
 /** The case as the detail panels show it; the submitter's mobile number is never sent. */
-function detailRecord(ctx: JsonpContext, row: CaseRow) {
+async function detailRecord(ctx: JsonpContext, row: CaseRow) {
   const rule = kindRules[row.kind];
   return {
     subTitle: row.lsh,
     [rule.person]: row.person,
     ...(rule.subject ? { [rule.subject.shownAs]: row.subject } : {}),
     date: dateOf(ctx, row.created_at),
-    swjg: (row.office_code && officeOf(ctx.db, row.office_code)?.name) || '',
+    swjg: (row.office_code && (await officeOf(ctx.db, row.office_code))?.name) || '',
     audit_flag: row.status,
     dfnr: row.reply,
     [rule.content]: row.content,
@@ -177,28 +187,32 @@ function regionEndpoints(app: FastifyInstance, base: string, kind: 'complaint' |
   const method = (ctx: JsonpContext, name: string, extra: Rec = {}) => {
     if (ctx.param('method') !== kind + name) throw new Refusal(noServiceMessage, extra);
   };
-  jsonpRoute(app, base + 'submit.do', (ctx) => {
+  jsonpRoute(app, base + 'submit.do', async (ctx) => {
     method(ctx, 'Submit');
     const record = ctx.record<Rec>('infoStr');
-    const user = currentUser(ctx);
-    if (!user || !boundTaxpayerOf(ctx, user.id)) return { flag: 'unbind' };
-    const lsh = insertCase(ctx.db, regionCase(ctx, kind, record, user.id), ctx.settings.bookingTimeZone);
+    const user = await currentUser(ctx);
+    if (!user || !(await boundTaxpayerOf(ctx, user.id))) return { flag: 'unbind' };
+    const lsh = await insertCase(
+      ctx.db,
+      await regionCase(ctx, kind, record, user.id),
+      ctx.settings.bookingTimeZone,
+    );
     return { flag: 'success', lsh };
   });
-  jsonpRoute(app, base + 'zyywQuery.do', (ctx) => {
+  jsonpRoute(app, base + 'zyywQuery.do', async (ctx) => {
     method(ctx, 'List', fail);
     const { start, limit } = page(ctx, fail);
-    const user = currentUser(ctx);
-    const rows = user ? casesOf(ctx.db, user.id, kind, start, limit) : [];
+    const user = await currentUser(ctx);
+    const rows = user ? await casesOf(ctx.db, user.id, kind, start, limit) : [];
     return { flag: 'success', newContents: rows.map((r) => listEntry(ctx, r)) };
   });
-  jsonpRoute(app, base + 'zyywDetail.do', (ctx) => {
+  jsonpRoute(app, base + 'zyywDetail.do', async (ctx) => {
     method(ctx, 'Detail', fail);
-    const row = caseByLsh(ctx.db, ctx.param('contentId') ?? '');
-    const user = currentUser(ctx);
+    const row = await caseByLsh(ctx.db, ctx.param('contentId') ?? '');
+    const user = await currentUser(ctx);
     if (!row || row.kind !== kind || !user || row.user_id !== user.id)
       throw new Refusal(notFoundMessage, fail);
-    return { flag: 'success', data: detailRecord(ctx, row) };
+    return { flag: 'success', data: await detailRecord(ctx, row) };
   });
 }
 
@@ -211,53 +225,53 @@ const officeServices: [service: string, kind: CaseKind][] = [
 ];
 
 export function casesRoutes(app: FastifyInstance): void {
-  jsonpRoute(app, '/bsfw/getXzqh.do', (ctx) => {
+  jsonpRoute(app, '/bsfw/getXzqh.do', async (ctx) => {
     const value = ctx.param('value') ?? '';
     const index = ctx.param('cascadeIndex');
     if (!/^\d{6}$/.test(value) || (index !== '1' && index !== '2')) throw new Refusal(badFormatMessage);
-    const data = childRegions(ctx.db, value).map((r) => ({ text: r.name, value: r.code }));
+    const data = (await childRegions(ctx.db, value)).map((r) => ({ text: r.name, value: r.code }));
     return { flag: 'success', xzqhStr: JSON.stringify({ data }) };
   });
   regionEndpoints(app, '/cgi/zyywapp/', 'complaint');
   regionEndpoints(app, '/zyywapp/', 'consulation');
 
   registerService(app, '/bsfw/request.do', 'tax_webapp_BsfwControllerService', {
-    subSwjgs: (ctx) => {
+    subSwjgs: async (ctx) => {
       const code = ctx.param('swjgDm') ?? '';
-      const parent = code ? officeOf(ctx.db, code) : undefined;
+      const parent = code ? await officeOf(ctx.db, code) : undefined;
       return {
         flag: 'success',
         data: {
           ...(parent ? { swjg: officeRecord(parent) } : {}),
-          swjgs: parent ? subOffices(ctx.db, code).map(officeRecord) : [],
+          swjgs: parent ? (await subOffices(ctx.db, code)).map(officeRecord) : [],
         },
       };
     },
   });
   for (const [service, kind] of officeServices) {
     registerService(app, '/bsfw/request.do', service, {
-      submit: (ctx) => {
+      submit: async (ctx) => {
         const record = ctx.record<Rec>('data');
-        const user = currentUser(ctx);
-        const lsh = insertCase(
+        const user = await currentUser(ctx);
+        const lsh = await insertCase(
           ctx.db,
-          officeCase(ctx, kind, record, user?.id ?? null),
+          await officeCase(ctx, kind, record, user?.id ?? null),
           ctx.settings.bookingTimeZone,
         );
         return { flag: 'success', data: { lsh, isLogin: !!user } };
       },
-      list: (ctx) => {
+      list: async (ctx) => {
         const { start, limit } = page(ctx, {});
-        const user = currentUser(ctx);
+        const user = await currentUser(ctx);
         if (!user) throw new Refusal(signInFirstMessage);
-        const rows = casesOf(ctx.db, user.id, kind, start, limit);
+        const rows = await casesOf(ctx.db, user.id, kind, start, limit);
         return { flag: 'success', data: { contents: rows.map((r) => listEntry(ctx, r)) } };
       },
       // Anybody who holds a serial number may follow its case up: that is what the number is for.
-      detail: (ctx) => {
+      detail: async (ctx) => {
         const lsh = ctx.param('lsh') ?? '';
-        const row = serialPattern.test(lsh) ? caseByLsh(ctx.db, lsh) : undefined;
-        return { flag: 'success', data: row && row.kind === kind ? detailRecord(ctx, row) : null };
+        const row = serialPattern.test(lsh) ? await caseByLsh(ctx.db, lsh) : undefined;
+        return { flag: 'success', data: row && row.kind === kind ? await detailRecord(ctx, row) : null };
       },
     });
   }

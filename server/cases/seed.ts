@@ -1,5 +1,6 @@
 // Demo data of the case screens: the bureau's offices two levels under the provincial office, and
 // cases of the demo account 王晓明 in every status, for all five kinds.
+import { batch } from '../db/batch';
 import type { Seed } from '../db/seed/index';
 import type { CaseKind, CaseStatus } from './rules';
 import { insertCase } from './store';
@@ -39,10 +40,11 @@ const demoTexts: Record<CaseKind, { subject: string; content: string }> = {
 
 export const casesSeed: Seed = {
   name: 'cases',
-  run(db, settings) {
+  async run(db, settings) {
+    const b = batch(db);
     const top = settings.provincialTaxOfficeCode;
     const province = settings.provinceCode.slice(0, 2);
-    const office = db.prepare(
+    const office = b.statement(
       'INSERT INTO tax_offices (code, name, xzqh, parent_code, sort) VALUES (?, ?, ?, ?, ?)',
     );
     demoOffices.forEach(([suffix, name, xzqh, parent], i) =>
@@ -54,8 +56,11 @@ export const casesSeed: Seed = {
         i,
       ),
     );
-    const user = db.prepare('SELECT id, user_name FROM users WHERE mobile = ?').get(demoMobile) as
-      { id: number; user_name: string | null } | undefined;
+    await b.done();
+    const user = await db.get<{ id: number; user_name: string | null }>(
+      'SELECT id, user_name FROM users WHERE mobile = ?',
+      demoMobile,
+    );
     if (!user) return;
     const day = 24 * 3600_000;
     let t = Date.now() - 30 * day;
@@ -63,7 +68,7 @@ export const casesSeed: Seed = {
       for (const status of ['A', 'P', 'D', 'R', 'U'] as const) {
         t += 3600_000;
         const region = kind === 'complaint' || kind === 'consulation';
-        insertCase(
+        await insertCase(
           db,
           {
             kind,
@@ -92,5 +97,6 @@ export const casesSeed: Seed = {
         );
       }
     }
+    await b.done();
   },
 };

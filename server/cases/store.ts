@@ -1,5 +1,5 @@
 // The one store of cases for all five kinds, and the tax offices they are sent to.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 import { newSerialNumber, type CaseKind, type CaseStatus } from './rules';
 
 export interface OfficeRow {
@@ -9,23 +9,25 @@ export interface OfficeRow {
   parent_code: string | null;
 }
 
-export const officeOf = (db: Database, code: string) =>
-  db.prepare('SELECT code, name, xzqh, parent_code FROM tax_offices WHERE code = ?').get(code) as
-    OfficeRow | undefined;
+export const officeOf = (db: Queries, code: string) =>
+  db.get<OfficeRow>('SELECT code, name, xzqh, parent_code FROM tax_offices WHERE code = ?', code);
 
-export const subOffices = (db: Database, code: string) =>
-  db
-    .prepare(
-      'SELECT code, name, xzqh, parent_code FROM tax_offices WHERE parent_code = ? ORDER BY sort, code',
-    )
-    .all(code) as OfficeRow[];
+export const subOffices = (db: Queries, code: string) =>
+  db.all<OfficeRow>(
+    'SELECT code, name, xzqh, parent_code FROM tax_offices WHERE parent_code = ? ORDER BY sort, code',
+    code,
+  );
 
 /** The office of a region: the first of the codes given that an office serves. */
-export function officeForRegions(db: Database, codes: readonly string[]): OfficeRow | undefined {
+export async function officeForRegions(
+  db: Queries,
+  codes: readonly string[],
+): Promise<OfficeRow | undefined> {
   for (const code of codes) {
-    const row = db
-      .prepare('SELECT code, name, xzqh, parent_code FROM tax_offices WHERE xzqh = ? ORDER BY sort, code')
-      .get(code) as OfficeRow | undefined;
+    const row = await db.get<OfficeRow>(
+      'SELECT code, name, xzqh, parent_code FROM tax_offices WHERE xzqh = ? ORDER BY sort, code',
+      code,
+    );
     if (row) return row;
   }
   return undefined;
@@ -70,71 +72,77 @@ export interface NewCase {
 }
 
 /** Stores a case with its attachments; returns its new serial number. */
-export function insertCase(db: Database, c: NewCase, timeZone: string): string {
-  return db.transaction(() => {
-    const taken = db.prepare('SELECT 1 FROM cases WHERE lsh = ?');
+export function insertCase(db: Queries, c: NewCase, timeZone: string): Promise<string> {
+  return db.transaction(async (tx) => {
     let lsh = newSerialNumber(c.createdAt, timeZone);
-    while (taken.get(lsh)) lsh = newSerialNumber(c.createdAt, timeZone);
-    const id = db
-      .prepare(
-        `INSERT INTO cases (lsh, kind, user_id, browser, person, yddh, subject, content, city, district,
-           office_code, swjgs, status, reply, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        lsh,
-        c.kind,
-        c.userId,
-        c.browser,
-        c.person,
-        c.yddh,
-        c.subject,
-        c.content,
-        c.city ?? null,
-        c.district ?? null,
-        c.officeCode,
-        c.swjgs ?? null,
-        c.status ?? 'A',
-        c.reply ?? '',
-        c.createdAt,
-        c.createdAt,
-      ).lastInsertRowid;
-    const att = db.prepare('INSERT INTO case_attachments (case_id, seq, name, path) VALUES (?, ?, ?, ?)');
-    c.attachments.forEach((a, i) => att.run(id, i, a.name, a.path ?? null));
+    while (await tx.get('SELECT 1 FROM cases WHERE lsh = ?', lsh))
+      lsh = newSerialNumber(c.createdAt, timeZone);
+    const id = (await tx.value<number>(
+      `INSERT INTO cases (lsh, kind, user_id, browser, person, yddh, subject, content, city, district,
+         office_code, swjgs, status, reply, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      lsh,
+      c.kind,
+      c.userId,
+      c.browser,
+      c.person,
+      c.yddh,
+      c.subject,
+      c.content,
+      c.city ?? null,
+      c.district ?? null,
+      c.officeCode,
+      c.swjgs ?? null,
+      c.status ?? 'A',
+      c.reply ?? '',
+      c.createdAt,
+      c.createdAt,
+    ))!;
+    for (const [i, a] of c.attachments.entries())
+      await tx.run(
+        'INSERT INTO case_attachments (case_id, seq, name, path) VALUES (?, ?, ?, ?)',
+        id,
+        i,
+        a.name,
+        a.path ?? null,
+      );
     return lsh;
-  })();
+  });
 }
 
-export const caseByLsh = (db: Database, lsh: string) =>
-  db.prepare('SELECT * FROM cases WHERE lsh = ?').get(lsh) as CaseRow | undefined;
+export const caseByLsh = (db: Queries, lsh: string) =>
+  db.get<CaseRow>('SELECT * FROM cases WHERE lsh = ?', lsh);
 
 /** One page of an account's cases of one kind, newest first. */
-export const casesOf = (db: Database, userId: number, kind: CaseKind, start: number, limit: number) =>
-  db
-    .prepare(
-      'SELECT * FROM cases WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, kind, limit, start) as CaseRow[];
+export const casesOf = (db: Queries, userId: number, kind: CaseKind, start: number, limit: number) =>
+  db.all<CaseRow>(
+    'SELECT * FROM cases WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    userId,
+    kind,
+    limit,
+    start,
+  );
 
-export const allCases = (db: Database, status?: CaseStatus) =>
-  (status
-    ? db.prepare('SELECT * FROM cases WHERE status = ? ORDER BY created_at, id').all(status)
-    : db.prepare('SELECT * FROM cases ORDER BY created_at, id').all()) as CaseRow[];
+export const allCases = (db: Queries, status?: CaseStatus) =>
+  status
+    ? db.all<CaseRow>('SELECT * FROM cases WHERE status = ? ORDER BY created_at, id', status)
+    : db.all<CaseRow>('SELECT * FROM cases ORDER BY created_at, id');
 
-export const attachmentsOf = (db: Database, caseId: number) =>
-  db.prepare('SELECT name, path FROM case_attachments WHERE case_id = ? ORDER BY seq').all(caseId) as {
-    name: string;
-    path: string | null;
-  }[];
+export const attachmentsOf = (db: Queries, caseId: number) =>
+  db.all<{ name: string; path: string | null }>(
+    'SELECT name, path FROM case_attachments WHERE case_id = ? ORDER BY seq',
+    caseId,
+  );
 
-export function updateCase(
-  db: Database,
+export async function updateCase(
+  db: Queries,
   lsh: string,
   change: { status?: CaseStatus; reply?: string },
-): boolean {
-  const row = caseByLsh(db, lsh);
+): Promise<boolean> {
+  const row = await caseByLsh(db, lsh);
   if (!row) return false;
-  db.prepare('UPDATE cases SET status = ?, reply = ?, updated_at = ? WHERE id = ?').run(
+  await db.run(
+    'UPDATE cases SET status = ?, reply = ?, updated_at = ? WHERE id = ?',
     change.status ?? row.status,
     change.reply ?? row.reply,
     Date.now(),

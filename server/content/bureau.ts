@@ -40,9 +40,9 @@ function readText(file: string, what: string): string {
   }
 }
 
-function checked<T>(fn: () => T): T {
+async function checked<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (err) {
     if (err instanceof ImportError) throw new BureauError(err.message);
     throw err;
@@ -58,7 +58,7 @@ export const contentArea: BureauArea = {
         'CATEGORY TITLE [--date YYYY-MM-DD] [--source OFFICE] [--text MARKUP | --text-file FILE] [--file "DESCRIPTION=PATH"]... [--url PATH]',
       summary:
         'publishes one item under a category (notices 001015002, laws 009, downloads 001015003001 to 004, surveys 032, guide leaves); PATH is a file put under RESOURCE_DIR (/xzzq/form.xls) or an http(s) address',
-      run(args, { db, settings, io }) {
+      async run(args, { db, settings, io }) {
         const { positional, opts } = options(args, ['date', 'source', 'text', 'text-file', 'file', 'url']);
         const [category, title, ...extra] = positional;
         if (!category || !title || extra.length)
@@ -80,7 +80,7 @@ export const contentArea: BureauArea = {
           url: opts.get('url')?.[0],
           files,
         };
-        const { itemIds } = checked(() => importContent(db, { items: [item] }, settings.resourceDir));
+        const { itemIds } = await checked(() => importContent(db, { items: [item] }, settings.resourceDir));
         io.out(`added item ${itemIds[0]} under ${category}`);
       },
     },
@@ -88,7 +88,7 @@ export const contentArea: BureauArea = {
       usage: 'FILE.json',
       summary:
         'loads categories, items and filing periods from a JSON document (see the README); nothing is stored when one entry is wrong',
-      run(args, { db, settings, io }) {
+      async run(args, { db, settings, io }) {
         if (args.length !== 1) throw new BureauError('give one JSON file');
         let doc: unknown;
         try {
@@ -97,22 +97,22 @@ export const contentArea: BureauArea = {
           if (err instanceof BureauError) throw err;
           throw new BureauError(`${args[0]} is not JSON: ${(err as Error).message}`);
         }
-        const n = checked(() => importContent(db, doc, settings.resourceDir));
+        const n = await checked(() => importContent(db, doc, settings.resourceDir));
         io.out(`imported ${n.categories} categories, ${n.items} items, ${n.periods} filing periods`);
       },
     },
     list: {
       usage: 'CATEGORY',
       summary: 'shows the newest 50 items at or below a category',
-      run(args, { db, io }) {
+      async run(args, { db, io }) {
         let root: string;
         try {
           root = categoryParam(args[0]);
         } catch {
           throw new BureauError('give a category code, such as 001015002');
         }
-        for (const r of listItems(db, root, { start: 0, limit: 50 })) {
-          const files = filesOf(db, r.id).length;
+        for (const r of await listItems(db, root, { start: 0, limit: 50 })) {
+          const files = (await filesOf(db, r.id)).length;
           io.out(
             `${r.id}\t${r.date}\t${r.category_code}\t${r.title}${files ? `\t(${files} file${files > 1 ? 's' : ''})` : ''}${r.url ? `\t${r.url}` : ''}`,
           );

@@ -1,7 +1,7 @@
 // The bureau's own content, loaded from a JSON document: categories, items (notices, laws,
 // downloads, surveys, guide articles) and filing periods. Everything is checked before
 // anything is stored; one mistake stores nothing.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { addItem, addPeriod, categoryExists, saveCategory, type NewItem, type NewPeriod } from './store';
@@ -81,7 +81,7 @@ export interface ImportCounts {
 }
 
 /** Checks the whole document, then stores it in one transaction. */
-export function importContent(db: Database, doc: unknown, resourceDir: string): ImportCounts {
+export async function importContent(db: Queries, doc: unknown, resourceDir: string): Promise<ImportCounts> {
   if (!isEntry(doc))
     throw new ImportError('the document must be a JSON object with categories, items and periods');
   const known = new Set<string>();
@@ -97,10 +97,15 @@ export function importContent(db: Database, doc: unknown, resourceDir: string): 
       sort: e.sort === undefined ? k : whole(e, 'sort', where, 0, 1e6),
     };
   });
-  const items: NewItem[] = listOf(doc, 'items').map((e, k) => {
+  const entries = listOf(doc, 'items');
+  const stored = new Set<string>();
+  for (const e of entries)
+    if (isCategoryCode(e.category) && !known.has(e.category) && (await categoryExists(db, e.category)))
+      stored.add(e.category);
+  const items: NewItem[] = entries.map((e, k) => {
     const where = `items[${k}]`;
     const category = e.category;
-    if (!isCategoryCode(category) || !(known.has(category) || categoryExists(db, category)))
+    if (!isCategoryCode(category) || !(known.has(category) || stored.has(category)))
       throw new ImportError(`${where}.category must be the code of a known category`);
     const files = e.files === undefined ? [] : e.files;
     if (!Array.isArray(files) || !files.every(isEntry))
@@ -128,10 +133,12 @@ export function importContent(db: Database, doc: unknown, resourceDir: string): 
     const sz = text(e, 'sz', where, { optional: true });
     return { year, month, from, to, sbq: text(e, 'sbq', where), sz: sz || null };
   });
-  const itemIds = db.transaction(() => {
-    categories.forEach((c) => saveCategory(db, c));
-    periods.forEach((p) => addPeriod(db, p));
-    return items.map((i) => addItem(db, i));
-  })();
+  const itemIds = await db.transaction(async (tx) => {
+    for (const c of categories) await saveCategory(tx, c);
+    for (const p of periods) await addPeriod(tx, p);
+    const ids: number[] = [];
+    for (const i of items) ids.push(await addItem(tx, i));
+    return ids;
+  });
   return { categories: categories.length, items: items.length, periods: periods.length, itemIds };
 }

@@ -19,9 +19,9 @@ export const noContentMessage = '内容不存在';
 
 const success = (data: unknown) => ({ flag: 'success', data });
 
-function page(ctx: JsonpContext, keyword = '') {
+async function page(ctx: JsonpContext, keyword = '') {
   const root = categoryParam(ctx.param('categoryCode'));
-  const rows = listItems(ctx.db, root, pageParams(ctx.param('start'), ctx.param('limit')), keyword);
+  const rows = await listItems(ctx.db, root, pageParams(ctx.param('start'), ctx.param('limit')), keyword);
   return success({
     contents: rows.map((r: ItemRow) => ({
       contentId: String(r.id),
@@ -33,9 +33,9 @@ function page(ctx: JsonpContext, keyword = '') {
   });
 }
 
-function detail(ctx: JsonpContext) {
+async function detail(ctx: JsonpContext) {
   const root = categoryParam(ctx.param('categoryCode'));
-  const item = itemWithin(ctx.db, root, idParam(ctx.param('contentId')));
+  const item = await itemWithin(ctx.db, root, idParam(ctx.param('contentId')));
   if (!item) throw new Refusal(noContentMessage);
   const form = ctx.settings.downloadPaths;
   return success({
@@ -45,7 +45,7 @@ function detail(ctx: JsonpContext) {
       date: item.date,
       source: item.source,
       text: item.body,
-      files: filesOf(ctx.db, item.id).map((f) => ({
+      files: (await filesOf(ctx.db, item.id)).map((f) => ({
         description: f.description,
         path: filePath(f.path, form),
       })),
@@ -55,10 +55,10 @@ function detail(ctx: JsonpContext) {
 }
 
 /** The months of a year the bureau has published filing periods for, each with its grid facts. */
-function calendar(ctx: JsonpContext) {
+async function calendar(ctx: JsonpContext) {
   categoryParam(ctx.param('categoryCode'));
   const year = yearParam(ctx.param('year'));
-  const periods = periodsOf(ctx.db, year);
+  const periods = await periodsOf(ctx.db, year);
   if (!periods.length) return success({ bsrls: [] });
   const bsrls = Array.from({ length: 12 }, (_, k) => ({
     month: String(k + 1).padStart(2, '0'),
@@ -71,8 +71,8 @@ function calendar(ctx: JsonpContext) {
   return success({ bsrls });
 }
 
-function guideTree(ctx: JsonpContext) {
-  const categories = categoriesBelow(ctx.db, categoryParam(ctx.param('categoryCode')));
+async function guideTree(ctx: JsonpContext) {
+  const categories = await categoriesBelow(ctx.db, categoryParam(ctx.param('categoryCode')));
   if (!categories.length) return success(null);
   return success({
     categories: categories.map((c) => ({
@@ -83,8 +83,8 @@ function guideTree(ctx: JsonpContext) {
   });
 }
 
-function guideArticles(ctx: JsonpContext) {
-  const rows = articlesOf(ctx.db, categoryParam(ctx.param('categoryCode')));
+async function guideArticles(ctx: JsonpContext) {
+  const rows = await articlesOf(ctx.db, categoryParam(ctx.param('categoryCode')));
   return success({ contents: rows.map((r) => ({ TITLE: r.title, CONTENT: r.body })) });
 }
 

@@ -306,7 +306,7 @@ ${q(1, '您对办税服务厅的服务态度是否满意？')}${q(2, '您对办�
 
 export const contentSeed: Seed = {
   name: 'content',
-  run(db, settings) {
+  async run(db, settings) {
     const dir = settings.resourceDir;
     mkdirSync(path.join(dir, 'xzzq'), { recursive: true });
     mkdirSync(path.join(dir, 'pjdc'), { recursive: true });
@@ -315,7 +315,7 @@ export const contentSeed: Seed = {
         writeFileSync(path.join(dir, 'xzzq', file), downloadText(title, description));
     for (const [title, , page] of surveys) writeFileSync(path.join(dir, 'pjdc', page), surveyPage(title));
     const year = new Date().getFullYear();
-    importContent(
+    await importContent(
       db,
       {
         categories: [

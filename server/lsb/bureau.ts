@@ -11,13 +11,13 @@ export const lsbArea: BureauArea = {
     registrations: {
       usage: 'NSRSBH',
       summary: "lists a taxpayer's registrations and each levy item with its status",
-      run([nsrsbh], { db, io }) {
+      async run([nsrsbh], { db, io }) {
         if (!nsrsbh) throw new BureauError('a taxpayer identification number is needed');
-        const regs = registrationsOf(db, nsrsbh.toUpperCase());
+        const regs = await registrationsOf(db, nsrsbh.toUpperCase());
         if (!regs.length) throw new BureauError(`no registration of ${nsrsbh}`);
         for (const r of regs) {
           io.out(`${r.djxh}  ${r.gljgdm} ${r.gljgmc}  ${r.nsrmc}`);
-          for (const i of itemStatuses(db, r.djxh))
+          for (const i of await itemStatuses(db, r.djxh))
             io.out(
               `  ${i.zsxmDm} ${i.zsxmMc} / ${i.zspmDm} ${i.zspmMc}  ${i.skssqq}..${i.skssqz}  ${i.sbrq ? 'filed ' + i.sbrq : 'due'}`,
             );
@@ -27,37 +27,35 @@ export const lsbArea: BureauArea = {
     due: {
       usage: 'DJXH ZSPM_DM SKSSQQ SKSSQZ',
       summary: 'makes a levy sub-item the registration declares due for another tax period',
-      run([djxh, zspmDm, from, to], { db, io }) {
+      async run([djxh, zspmDm, from, to], { db, io }) {
         if (!djxh || !zspmDm || !from || !to)
           throw new BureauError('usage: lsb due DJXH ZSPM_DM SKSSQQ SKSSQZ');
-        if (!registration(db, djxh)) throw new BureauError(`no registration ${djxh}`);
+        if (!(await registration(db, djxh))) throw new BureauError(`no registration ${djxh}`);
         if (!isDate(from) || !isDate(to) || from > to)
           throw new BureauError(
             'the tax period must be two dates YYYY-MM-DD, the first not after the second',
           );
-        const last = db
-          .prepare('SELECT * FROM levy_items WHERE djxh = ? AND zspm_dm = ? ORDER BY skssqq DESC LIMIT 1')
-          .get(djxh, zspmDm) as Record<string, string> | undefined;
+        const last = await db.get<Record<string, string>>(
+          'SELECT * FROM levy_items WHERE djxh = ? AND zspm_dm = ? ORDER BY skssqq DESC LIMIT 1',
+          djxh,
+          zspmDm,
+        );
         if (!last) throw new BureauError(`registration ${djxh} declares no levy sub-item ${zspmDm}`);
-        const added = db
-          .prepare(
-            `INSERT OR IGNORE INTO levy_items (djxh, zsxm_dm, zsxm_mc, zspm_dm, zspm_mc, skssqq, skssqz, nsqx_dm, yzpzzl_dms, rdpzuuid)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            djxh,
-            last.zsxm_dm,
-            last.zsxm_mc,
-            zspmDm,
-            last.zspm_mc,
-            from,
-            to,
-            last.nsqx_dm,
-            last.yzpzzl_dms,
-            recordId(djxh, last.zsxm_dm, zspmDm, from),
-          );
-        if (!added.changes)
-          throw new BureauError(`${zspmDm} of ${djxh} is already listed for ${from}..${to}`);
+        const added = await db.run(
+          `INSERT INTO levy_items (djxh, zsxm_dm, zsxm_mc, zspm_dm, zspm_mc, skssqq, skssqz, nsqx_dm, yzpzzl_dms, rdpzuuid)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          djxh,
+          last.zsxm_dm,
+          last.zsxm_mc,
+          zspmDm,
+          last.zspm_mc,
+          from,
+          to,
+          last.nsqx_dm,
+          last.yzpzzl_dms,
+          recordId(djxh, last.zsxm_dm, zspmDm, from),
+        );
+        if (!added) throw new BureauError(`${zspmDm} of ${djxh} is already listed for ${from}..${to}`);
         io.out(`${last.zsxm_mc} / ${last.zspm_mc} of ${djxh} due for ${from}..${to}`);
       },
     },

@@ -29,27 +29,27 @@ export const TEXT = {
 const djxhPattern = /^\d{1,30}$/;
 const zsxmDmPattern = /^[0-9A-Za-z]{1,20}$/;
 
-function caller(ctx: JsonpContext): { user: UserRow; taxpayer: Bound } {
-  const user = currentUser(ctx);
+async function caller(ctx: JsonpContext): Promise<{ user: UserRow; taxpayer: Bound }> {
+  const user = await currentUser(ctx);
   if (!user) throw new Refusal(TEXT.notSignedIn);
-  const taxpayer = boundTaxpayerOf(ctx, user.id);
+  const taxpayer = await boundTaxpayerOf(ctx, user.id);
   if (!taxpayer) throw new Refusal(TEXT.notBound);
   return { user, taxpayer };
 }
 
 /** The registration named by `djxh`, which must be one of the caller's bound taxpayer. */
-function ownRegistration(ctx: JsonpContext): { user: UserRow; reg: Registration } {
+async function ownRegistration(ctx: JsonpContext): Promise<{ user: UserRow; reg: Registration }> {
   const djxh = ctx.param('djxh') ?? '';
   if (!djxhPattern.test(djxh)) throw new Refusal(TEXT.badDjxh);
-  const { user, taxpayer } = caller(ctx);
-  const reg = registration(ctx.db, djxh);
+  const { user, taxpayer } = await caller(ctx);
+  const reg = await registration(ctx.db, djxh);
   if (!reg || reg.nsrsbh !== taxpayer.nsrsbh) throw new Refusal(TEXT.notYours);
   return { user, reg };
 }
 
-function registrations(ctx: JsonpContext) {
-  const { taxpayer } = caller(ctx);
-  const list = registrationsOf(ctx.db, taxpayer.nsrsbh).map((r) => ({
+async function registrations(ctx: JsonpContext) {
+  const { taxpayer } = await caller(ctx);
+  const list = (await registrationsOf(ctx.db, taxpayer.nsrsbh)).map((r) => ({
     nsrsbh: r.nsrsbh,
     nsrmc: r.nsrmc,
     djxh: r.djxh,
@@ -83,14 +83,14 @@ export function itemsDueXml(djxh: string, items: LevyItem[]): string {
   );
 }
 
-function itemsDueAnswer(ctx: JsonpContext) {
-  const { reg } = ownRegistration(ctx);
-  return { flag: 'ok', errMsg: '', xmlData: itemsDueXml(reg.djxh, itemsDue(ctx.db, reg.djxh)) };
+async function itemsDueAnswer(ctx: JsonpContext) {
+  const { reg } = await ownRegistration(ctx);
+  return { flag: 'ok', errMsg: '', xmlData: itemsDueXml(reg.djxh, await itemsDue(ctx.db, reg.djxh)) };
 }
 
-function status(ctx: JsonpContext) {
-  const { reg } = ownRegistration(ctx);
-  const list = itemStatuses(ctx.db, reg.djxh).map((i) => ({
+async function status(ctx: JsonpContext) {
+  const { reg } = await ownRegistration(ctx);
+  const list = (await itemStatuses(ctx.db, reg.djxh)).map((i) => ({
     zsxmDm: i.zsxmDm,
     zsxmMc: i.zsxmMc,
     zspmDm: i.zspmDm,
@@ -104,13 +104,13 @@ function status(ctx: JsonpContext) {
   return { flag: 'ok', errMsg: '', djxh: reg.djxh, dataList: JSON.stringify(list) };
 }
 
-function submit(ctx: JsonpContext) {
+async function submit(ctx: JsonpContext) {
   const zsxmDm = ctx.param('zsxmDm') ?? '';
-  const { user, reg } = ownRegistration(ctx);
+  const { user, reg } = await ownRegistration(ctx);
   if (!zsxmDmPattern.test(zsxmDm)) throw new Refusal(TEXT.badZsxmDm);
   const at = now();
   const day = localTime(at, ctx.settings.bookingTimeZone).date;
-  const outcome = fileZeroReturn(ctx.db, { djxh: reg.djxh, zsxmDm, userId: user.id, day, at });
+  const outcome = await fileZeroReturn(ctx.db, { djxh: reg.djxh, zsxmDm, userId: user.id, day, at });
   if (outcome.kind === 'already-filed') throw new Refusal(TEXT.alreadyFiled);
   if (outcome.kind === 'not-due') throw new Refusal(TEXT.notDue);
   return {

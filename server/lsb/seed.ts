@@ -1,3 +1,4 @@
+import { batch } from '../db/batch';
 import type { Seed } from '../db/seed/index';
 import { demoTaxpayers } from '../accounts/seed';
 import { recordId } from './store';
@@ -84,11 +85,12 @@ export const demoRegistrations = [
 
 export const lsbSeed: Seed = {
   name: 'lsb',
-  run(db) {
-    const reg = db.prepare(
+  async run(db) {
+    const b = batch(db);
+    const reg = b.statement(
       'INSERT INTO tax_registrations (djxh, nsrsbh, gljgdm, gljgmc, seq) VALUES (?, ?, ?, ?, ?)',
     );
-    const item = db.prepare(
+    const item = b.statement(
       `INSERT INTO levy_items (djxh, zsxm_dm, zsxm_mc, zspm_dm, zspm_mc, skssqq, skssqz, nsqx_dm, yzpzzl_dms, rdpzuuid)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -97,5 +99,6 @@ export const lsbSeed: Seed = {
       for (const [xm, xmMc, pm, pmMc, nsqx, forms, [from, to]] of r.items)
         item.run(r.djxh, xm, xmMc, pm, pmMc, from, to, nsqx, forms, recordId(r.djxh, xm, pm, from));
     });
+    await b.done();
   },
 };

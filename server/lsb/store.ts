@@ -1,5 +1,5 @@
 // Registrations, levy items due and zero returns, as the bureau's levy system keeps them.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 import { createHash } from 'node:crypto';
 
 export interface Registration {
@@ -34,40 +34,39 @@ export const recordId = (...parts: string[]): string =>
 const registrationColumns = `r.djxh, r.nsrsbh, t.name AS nsrmc, r.gljgdm, r.gljgmc
   FROM tax_registrations r JOIN hall_taxpayers t ON t.nsrsbh = r.nsrsbh`;
 
-const itemColumns = `i.zsxm_dm AS zsxmDm, i.zsxm_mc AS zsxmMc, i.zspm_dm AS zspmDm, i.zspm_mc AS zspmMc,
-  i.skssqq, i.skssqz, i.nsqx_dm AS nsqxDm, i.yzpzzl_dms AS yzpzzlDms, i.rdpzuuid`;
+const itemColumns = `i.zsxm_dm AS "zsxmDm", i.zsxm_mc AS "zsxmMc", i.zspm_dm AS "zspmDm", i.zspm_mc AS "zspmMc",
+  i.skssqq, i.skssqz, i.nsqx_dm AS "nsqxDm", i.yzpzzl_dms AS "yzpzzlDms", i.rdpzuuid`;
 
 const returnOfItem = `zero_returns z ON z.djxh = i.djxh AND z.zsxm_dm = i.zsxm_dm
   AND z.skssqq = i.skssqq AND z.skssqz = i.skssqz`;
 
-export function registrationsOf(db: Database, nsrsbh: string): Registration[] {
-  return db
-    .prepare(`SELECT ${registrationColumns} WHERE r.nsrsbh = ? ORDER BY r.seq, r.djxh`)
-    .all(nsrsbh) as Registration[];
+export function registrationsOf(db: Queries, nsrsbh: string): Promise<Registration[]> {
+  return db.all<Registration>(
+    `SELECT ${registrationColumns} WHERE r.nsrsbh = ? ORDER BY r.seq, r.djxh`,
+    nsrsbh,
+  );
 }
 
-export function registration(db: Database, djxh: string): Registration | undefined {
-  return db.prepare(`SELECT ${registrationColumns} WHERE r.djxh = ?`).get(djxh) as Registration | undefined;
+export function registration(db: Queries, djxh: string): Promise<Registration | undefined> {
+  return db.get<Registration>(`SELECT ${registrationColumns} WHERE r.djxh = ?`, djxh);
 }
 
 /** Items not yet declared, oldest period first. */
-export function itemsDue(db: Database, djxh: string): LevyItem[] {
-  return db
-    .prepare(
-      `SELECT ${itemColumns} FROM levy_items i LEFT JOIN ${returnOfItem}
-        WHERE i.djxh = ? AND z.id IS NULL ORDER BY i.skssqq, i.skssqz, i.zsxm_dm, i.zspm_dm`,
-    )
-    .all(djxh) as LevyItem[];
+export function itemsDue(db: Queries, djxh: string): Promise<LevyItem[]> {
+  return db.all<LevyItem>(
+    `SELECT ${itemColumns} FROM levy_items i LEFT JOIN ${returnOfItem}
+      WHERE i.djxh = ? AND z.id IS NULL ORDER BY i.skssqq, i.skssqz, i.zsxm_dm, i.zspm_dm`,
+    djxh,
+  );
 }
 
 /** Every item of the registration, declared or not. */
-export function itemStatuses(db: Database, djxh: string): LevyItemStatus[] {
-  return db
-    .prepare(
-      `SELECT ${itemColumns}, z.filed_on AS sbrq FROM levy_items i LEFT JOIN ${returnOfItem}
-        WHERE i.djxh = ? ORDER BY i.skssqq, i.skssqz, i.zsxm_dm, i.zspm_dm`,
-    )
-    .all(djxh) as LevyItemStatus[];
+export function itemStatuses(db: Queries, djxh: string): Promise<LevyItemStatus[]> {
+  return db.all<LevyItemStatus>(
+    `SELECT ${itemColumns}, z.filed_on AS sbrq FROM levy_items i LEFT JOIN ${returnOfItem}
+      WHERE i.djxh = ? ORDER BY i.skssqq, i.skssqz, i.zsxm_dm, i.zspm_dm`,
+    djxh,
+  );
 }
 
 export interface ZeroReturn {
@@ -88,33 +87,46 @@ export type FilingOutcome =
  * Files a zero return for the oldest period in which the levy item is due, covering all its
  * sub-items; the return also lands among the taxpayer's declarations, with nothing to pay.
  */
-export function fileZeroReturn(db: Database, r: ZeroReturn): FilingOutcome {
-  return db.transaction((): FilingOutcome => {
-    const due = db
-      .prepare(
-        `SELECT ${itemColumns} FROM levy_items i LEFT JOIN ${returnOfItem}
-          WHERE i.djxh = ? AND i.zsxm_dm = ? AND z.id IS NULL ORDER BY i.skssqq, i.skssqz, i.zspm_dm`,
-      )
-      .all(r.djxh, r.zsxmDm) as LevyItem[];
+export function fileZeroReturn(db: Queries, r: ZeroReturn): Promise<FilingOutcome> {
+  return db.transaction(async (tx): Promise<FilingOutcome> => {
+    const due = await tx.all<LevyItem>(
+      `SELECT ${itemColumns} FROM levy_items i LEFT JOIN ${returnOfItem}
+        WHERE i.djxh = ? AND i.zsxm_dm = ? AND z.id IS NULL ORDER BY i.skssqq, i.skssqz, i.zspm_dm`,
+      r.djxh,
+      r.zsxmDm,
+    );
     if (!due.length) {
-      const filed = db
-        .prepare('SELECT 1 FROM zero_returns WHERE djxh = ? AND zsxm_dm = ? LIMIT 1')
-        .get(r.djxh, r.zsxmDm);
+      const filed = await tx.get(
+        'SELECT 1 FROM zero_returns WHERE djxh = ? AND zsxm_dm = ? LIMIT 1',
+        r.djxh,
+        r.zsxmDm,
+      );
       return { kind: filed ? 'already-filed' : 'not-due' };
     }
     const { skssqq, skssqz } = due[0];
     const items = due.filter((i) => i.skssqq === skssqq && i.skssqz === skssqz);
-    db.prepare(
+    await tx.run(
       'INSERT INTO zero_returns (djxh, zsxm_dm, skssqq, skssqz, user_id, filed_on, filed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(r.djxh, r.zsxmDm, skssqq, skssqz, r.userId, r.day, r.at);
-    const nsrsbh = (
-      db.prepare('SELECT nsrsbh FROM tax_registrations WHERE djxh = ?').get(r.djxh) as { nsrsbh: string }
-    ).nsrsbh;
-    const declaration = db.prepare(
-      `INSERT INTO tax_declarations (nsrsbh, zsxmmc, zspmmc, skssqq, skssqz, ynse_fen, ybtse_fen, nssbrq)
-       VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
+      r.djxh,
+      r.zsxmDm,
+      skssqq,
+      skssqz,
+      r.userId,
+      r.day,
+      r.at,
     );
-    for (const i of items) declaration.run(nsrsbh, i.zsxmMc, i.zspmMc, skssqq, skssqz, r.day);
+    const nsrsbh = (await tx.value<string>('SELECT nsrsbh FROM tax_registrations WHERE djxh = ?', r.djxh))!;
+    for (const i of items)
+      await tx.run(
+        `INSERT INTO tax_declarations (nsrsbh, zsxmmc, zspmmc, skssqq, skssqz, ynse_fen, ybtse_fen, nssbrq)
+         VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
+        nsrsbh,
+        i.zsxmMc,
+        i.zspmMc,
+        skssqq,
+        skssqz,
+        r.day,
+      );
     return { kind: 'filed', skssqq, skssqz, items };
-  })();
+  });
 }

@@ -18,40 +18,39 @@ export const mapBureau: BureauArea = {
     areas: {
       usage: '[CODE]',
       summary: 'lists the area tree under CODE (the root area when left out), with each office and its id',
-      run([code], { db, settings, io }) {
-        const show = (c: string, name: string, depth: number) => {
+      async run([code], { db, settings, io }) {
+        const show = async (c: string, name: string, depth: number) => {
           io.out(`${'  '.repeat(depth)}${c} ${name}`);
-          for (const o of officesIn(db, c))
+          for (const o of await officesIn(db, c))
             io.out(`${'  '.repeat(depth + 1)}#${o.contentId} ${o.title} (${o.tel})`);
-          for (const sub of subAreas(db, c)) show(sub.code, sub.name, depth + 1);
+          for (const sub of await subAreas(db, c)) await show(sub.code, sub.name, depth + 1);
         };
         const start = code ?? settings.mapRootAreaCode;
-        const row = db.prepare('SELECT name FROM map_areas WHERE code = ?').get(start) as
-          { name: string } | undefined;
+        const row = await db.get<{ name: string }>('SELECT name FROM map_areas WHERE code = ?', start);
         if (!row) throw new BureauError(`no area ${start}`);
-        show(start, row.name, 0);
+        await show(start, row.name, 0);
       },
     },
     'add-area': {
       usage: 'CODE NAME',
       summary: 'adds an area under the one whose code is CODE less its last three characters',
-      run([code, name], { db, io }) {
+      async run([code, name], { db, io }) {
         if (!code || !areaCodePattern.test(code) || code.length < 6)
           throw new BureauError('CODE must be a parent code followed by three letters or digits');
         if (!name?.trim()) throw new BureauError('a NAME is needed');
-        if (!db.prepare('SELECT 1 FROM map_areas WHERE code = ?').get(code.slice(0, -3)))
+        if (!(await db.get('SELECT 1 FROM map_areas WHERE code = ?', code.slice(0, -3))))
           throw new BureauError(`no parent area ${code.slice(0, -3)}`);
-        if (db.prepare('SELECT 1 FROM map_areas WHERE code = ?').get(code))
+        if (await db.get('SELECT 1 FROM map_areas WHERE code = ?', code))
           throw new BureauError(`area ${code} exists already`);
-        db.prepare('INSERT INTO map_areas (code, name, sort) VALUES (?, ?, ?)').run(code, name.trim(), 999);
+        await db.run('INSERT INTO map_areas (code, name, sort) VALUES (?, ?, ?)', code, name.trim(), 999);
         io.out(`added area ${code} ${name.trim()}`);
       },
     },
     'add-office': {
       usage: 'AREA TITLE TEL ADDRESS LNG LAT [PICTURE...]',
       summary: 'adds an office to an area; LNG LAT in BD-09, pictures as paths under /resource',
-      run([area, title, tel, address, lng, lat, ...pictures], { db, settings, io }) {
-        if (!area || !db.prepare('SELECT 1 FROM map_areas WHERE code = ?').get(area))
+      async run([area, title, tel, address, lng, lat, ...pictures], { db, settings, io }) {
+        if (!area || !(await db.get('SELECT 1 FROM map_areas WHERE code = ?', area)))
           throw new BureauError(`no area ${area ?? ''}`.trim());
         if (!title?.trim() || !tel?.trim() || !address?.trim())
           throw new BureauError('TITLE, TEL and ADDRESS are needed');
@@ -62,28 +61,25 @@ export const mapBureau: BureauArea = {
           if (!inside || !existsSync(path.join(settings.resourceDir, p)))
             throw new BureauError(`no picture ${p} under the resource folder`);
         }
-        const id = db
-          .prepare(
-            'INSERT INTO map_offices (area_code, title, tel, address, jd, wd, pictures, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 999)',
-          )
-          .run(
-            area,
-            title.trim(),
-            tel.trim(),
-            address.trim(),
-            jd,
-            wd,
-            JSON.stringify(pictures),
-          ).lastInsertRowid;
+        const id = await db.value<number>(
+          'INSERT INTO map_offices (area_code, title, tel, address, jd, wd, pictures, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 999) RETURNING id',
+          area,
+          title.trim(),
+          tel.trim(),
+          address.trim(),
+          jd,
+          wd,
+          JSON.stringify(pictures),
+        );
         io.out(`added office #${id} ${title.trim()}`);
       },
     },
     'remove-office': {
       usage: 'ID',
       summary: 'removes an office (its id as `areas` lists it)',
-      run([id], { db, io }) {
+      async run([id], { db, io }) {
         const n = /^#?\d+$/.test(id ?? '') ? Number(id!.replace('#', '')) : NaN;
-        if (!db.prepare('DELETE FROM map_offices WHERE id = ?').run(n).changes)
+        if (!Number.isSafeInteger(n) || !(await db.run('DELETE FROM map_offices WHERE id = ?', n)))
           throw new BureauError(`no office ${id ?? ''}`);
         io.out(`removed office #${n}`);
       },

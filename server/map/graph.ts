@@ -1,5 +1,5 @@
 // The map service's street and bus-line graph, and shortest routes over it.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 
 export interface Point {
   lng: number;
@@ -59,16 +59,10 @@ export class StreetGraph {
   private nextId = 0;
   private origin = new Map<number, number>();
 
-  constructor(db: Database) {
-    for (const n of db.prepare('SELECT id, lng, lat FROM map_nodes').all() as (Point & { id: number })[])
-      this.nodes.set(n.id, { lng: n.lng, lat: n.lat });
+  constructor(rows: GraphRows) {
+    for (const n of rows.nodes) this.nodes.set(n.id, { lng: n.lng, lat: n.lat });
     this.nextId = Math.max(0, ...this.nodes.keys()) + 1;
-    const streets = db.prepare('SELECT id, name, speed_kmh, nodes FROM map_streets ORDER BY id').all() as {
-      id: number;
-      name: string;
-      speed_kmh: number;
-      nodes: string;
-    }[];
+    const { streets, lines } = rows;
     for (const s of streets) {
       const ids = this.ids(s.nodes);
       this.streets.push({ id: s.id, name: s.name, points: ids.map((i) => this.pair(i)) });
@@ -79,10 +73,6 @@ export class StreetGraph {
         this.link(this.transit, a, b, walk);
       });
     }
-    const lines = db.prepare('SELECT name, stops FROM map_bus_lines ORDER BY id').all() as {
-      name: string;
-      stops: string;
-    }[];
     for (const line of lines) {
       const copies = this.ids(line.stops).map((stop) => {
         const id = this.nextId++;
@@ -249,11 +239,29 @@ export function shortestPath(graph: Map<number, Edge[]>, start: number, goal: nu
   return edges.reverse();
 }
 
-const graphs = new WeakMap<Database, StreetGraph>();
+/** What the graph is made of, as stored. */
+export interface GraphRows {
+  nodes: (Point & { id: number })[];
+  streets: { id: number; name: string; speed_kmh: number; nodes: string }[];
+  lines: { name: string; stops: string }[];
+}
+
+const graphs = new WeakMap<object, Promise<StreetGraph>>();
+
+async function readGraph(db: Queries): Promise<StreetGraph> {
+  return new StreetGraph({
+    nodes: await db.all('SELECT id, lng, lat FROM map_nodes'),
+    streets: await db.all('SELECT id, name, speed_kmh, nodes FROM map_streets ORDER BY id'),
+    lines: await db.all('SELECT name, stops FROM map_bus_lines ORDER BY id'),
+  });
+}
 
 /** The graph of a database, read once: streets and bus lines change only with a new seed. */
-export function graphOf(db: Database): StreetGraph {
+export function graphOf(db: Queries): Promise<StreetGraph> {
   let g = graphs.get(db);
-  if (!g) graphs.set(db, (g = new StreetGraph(db)));
+  if (!g) {
+    graphs.set(db, (g = readGraph(db)));
+    g.catch(() => graphs.delete(db));
+  }
   return g;
 }

@@ -12,10 +12,13 @@ const maxSearchLength = 40;
 export const noPlaceMessage = '未找到相关地点';
 export const noRouteMessage = '未找到可行的线路';
 
-function bsdt(ctx: JsonpContext) {
+async function bsdt(ctx: JsonpContext) {
   const code = ctx.param('categoryCode') ?? '';
   if (!areaCodePattern.test(code)) throw new Refusal(badFormatMessage);
-  return { flag: 'success', data: { contents: officesIn(ctx.db, code), categories: subAreas(ctx.db, code) } };
+  return {
+    flag: 'success',
+    data: { contents: await officesIn(ctx.db, code), categories: await subAreas(ctx.db, code) },
+  };
 }
 
 /** "lng,lat" in the map's coordinate system. */
@@ -27,24 +30,27 @@ function pointParam(ctx: JsonpContext, name: string): Point {
   return { lng, lat };
 }
 
-function search(ctx: JsonpContext) {
+async function search(ctx: JsonpContext) {
   const text = (ctx.decodedParam('q') ?? '').trim();
   if (!text || [...text].length > maxSearchLength) throw new Refusal(badFormatMessage);
-  const places = searchPlaces(ctx.db, text, placeLimit);
+  const places = await searchPlaces(ctx.db, text, placeLimit);
   if (!places.length) throw new Refusal(noPlaceMessage);
   return { flag: 'success', places };
 }
 
-function route(ctx: JsonpContext) {
+async function route(ctx: JsonpContext) {
   const mode = ctx.param('mode');
   if (mode !== 'drive' && mode !== 'transit') throw new Refusal(badFormatMessage);
-  const found = graphOf(ctx.db).route(mode as Mode, pointParam(ctx, 'from'), pointParam(ctx, 'to'));
+  const found = (await graphOf(ctx.db)).route(mode as Mode, pointParam(ctx, 'from'), pointParam(ctx, 'to'));
   if (!found) throw new Refusal(noRouteMessage);
   return { flag: 'success', ...found };
 }
 
-function streets(ctx: JsonpContext) {
-  return { flag: 'success', streets: graphOf(ctx.db).streets.map((s) => ({ name: s.name, path: s.points })) };
+async function streets(ctx: JsonpContext) {
+  return {
+    flag: 'success',
+    streets: (await graphOf(ctx.db)).streets.map((s) => ({ name: s.name, path: s.points })),
+  };
 }
 
 export function mapRoutes(app: FastifyInstance): void {

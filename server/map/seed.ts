@@ -1,7 +1,8 @@
 // Demo data of the office map: the province's cities and districts under the root area code,
 // offices in several of them, and the streets, bus lines and places of the demo city 澜屿市.
-import type { Database } from 'better-sqlite3';
+import { batch } from '../db/batch';
 import type { Seed } from '../db/seed/index';
+import type { Queries } from '../db/store';
 import { ensureOfficePictures, officePicturePath } from './pictures';
 
 // The streets of 澜屿市 cross on a grid of 6 by 6 crossings about 600 m apart.
@@ -101,7 +102,8 @@ const places: [string, string, { lng: number; lat: number }][] = [
   ['澜屿港客运站', '澜屿市海岸区滨海大道1号', crossing(0, 0)],
 ];
 
-export function seedMap(db: Database, root: string): void {
+export async function seedMap(db: Queries, root: string): Promise<void> {
+  const b = batch(db);
   const cities: [string, string][] = [
     [root + '001', '澜屿市'],
     [root + '002', '霁湾市'],
@@ -115,39 +117,40 @@ export function seedMap(db: Database, root: string): void {
     [root + '002002', '西湾区'],
     [root + '003001', '云岭区'],
   ];
-  const area = db.prepare('INSERT INTO map_areas (code, name, sort) VALUES (?, ?, ?)');
+  const area = b.statement('INSERT INTO map_areas (code, name, sort) VALUES (?, ?, ?)');
   area.run(root, '霁川省', 0);
   [...cities, ...districts].forEach(([code, name], k) => area.run(code, name, k));
-  const office = db.prepare(
+  const office = b.statement(
     'INSERT INTO map_offices (area_code, title, tel, address, jd, wd, pictures, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const place = db.prepare('INSERT INTO map_places (title, address, lng, lat) VALUES (?, ?, ?, ?)');
+  const place = b.statement('INSERT INTO map_places (title, address, lng, lat) VALUES (?, ?, ?, ?)');
   offices(root).forEach(([code, title, tel, address, at, pictures], k) => {
     office.run(code, title, tel, address, at.lng, at.lat, JSON.stringify(pictures.map(officePicturePath)), k);
     place.run(title, address, at.lng, at.lat);
   });
   for (const [title, address, at] of places) place.run(title, address, at.lng, at.lat);
-  const nodeRow = db.prepare('INSERT INTO map_nodes (id, lng, lat) VALUES (?, ?, ?)');
+  const nodeRow = b.statement('INSERT INTO map_nodes (id, lng, lat) VALUES (?, ?, ?)');
   for (const j of range(size))
     for (const i of range(size)) {
       const c = crossing(i, j);
       nodeRow.run(node(i, j), c.lng, c.lat);
     }
-  const street = db.prepare('INSERT INTO map_streets (name, speed_kmh, nodes) VALUES (?, ?, ?)');
+  const street = b.statement('INSERT INTO map_streets (name, speed_kmh, nodes) VALUES (?, ?, ?)');
   const streets: [string, number[]][] = [
     ...eastWest.map((name, j) => [name, range(size).map((i) => node(i, j))] as [string, number[]]),
     ...northSouth.map((name, i) => [name, range(size).map((j) => node(i, j))] as [string, number[]]),
     ['环岛路', range(size).map((k) => node(k, k))],
   ];
   for (const [name, ids] of streets) street.run(name, speeds[name] ?? 30, JSON.stringify(ids));
-  const line = db.prepare('INSERT INTO map_bus_lines (name, stops) VALUES (?, ?)');
+  const line = b.statement('INSERT INTO map_bus_lines (name, stops) VALUES (?, ?)');
   for (const [name, stops] of busLines) line.run(name, JSON.stringify(stops));
+  await b.done();
 }
 
 export const mapSeed: Seed = {
   name: 'map',
-  run(db, settings) {
+  async run(db, settings) {
     ensureOfficePictures(settings.resourceDir);
-    seedMap(db, settings.mapRootAreaCode);
+    await seedMap(db, settings.mapRootAreaCode);
   },
 };

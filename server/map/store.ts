@@ -1,5 +1,5 @@
 // The office map's areas and offices, and the map service's gazetteer.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 
 export interface OfficeRecord {
   contentId: string;
@@ -22,20 +22,17 @@ export interface Place {
 export const areaCodePattern = /^(?:[0-9A-Za-z]{3}){1,10}$/;
 
 /** The sub-areas of an area: codes three characters longer that begin with its code. */
-export function subAreas(db: Database, code: string): { code: string; name: string }[] {
-  return db
-    .prepare(
-      'SELECT code, name FROM map_areas WHERE length(code) = ? AND substr(code, 1, ?) = ? ORDER BY sort, code',
-    )
-    .all(code.length + 3, code.length, code) as { code: string; name: string }[];
+export function subAreas(db: Queries, code: string): Promise<{ code: string; name: string }[]> {
+  return db.all<{ code: string; name: string }>(
+    'SELECT code, name FROM map_areas WHERE length(code) = ? AND substr(code, 1, ?) = ? ORDER BY sort, code',
+    code.length + 3,
+    code.length,
+    code,
+  );
 }
 
-export function officesIn(db: Database, code: string): OfficeRecord[] {
-  const rows = db
-    .prepare(
-      'SELECT id, title, tel, address, jd, wd, pictures FROM map_offices WHERE area_code = ? ORDER BY sort, id',
-    )
-    .all(code) as {
+export async function officesIn(db: Queries, code: string): Promise<OfficeRecord[]> {
+  const rows = await db.all<{
     id: number;
     title: string;
     tel: string;
@@ -43,7 +40,10 @@ export function officesIn(db: Database, code: string): OfficeRecord[] {
     jd: number;
     wd: number;
     pictures: string;
-  }[];
+  }>(
+    'SELECT id, title, tel, address, jd, wd, pictures FROM map_offices WHERE area_code = ? ORDER BY sort, id',
+    code,
+  );
   return rows.map((r) => ({
     contentId: String(r.id),
     title: r.title,
@@ -56,13 +56,16 @@ export function officesIn(db: Database, code: string): OfficeRecord[] {
 }
 
 /** Places whose name or address holds the text, shortest names first. */
-export function searchPlaces(db: Database, text: string, limit: number): Place[] {
+export function searchPlaces(db: Queries, text: string, limit: number): Promise<Place[]> {
   const like = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  return db
-    .prepare(
-      `SELECT title, address, lng, lat FROM map_places
-       WHERE title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'
-       ORDER BY title NOT LIKE ? ESCAPE '\\', length(title), id LIMIT ?`,
-    )
-    .all(like, like, like, limit) as Place[];
+  // lower(): letters match whatever their case, on either database.
+  return db.all<Place>(
+    `SELECT title, address, lng, lat FROM map_places
+     WHERE lower(title) LIKE lower(?) ESCAPE '\\' OR lower(address) LIKE lower(?) ESCAPE '\\'
+     ORDER BY lower(title) NOT LIKE lower(?) ESCAPE '\\', length(title), id LIMIT ?`,
+    like,
+    like,
+    like,
+    limit,
+  );
 }

@@ -16,26 +16,31 @@ const list = (rows: Row[], msg: string) => (rows.length ? found(rows) : notFound
 const one = (row: Row | undefined, msg: string) => (row ? found(row) : notFound(msg));
 
 /** The signed-in user's bound taxpayer; the taxpayer's own records are never shown to anyone else. */
-function ownTaxpayer(ctx: JsonpContext): { nsrsbh: string; yhmc: string } {
-  const user = currentUser(ctx);
+async function ownTaxpayer(ctx: JsonpContext): Promise<{ nsrsbh: string; yhmc: string }> {
+  const user = await currentUser(ctx);
   if (!user) throw new Refusal('请先登录后再查询！');
-  const t = boundTaxpayerOf(ctx, user.id);
+  const t = await boundTaxpayerOf(ctx, user.id);
   if (!t) throw new Refusal('请先绑定企业后再查询！');
   return t;
 }
 
-function arrears(ctx: JsonpContext) {
+async function arrears(ctx: JsonpContext) {
   const zgswjg = text(ctx, 'zgswjg');
   const [from, to] = dateRange(ctx, ['sbrqq', 'sbrqz'], ['税款所属期起', '税款所属期止']);
-  const t = ownTaxpayer(ctx);
-  const rows = ctx.db
-    .prepare(
-      `SELECT q.nsrsbh, p.name AS nsrmc, q.zsxmmc, q.zspmmc, q.se_fen, q.yzfsrq, q.jkqx, q.skssqq, q.skssqz
+  const t = await ownTaxpayer(ctx);
+  const rows = await ctx.db.all<Row>(
+    `SELECT q.nsrsbh, p.name AS nsrmc, q.zsxmmc, q.zspmmc, q.se_fen, q.yzfsrq, q.jkqx, q.skssqq, q.skssqz
          FROM tax_arrears q JOIN hall_taxpayers p ON p.nsrsbh = q.nsrsbh
         WHERE q.nsrsbh = ? AND (? = '' OR q.zgswjg = ?) AND (? = '' OR q.skssqq >= ?) AND (? = '' OR q.skssqz <= ?)
         ORDER BY q.skssqq, q.id`,
-    )
-    .all(t.nsrsbh, zgswjg, zgswjg, from, from, to, to) as Row[];
+    t.nsrsbh,
+    zgswjg,
+    zgswjg,
+    from,
+    from,
+    to,
+    to,
+  );
   return list(
     rows.map((r) => ({
       NSRSBH: r.nsrsbh,
@@ -52,18 +57,21 @@ function arrears(ctx: JsonpContext) {
   );
 }
 
-function declarations(ctx: JsonpContext) {
+async function declarations(ctx: JsonpContext) {
   const nsrsbh = required(ctx, 'nsrsbh', '纳税人识别号').toUpperCase();
   const [from, to] = dateRange(ctx, ['skssqq', 'skssqz'], ['申报日期起', '申报日期止']);
-  const t = ownTaxpayer(ctx);
+  const t = await ownTaxpayer(ctx);
   if (t.nsrsbh.toUpperCase() !== nsrsbh) throw new Refusal('只能查询本人已绑定企业的申报信息！');
-  const rows = ctx.db
-    .prepare(
-      `SELECT zsxmmc, zspmmc, skssqq, skssqz, ynse_fen, ybtse_fen, nssbrq FROM tax_declarations
+  const rows = await ctx.db.all<Row>(
+    `SELECT zsxmmc, zspmmc, skssqq, skssqz, ynse_fen, ybtse_fen, nssbrq FROM tax_declarations
         WHERE nsrsbh = ? AND (? = '' OR nssbrq >= ?) AND (? = '' OR nssbrq <= ?)
         ORDER BY nssbrq, id`,
-    )
-    .all(t.nsrsbh, from, from, to, to) as Row[];
+    t.nsrsbh,
+    from,
+    from,
+    to,
+    to,
+  );
   return list(
     rows.map((r) => ({
       ZSXMMC: r.zsxmmc,
@@ -78,16 +86,17 @@ function declarations(ctx: JsonpContext) {
   );
 }
 
-function vehicleTax(ctx: JsonpContext) {
+async function vehicleTax(ctx: JsonpContext) {
   const skssq = text(ctx, 'skssq');
   if (skssq && !/^\d{4}$/.test(skssq)) throw new Refusal('税款所属期格式有误！');
   const clsbh = required(ctx, 'clsbh', '车辆识别号').toUpperCase();
   // Without a year the latest one of the vehicle is answered.
-  const r = ctx.db
-    .prepare(
-      `SELECT * FROM vehicle_tax_withheld WHERE clsbdh = ? AND (? = '' OR skssq = ?) ORDER BY skssq DESC LIMIT 1`,
-    )
-    .get(clsbh, skssq, skssq) as Row | undefined;
+  const r = await ctx.db.get<Row>(
+    `SELECT * FROM vehicle_tax_withheld WHERE clsbdh = ? AND (? = '' OR skssq = ?) ORDER BY skssq DESC LIMIT 1`,
+    clsbh,
+    skssq,
+    skssq,
+  );
   return one(
     r && {
       BKJNSRSBH: r.bkjnsrsbh,
@@ -113,18 +122,23 @@ function vehicleTax(ctx: JsonpContext) {
 }
 
 /** Receipts by voucher (prefix, kind, number: a list) or by electronic number (one record). */
-function receipts(ctx: JsonpContext) {
+async function receipts(ctx: JsonpContext) {
   if (ctx.param('dzsphm') !== undefined) {
     const zgswjg = text(ctx, 'zgswjg');
     const dzsphm = digits(ctx, 'dzsphm', '电子税票号码');
     const nsrmc = text(ctx, 'nsrmc');
     const nsrsbh = text(ctx, 'nsrsbh').toUpperCase();
-    const r = ctx.db
-      .prepare(
-        `SELECT * FROM tax_receipts WHERE dzsphm = ? AND (? = '' OR zgswjg = ?) AND (? = '' OR nsrmc = ?)
+    const r = await ctx.db.get<Row>(
+      `SELECT * FROM tax_receipts WHERE dzsphm = ? AND (? = '' OR zgswjg = ?) AND (? = '' OR nsrmc = ?)
           AND (? = '' OR upper(nsrsbh) = ?)`,
-      )
-      .get(dzsphm, zgswjg, zgswjg, nsrmc, nsrmc, nsrsbh, nsrsbh) as Row | undefined;
+      dzsphm,
+      zgswjg,
+      zgswjg,
+      nsrmc,
+      nsrmc,
+      nsrsbh,
+      nsrsbh,
+    );
     return one(
       r && {
         NSRMC: r.nsrmc,
@@ -142,9 +156,12 @@ function receipts(ctx: JsonpContext) {
   const pzzg = required(ctx, 'pzzg', '字轨');
   const pzzl = required(ctx, 'pzzl', '凭证种类');
   const pzhm = required(ctx, 'pzhm', '税票号码');
-  const rows = ctx.db
-    .prepare('SELECT * FROM tax_receipts WHERE pzzg = ? AND pzzl = ? AND pzhm = ? ORDER BY dzsphm')
-    .all(pzzg, pzzl, pzhm) as Row[];
+  const rows = await ctx.db.all<Row>(
+    'SELECT * FROM tax_receipts WHERE pzzg = ? AND pzzl = ? AND pzhm = ? ORDER BY dzsphm',
+    pzzg,
+    pzzl,
+    pzhm,
+  );
   return list(
     rows.map((r) => ({
       DZSPHM: r.dzsphm,
@@ -158,15 +175,17 @@ function receipts(ctx: JsonpContext) {
   );
 }
 
-function invoiceOnBehalf(ctx: JsonpContext) {
+async function invoiceOnBehalf(ctx: JsonpContext) {
   const fpdm = digits(ctx, 'fpdm', '发票代码');
   const fphm = digits(ctx, 'fphm', '发票号码');
   const fpje = optionalAmount(ctx, 'fpje', '发票金额');
-  const r = ctx.db
-    .prepare(
-      'SELECT * FROM invoices WHERE on_behalf = 1 AND fpdm = ? AND fphm = ? AND (? IS NULL OR kpje_fen = ?)',
-    )
-    .get(fpdm, fphm, fpje, fpje) as Row | undefined;
+  const r = await ctx.db.get<Row>(
+    'SELECT * FROM invoices WHERE on_behalf = 1 AND fpdm = ? AND fphm = ? AND (CAST(? AS BIGINT) IS NULL OR kpje_fen = ?)',
+    fpdm,
+    fphm,
+    fpje,
+    fpje,
+  );
   return one(
     r && {
       FPDM: r.fpdm,
@@ -182,17 +201,21 @@ function invoiceOnBehalf(ctx: JsonpContext) {
   );
 }
 
-function lostInvoice(ctx: JsonpContext) {
+async function lostInvoice(ctx: JsonpContext) {
   const zgswjg = text(ctx, 'zgswjg');
   const nsrsbh = required(ctx, 'nsrsbh', '纳税人识别号').toUpperCase();
   const fpdm = digits(ctx, 'fpdm', '发票代码');
   const fphm = digits(ctx, 'fphm', '发票号码');
-  const r = ctx.db
-    .prepare(
-      `SELECT * FROM invoice_loss_reports WHERE upper(nsrsbh) = ? AND fpdm = ? AND (? = '' OR zgswjg = ?)
-        AND CAST(fpqshm AS INTEGER) <= ? AND CAST(fpzzhm AS INTEGER) >= ? ORDER BY slrq DESC LIMIT 1`,
-    )
-    .get(nsrsbh, fpdm, zgswjg, zgswjg, Number(fphm), Number(fphm)) as Row | undefined;
+  const r = await ctx.db.get<Row>(
+    `SELECT * FROM invoice_loss_reports WHERE upper(nsrsbh) = ? AND fpdm = ? AND (? = '' OR zgswjg = ?)
+        AND CAST(fpqshm AS BIGINT) <= ? AND CAST(fpzzhm AS BIGINT) >= ? ORDER BY slrq DESC LIMIT 1`,
+    nsrsbh,
+    fpdm,
+    zgswjg,
+    zgswjg,
+    Number(fphm),
+    Number(fphm),
+  );
   return one(
     r && {
       NSRSBH: r.nsrsbh,
@@ -221,12 +244,14 @@ function lostInvoice(ctx: JsonpContext) {
 }
 
 /** Who issued an invoice; the code and number asked about travel back beside the result. */
-function invoiceFlow(ctx: JsonpContext) {
+async function invoiceFlow(ctx: JsonpContext) {
   const fpdm = digits(ctx, 'fpdm', '发票代码');
   const fphm = digits(ctx, 'fphm', '发票号码');
-  const r = ctx.db
-    .prepare('SELECT fpmc, kjdw, nsrsbh FROM invoices WHERE fpdm = ? AND fphm = ?')
-    .get(fpdm, fphm) as Row | undefined;
+  const r = await ctx.db.get<Row>(
+    'SELECT fpmc, kjdw, nsrsbh FROM invoices WHERE fpdm = ? AND fphm = ?',
+    fpdm,
+    fphm,
+  );
   const answer = one(r && { FPMC: r.fpmc, KJDW: r.kjdw, NSRSBH: r.nsrsbh }, '未查询到该发票的开具信息！');
   return { ...answer, fpdm, fphm };
 }

@@ -1,3 +1,4 @@
+import { batch } from '../db/batch';
 import type { Seed } from '../db/seed/index';
 import { demoPersons, demoTaxpayers } from '../accounts/seed';
 
@@ -266,20 +267,21 @@ const lossReports = [
 
 export const queriesSeed: Seed = {
   name: 'queries',
-  run(db) {
-    const qs = db.prepare(
+  async run(db) {
+    const b = batch(db);
+    const qs = b.statement(
       'INSERT INTO tax_arrears (nsrsbh, zgswjg, zsxmmc, zspmmc, se_fen, yzfsrq, jkqx, skssqq, skssqz) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const [t, xm, pm, se, fs, qx, q, z] of arrears)
       qs.run(t.nsrsbh, demoOffice, xm, pm, fen(se), fs, qx, q, z);
 
-    const sb = db.prepare(
+    const sb = b.statement(
       'INSERT INTO tax_declarations (nsrsbh, zsxmmc, zspmmc, skssqq, skssqz, ynse_fen, ybtse_fen, nssbrq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const [t, xm, pm, q, z, yn, ybt, rq] of declarations)
       sb.run(t.nsrsbh, xm, pm, q, z, fen(yn), fen(ybt), rq);
 
-    const cc = db.prepare(
+    const cc = b.statement(
       `INSERT INTO vehicle_tax_withheld (clsbdh, skssq, jdchphm, bkjnsrsbh, bdkdjdsdjnsrmc, zjhm, zsxmmc, zspmmc,
         skssqq, dwse_fen, ydkdjdsdjse_fen, sdkdjdsdjse_fen, ydkdjdsdjznj_fen, sdkdjdsdjznj_fen, sdkbjse_fen,
         yjmse_fen, yjmsxm, nsrmc) VALUES (?, ?, ?, ?, ?, ?, '车船税', ?, ?, ?, ?, ?, 0, 0, 0, ?, ?, ?)`,
@@ -303,21 +305,21 @@ export const queriesSeed: Seed = {
       );
     }
 
-    const sp = db.prepare(
+    const sp = b.statement(
       `INSERT INTO tax_receipts (dzsphm, pzzg, pzzl, pzhm, zgswjg, nsrsbh, nsrmc, zsxmmc, zspmmc, sjje_fen, hjje_fen,
         tfrq, kjrq, swjgmc) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [dz, zg, zl, hm, t, xm, pm, sj, hj, rq, fj] of receipts)
       sp.run(dz, zg, zl, hm, demoOffice, t.nsrsbh, t.name, xm, pm, fen(sj), fen(hj), rq, rq, demoOffice + fj);
 
-    const fp = db.prepare(
+    const fp = b.statement(
       `INSERT INTO invoices (fpdm, fphm, fpmc, kjdw, nsrsbh, kjmc, fkfmc, skfmc, kjrq, kpje_fen, on_behalf)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [dm, hm, mc, dw, sbh, km, fk, sk, rq, je, dk] of invoices)
       fp.run(dm, hm, mc, dw, sbh, km, fk, sk, rq, fen(je), dk);
 
-    const ds = db.prepare(
+    const ds = b.statement(
       `INSERT INTO invoice_loss_reports (zgswjg, nsrsbh, nsrmc, fpdm, fpqshm, fpzzhm, skqj, gsshqksm, gssm, sqrxm, sqrq,
         swryxm, slrq, fpzlmc, fpdmmc, bglxdm, dsbdrq, sfwcglfpgs, kbfpfs, kbfpzzhm, fpjxlxdm, fpgslxdm)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -348,5 +350,6 @@ export const queriesSeed: Seed = {
         r.fpgslxdm,
       );
     }
+    await b.done();
   },
 };

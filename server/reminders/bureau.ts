@@ -1,5 +1,5 @@
 // `npm run bureau -- reminders ...`: the bureau's staff send reminders and see what became of them.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 import { readFileSync } from 'node:fs';
 import { dateTimeText } from '../booking/clock';
 import { BureauError, type BureauArea } from '../bureau/command';
@@ -8,20 +8,26 @@ import { allOf, personParty, sendReminder, taxpayerParty, type Party } from './s
 const kinds = 'taxpayer|person';
 
 /** The addressee named on the command line; it must be known to the online tax service hall. */
-export function partyNamed(db: Database, kind: string | undefined, number: string | undefined): Party {
+export async function partyNamed(
+  db: Queries,
+  kind: string | undefined,
+  number: string | undefined,
+): Promise<Party> {
   if (!number) throw new BureauError(`name the ${kinds} and its number`);
   if (kind === 'taxpayer') {
-    const t = db.prepare('SELECT nsrsbh FROM hall_taxpayers WHERE nsrsbh = ?').get(number) as
-      { nsrsbh: string } | undefined;
+    const t = await db.get<{ nsrsbh: string }>('SELECT nsrsbh FROM hall_taxpayers WHERE nsrsbh = ?', number);
     if (!t) throw new BureauError(`no taxpayer ${number} in the online tax service hall`);
     return taxpayerParty(t.nsrsbh);
   }
   if (kind === 'person') {
     // "201:4601..." names the document type too; a bare number must be unambiguous.
     const [zjlx, zjhm] = number.includes(':') ? number.split(':', 2) : [null, number];
-    const found = db
-      .prepare('SELECT zjlx, zjhm FROM hall_persons WHERE zjhm = ? AND (? IS NULL OR zjlx = ?)')
-      .all(zjhm, zjlx, zjlx) as { zjlx: string; zjhm: string }[];
+    const found = await db.all<{ zjlx: string; zjhm: string }>(
+      'SELECT zjlx, zjhm FROM hall_persons WHERE zjhm = ? AND (CAST(? AS TEXT) IS NULL OR zjlx = ?)',
+      zjhm,
+      zjlx,
+      zjlx,
+    );
     if (!found.length) throw new BureauError(`no person ${number} in the online tax service hall`);
     if (found.length > 1)
       throw new BureauError(`${zjhm} is known with several document types: write TYPE:NUMBER`);
@@ -46,10 +52,10 @@ export const remindersArea: BureauArea = {
     send: {
       usage: `${kinds} NUMBER TITLE [BODY | --file BODY.html]`,
       summary: 'sends a reminder; the body is markup (a person is NUMBER or TYPE:NUMBER); prints its id',
-      run(args, { db, io }) {
+      async run(args, { db, io }) {
         const { rest, file } = fileOption(args);
         const [kind, number, title, body, ...extra] = rest;
-        const to = partyNamed(db, kind, number);
+        const to = await partyNamed(db, kind, number);
         if (!title?.trim()) throw new BureauError('a reminder needs a title');
         if (extra.length || (file && body !== undefined))
           throw new BureauError('one body only: BODY or --file, and quote texts with spaces');
@@ -61,17 +67,17 @@ export const remindersArea: BureauArea = {
             throw new BureauError(`cannot read ${file}: ${(err as Error).message}`);
           }
         }
-        io.out(sendReminder(db, to, { bt: title.trim(), zw }));
+        io.out(await sendReminder(db, to, { bt: title.trim(), zw }));
       },
     },
     list: {
       usage: `${kinds} NUMBER`,
       summary: 'lists every reminder sent there, with when it was read and deleted',
-      run(args, { db, settings, io }) {
-        const to = partyNamed(db, args[0], args[1]);
+      async run(args, { db, settings, io }) {
+        const to = await partyNamed(db, args[0], args[1]);
         const when = (ms: number | null, channel: string | null) =>
           ms === null ? '-' : `${dateTimeText(ms, settings.bookingTimeZone)} (${channel})`;
-        const rows = allOf(db, to);
+        const rows = await allOf(db, to);
         if (!rows.length) io.out('no reminders');
         for (const r of rows)
           io.out(

@@ -30,8 +30,8 @@ export const TEXT = {
 
 const channels = new Set(['APP', 'WX', 'TP']);
 
-function signedIn(ctx: JsonpContext): UserRow {
-  const user = currentUser(ctx);
+async function signedIn(ctx: JsonpContext): Promise<UserRow> {
+  const user = await currentUser(ctx);
   if (!user) throw new Refusal(TEXT.signedOut);
   return user;
 }
@@ -50,40 +50,40 @@ function count(ctx: JsonpContext, name: string, min: number, max: number): numbe
   return n;
 }
 
-function taxpayerOf(ctx: JsonpContext, user: UserRow): Party | null {
-  const t = boundTaxpayerOf(ctx, user.id);
+async function taxpayerOf(ctx: JsonpContext, user: UserRow): Promise<Party | null> {
+  const t = await boundTaxpayerOf(ctx, user.id);
   return t && taxpayerParty(t.nsrsbh);
 }
 
-function personOf(ctx: JsonpContext, user: UserRow): Party | null {
-  const p = boundPersonOf(ctx, user.id);
+async function personOf(ctx: JsonpContext, user: UserRow): Promise<Party | null> {
+  const p = await boundPersonOf(ctx, user.id);
   return p && personParty(p.zjlx, p.nsrsbh);
 }
 
 /** The reminder `txid` if it belongs to the taxpayer or person bound to the signed-in account. */
-function own(ctx: JsonpContext): ReminderRow {
-  const user = signedIn(ctx);
+async function own(ctx: JsonpContext): Promise<ReminderRow> {
+  const user = await signedIn(ctx);
   const txid = ctx.param('txid') ?? '';
-  const parties = [taxpayerOf(ctx, user), personOf(ctx, user)].filter((p): p is Party => !!p);
-  const row = txid ? ownReminder(ctx.db, parties, txid) : undefined;
+  const parties = [await taxpayerOf(ctx, user), await personOf(ctx, user)].filter((p): p is Party => !!p);
+  const row = txid ? await ownReminder(ctx.db, parties, txid) : undefined;
   if (!row) throw new Refusal(TEXT.notFound);
   return row;
 }
 
-function list(ctx: JsonpContext) {
-  const user = signedIn(ctx);
+async function list(ctx: JsonpContext) {
+  const user = await signedIn(ctx);
   const nsrType = ctx.param('nsrType');
   if (nsrType !== '1' && nsrType !== '2') throw new Refusal(TEXT.noType);
   channelOf(ctx);
   const start = count(ctx, 'start', 0, 999_999_999);
   const limit = count(ctx, 'limit', 1, pageLimitMax);
-  const party = nsrType === '1' ? taxpayerOf(ctx, user) : personOf(ctx, user);
+  const party = nsrType === '1' ? await taxpayerOf(ctx, user) : await personOf(ctx, user);
   if (!party) throw new Refusal(nsrType === '1' ? TEXT.noTaxpayer : TEXT.noPerson);
   const zone = ctx.settings.bookingTimeZone;
   return {
     flag: 'ok',
     errMsg: '',
-    pageResult: pageOf(ctx.db, party, start, limit).map((r) => ({
+    pageResult: (await pageOf(ctx.db, party, start, limit)).map((r) => ({
       txid: r.txid,
       bt: r.bt,
       fssj: dateTimeText(r.sent_at, zone),
@@ -95,18 +95,18 @@ function list(ctx: JsonpContext) {
 
 export function reminderRoutes(app: FastifyInstance): void {
   jsonpRoute(app, '/txfw/getMyTxfw.do', list);
-  jsonpRoute(app, '/txfw/setSfyy.do', (ctx) => {
-    const r = own(ctx);
-    markRead(ctx.db, r.txid, channelOf(ctx));
+  jsonpRoute(app, '/txfw/setSfyy.do', async (ctx) => {
+    const r = await own(ctx);
+    await markRead(ctx.db, r.txid, channelOf(ctx));
     return { flag: 'ok', errMsg: '' };
   });
-  jsonpRoute(app, '/txfw/doDelete.do', (ctx) => {
-    const r = own(ctx);
-    hideReminder(ctx.db, r.txid, channelOf(ctx));
+  jsonpRoute(app, '/txfw/doDelete.do', async (ctx) => {
+    const r = await own(ctx);
+    await hideReminder(ctx.db, r.txid, channelOf(ctx));
     return { flag: 'ok', errMsg: '' };
   });
-  jsonpRoute(app, '/txfw/getMyNewTxfwByTxId.do', (ctx) => {
-    const r = own(ctx);
+  jsonpRoute(app, '/txfw/getMyNewTxfwByTxId.do', async (ctx) => {
+    const r = await own(ctx);
     return {
       flag: 'ok',
       errMsg: '',

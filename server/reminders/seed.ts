@@ -41,16 +41,16 @@ export const demoPersonReminders: Demo[] = [
 
 export const remindersSeed: Seed = {
   name: 'reminders',
-  run(db) {
+  async run(db) {
     const t = demoTaxpayers[0];
     const p = demoPersons[0];
-    const send = (to: ReturnType<typeof taxpayerParty>, list: Demo[]) => {
+    const send = async (to: ReturnType<typeof taxpayerParty>, list: Demo[]) => {
       for (const [sent, bt, zw, read] of list) {
-        const txid = sendReminder(db, to, { bt, zw, sentAt: at(sent) });
-        if (read) markRead(db, txid, 'APP', at(sent) + 3600_000);
+        const txid = await sendReminder(db, to, { bt, zw, sentAt: at(sent) });
+        if (read) await markRead(db, txid, 'APP', at(sent) + 3600_000);
       }
     };
-    send(taxpayerParty(t.nsrsbh), demoTaxpayerReminders);
-    send(personParty(p.zjlx, p.zjhm), demoPersonReminders);
+    await send(taxpayerParty(t.nsrsbh), demoTaxpayerReminders);
+    await send(personParty(p.zjlx, p.zjhm), demoPersonReminders);
   },
 };

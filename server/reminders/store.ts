@@ -1,5 +1,5 @@
 // The reminders the bureau sends, addressed to one taxpayer or one natural person.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 import { randomBytes } from 'node:crypto';
 
 export type NsrType = '1' | '2';
@@ -30,42 +30,57 @@ export const taxpayerParty = (nsrsbh: string): Party => ({ nsrType: '1', zjlx: '
 export const personParty = (zjlx: string, zjhm: string): Party => ({ nsrType: '2', zjlx, number: zjhm });
 
 /** Stores one reminder and gives its id. */
-export function sendReminder(
-  db: Database,
+export async function sendReminder(
+  db: Queries,
   to: Party,
   r: { bt: string; zw?: string | null; sentAt?: number },
-): string {
+): Promise<string> {
   const txid = randomBytes(12).toString('hex');
-  db.prepare(
+  await db.run(
     'INSERT INTO reminders (txid, nsr_type, zjlx, party_no, bt, zw, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(txid, to.nsrType, to.zjlx, to.number, r.bt, r.zw ?? null, r.sentAt ?? Date.now());
+    txid,
+    to.nsrType,
+    to.zjlx,
+    to.number,
+    r.bt,
+    r.zw ?? null,
+    r.sentAt ?? Date.now(),
+  );
   return txid;
 }
 
 const partyWhere = 'nsr_type = ? AND zjlx = ? AND party_no = ?';
-const partyArgs = (p: Party) => [p.nsrType, p.zjlx, p.number];
+const partyArgs = (p: Party): string[] => [p.nsrType, p.zjlx, p.number];
 
 /** The party's reminders the user has not deleted, newest first. */
-export function pageOf(db: Database, to: Party, start: number, limit: number): ReminderRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM reminders WHERE ${partyWhere} AND deleted_at IS NULL
+export function pageOf(db: Queries, to: Party, start: number, limit: number): Promise<ReminderRow[]> {
+  return db.all<ReminderRow>(
+    `SELECT * FROM reminders WHERE ${partyWhere} AND deleted_at IS NULL
         ORDER BY sent_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...partyArgs(to), limit, start) as ReminderRow[];
+    ...partyArgs(to),
+    limit,
+    start,
+  );
 }
 
 /** Everything ever sent to the party, deleted ones included: the bureau's view. */
-export function allOf(db: Database, to: Party): ReminderRow[] {
-  return db
-    .prepare(`SELECT * FROM reminders WHERE ${partyWhere} ORDER BY sent_at DESC, rowid DESC`)
-    .all(...partyArgs(to)) as ReminderRow[];
+export function allOf(db: Queries, to: Party): Promise<ReminderRow[]> {
+  return db.all<ReminderRow>(
+    `SELECT * FROM reminders WHERE ${partyWhere} ORDER BY sent_at DESC, rowid DESC`,
+    ...partyArgs(to),
+  );
 }
 
 /** A reminder not deleted and addressed to one of `parties`; undefined for anyone else's. */
-export function ownReminder(db: Database, parties: Party[], txid: string): ReminderRow | undefined {
-  const row = db.prepare('SELECT * FROM reminders WHERE txid = ? AND deleted_at IS NULL').get(txid) as
-    ReminderRow | undefined;
+export async function ownReminder(
+  db: Queries,
+  parties: Party[],
+  txid: string,
+): Promise<ReminderRow | undefined> {
+  const row = await db.get<ReminderRow>(
+    'SELECT * FROM reminders WHERE txid = ? AND deleted_at IS NULL',
+    txid,
+  );
   if (!row) return undefined;
   const mine = parties.some(
     (p) => p.nsrType === row.nsr_type && p.zjlx === row.zjlx && p.number === row.party_no,
@@ -74,16 +89,25 @@ export function ownReminder(db: Database, parties: Party[], txid: string): Remin
 }
 
 /** Marks a reminder read; the first reading is the one kept. */
-export function markRead(db: Database, txid: string, channel: string, at = Date.now()): void {
-  db.prepare('UPDATE reminders SET read_at = ?, read_channel = ? WHERE txid = ? AND read_at IS NULL').run(
+export async function markRead(db: Queries, txid: string, channel: string, at = Date.now()): Promise<void> {
+  await db.run(
+    'UPDATE reminders SET read_at = ?, read_channel = ? WHERE txid = ? AND read_at IS NULL',
     at,
     channel,
     txid,
   );
 }
 
-export function hideReminder(db: Database, txid: string, channel: string, at = Date.now()): void {
-  db.prepare(
+export async function hideReminder(
+  db: Queries,
+  txid: string,
+  channel: string,
+  at = Date.now(),
+): Promise<void> {
+  await db.run(
     'UPDATE reminders SET deleted_at = ?, deleted_channel = ? WHERE txid = ? AND deleted_at IS NULL',
-  ).run(at, channel, txid);
+    at,
+    channel,
+    txid,
+  );
 }

@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { currentUser } from '../accounts/current';
 import { appServerPath, sendText } from '../jsonp';
-import { callerKeys, recordUse, tooOftenMessage, withinCallerLimits, type Limit } from '../limits';
+import { callerKeys, forgetUse, recordUse, takeCallerUse, tooOftenMessage, type Limit } from '../limits';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
 import { browserKey, recordUpload, sweepAttachments } from './store';
@@ -202,24 +202,30 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       try {
         if (!req.isMultipart() || !hasBoundary(req)) throw new UploadRefusal(noFileMessage, 400);
         const keys = callerKeys('upload', req.session, req.ip);
-        const allowed = withinCallerLimits(
+        // The upload counts from here (on every instance), and is taken back if it fails.
+        const taken = await takeCallerUse(
           app.db,
           keys,
           (key) => uploadLimits(key, settings.uploadsPerAddressHour, settings.uploadBytesPerAddressHour),
           (key) => uploadLimits(key, settings.uploadsPerSessionHour, settings.uploadBytesPerSessionHour),
         );
-        if (!allowed) throw new UploadRefusal(tooOftenMessage, 429);
-        const file = await receive(req, settings, body.signal);
-        const userId = currentUser({ session: req.session, db: app.db })?.id ?? null;
+        if (!taken) throw new UploadRefusal(tooOftenMessage, 429);
         let fileId: number;
+        let file: Awaited<ReturnType<typeof receive>>;
         try {
-          fileId = recordUpload(app.db, { ...file, userId, browser: browserKey(req.session) });
+          file = await receive(req, settings, body.signal);
+          const userId = (await currentUser({ session: req.session, db: app.db }))?.id ?? null;
+          try {
+            fileId = await recordUpload(app.db, { ...file, userId, browser: browserKey(req.session) });
+          } catch (err) {
+            await rm(path.join(settings.resourceDir, file.path), { force: true });
+            throw err;
+          }
         } catch (err) {
-          await rm(path.join(settings.resourceDir, file.path), { force: true });
+          await forgetUse(app.db, taken);
           throw err;
         }
-        recordUse(app.db, [keys.session, keys.address]);
-        recordUse(app.db, [keys.session + ':bytes', keys.address + ':bytes'], file.size);
+        await recordUse(app.db, [keys.session + ':bytes', keys.address + ':bytes'], file.size);
         return sendPage(
           reply,
           200,

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/store';
 import type { FastifyBaseLogger } from 'fastify';
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -32,8 +32,8 @@ export function browserKey(session: Session): string {
   return key;
 }
 
-export function recordUpload(
-  db: Database,
+export async function recordUpload(
+  db: Queries,
   o: {
     fileName: string;
     path: string;
@@ -42,18 +42,23 @@ export function recordUpload(
     userId: number | null;
     browser?: string | null;
   },
-): number {
-  const row = db
-    .prepare(
-      'INSERT INTO uploads (file_name, path, size, content_type, user_id, browser, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(o.fileName, o.path, o.size, o.contentType, o.userId, o.browser ?? null, Date.now());
-  return Number(row.lastInsertRowid);
+): Promise<number> {
+  const id = await db.value<number>(
+    'INSERT INTO uploads (file_name, path, size, content_type, user_id, browser, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    o.fileName,
+    o.path,
+    o.size,
+    o.contentType,
+    o.userId,
+    o.browser ?? null,
+    Date.now(),
+  );
+  return id!;
 }
 
 /** The attachment a submission refers to by its `path`, or null when no upload stored it. */
-export function storedUpload(db: Database, path: string): UploadRow | null {
-  return (db.prepare('SELECT * FROM uploads WHERE path = ?').get(path) as UploadRow | undefined) ?? null;
+export async function storedUpload(db: Queries, path: string): Promise<UploadRow | null> {
+  return (await db.get<UploadRow>('SELECT * FROM uploads WHERE path = ?', path)) ?? null;
 }
 
 /**
@@ -62,7 +67,7 @@ export function storedUpload(db: Database, path: string): UploadRow | null {
  * another instance on the same folder finish undisturbed.
  */
 export async function sweepAttachments(
-  db: Database,
+  db: Queries,
   folder: string,
   opts: { olderThanMs: number; log: FastifyBaseLogger; now?: number },
 ): Promise<string[]> {
@@ -75,7 +80,6 @@ export async function sweepAttachments(
   } catch {
     return removed; // nothing uploaded yet
   }
-  const recorded = db.prepare('SELECT 1 FROM uploads WHERE path = ?');
   for (const month of months) {
     const dir = path.join(folder, month);
     let names: string[];
@@ -89,7 +93,7 @@ export async function sweepAttachments(
       const info = await stat(file).catch(() => null);
       if (!info?.isFile() || info.mtimeMs > before) continue;
       const stored = '/' + path.relative(root, file).split(path.sep).join('/');
-      if (name.endsWith('.part') || !recorded.get(stored)) {
+      if (name.endsWith('.part') || !(await db.get('SELECT 1 FROM uploads WHERE path = ?', stored))) {
         await rm(file, { force: true });
         removed.push(stored);
       }

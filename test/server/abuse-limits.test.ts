@@ -26,12 +26,12 @@ describe('SMS codes and lookups by mobile number, per browser session and per cl
 
   test('a client refused for its address leaves no stored session behind', async () => {
     const { app, db } = await server({ LOOKUPS_PER_ADDRESS_HOUR: '1' });
-    const sessions = () => (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+    const sessions = async () => (await db.get<{ n: number }>('SELECT count(*) AS n FROM sessions'))!.n;
     expect((await call(app, 'querybysjhm.do', { sjhm: '13911110001' })).flag).toBe('success');
-    const before = sessions();
+    const before = await sessions();
     for (let i = 0; i < 3; i++)
       expect(await call(app, 'querybysjhm.do', { sjhm: '13911110001' })).toEqual(tooOften);
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 
   test('a code the resend period refuses is not counted', async () => {
@@ -47,16 +47,15 @@ describe('a session nobody signed in to', () => {
     const s = await startServer({
       env: { TEST_CAPTCHA_TEXT: 'TEST', ANONYMOUS_SESSION_TTL_SECONDS: '600', SESSION_TTL_SECONDS: '86400' },
     });
-    applySeeds(s.db, s.settings);
-    const expiry = (cookie: string) =>
-      (
-        s.db.prepare('SELECT expires_at FROM sessions WHERE id = ?').get(cookie.slice(4)) as {
-          expires_at: number;
-        }
-      ).expires_at - Date.now();
+    await applySeeds(s.db, s.settings);
+    const expiry = async (cookie: string) =>
+      (await s.db.get<{ expires_at: number }>(
+        'SELECT expires_at FROM sessions WHERE id = ?',
+        cookie.slice(4),
+      ))!.expires_at - Date.now();
     const captcha = await s.app.inject('/appserver/security/binduser/captcha.do?t=1');
     const anonymous = cookieFrom(captcha);
-    expect(expiry(anonymous)).toBeLessThanOrEqual(600_000);
+    expect(await expiry(anonymous)).toBeLessThanOrEqual(600_000);
     const record = encodeURIComponent(
       encodeURIComponent(JSON.stringify({ phonenum: '13800000001', password: 'Portal2026', yzm: 'TEST' })),
     );
@@ -64,6 +63,6 @@ describe('a session nobody signed in to', () => {
       url: `/appserver/security/user/tpLogin.do?accountInfoStr=${record}&callback=cb`,
       headers: { cookie: anonymous },
     });
-    expect(expiry(cookieFrom(signIn))).toBeGreaterThan(600_000);
+    expect(await expiry(cookieFrom(signIn))).toBeGreaterThan(600_000);
   });
 });

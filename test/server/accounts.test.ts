@@ -18,11 +18,11 @@ const record = (r: unknown) =>
 
 async function server(env: Record<string, string> = {}, logger?: object) {
   const s = await startServer({ env: { TEST_CAPTCHA_TEXT: CAPTCHA, ...env }, logger });
-  applySeeds(s.db, s.settings);
-  return bench(s);
+  await applySeeds(s.db, s.settings);
+  return await bench(s);
 }
 
-function bench(s: TestServer) {
+async function bench(s: TestServer) {
   const call = async (url: string, cookie?: string) => {
     const res = await s.app.inject({
       url: `/appserver${url}${url.includes('?') ? '&' : '?'}callback=cb`,
@@ -48,10 +48,10 @@ function bench(s: TestServer) {
   };
   const details = async (cookie?: string) =>
     (await call('/security/binduser/getWebAppUserDetails.do', cookie)).answer;
-  const bindings = () => ({
-    taxpayers: s.db.prepare('SELECT user_id, nsrsbh FROM user_taxpayers ORDER BY nsrsbh').all(),
-    persons: s.db.prepare('SELECT user_id, zjhm FROM user_persons ORDER BY zjhm').all(),
-    users: s.db.prepare('SELECT * FROM users ORDER BY id').all(),
+  const bindings = async () => ({
+    taxpayers: await s.db.all('SELECT user_id, nsrsbh FROM user_taxpayers ORDER BY nsrsbh'),
+    persons: await s.db.all('SELECT user_id, zjhm FROM user_persons ORDER BY zjhm'),
+    users: await s.db.all('SELECT * FROM users ORDER BY id'),
   });
   return { ...s, call, withCaptcha, login, details, bindings };
 }
@@ -81,7 +81,7 @@ describe('sign-in', () => {
         zrrYh: { nsrsbh: WANG, yhmc: '王晓明' },
       },
     });
-    const wx = await s.details(signedInAs(s.db, '13800000003'));
+    const wx = await s.details(await signedInAs(s.db, '13800000003'));
     expect(wx.userDetails).toMatchObject({
       user: { userType: 'USER_TYPE_WXYH', touxiang: '/touxiang/wx/wx-1.png' },
       nsrYh: null,
@@ -135,7 +135,7 @@ describe('sign-in', () => {
     });
     // another account from another browser is not held up
     expect((await s.login('13800000002', demoPortalPassword)).answer.flag).toBe('ok');
-    s.db.prepare('UPDATE login_failures SET locked_until = ?').run(Date.now() - 1);
+    await s.db.run('UPDATE login_failures SET locked_until = ?', Date.now() - 1);
     expect((await s.login('13800000001', demoPortalPassword)).answer.flag).toBe('ok');
   });
 
@@ -195,10 +195,10 @@ describe('registration', () => {
       nsrYh: null,
       zrrYh: null,
     });
-    const stored = s.db
-      .prepare('SELECT password_hash FROM users WHERE mobile = ?')
-      .pluck()
-      .get('13912345678') as string;
+    const stored = (await s.db.value(
+      'SELECT password_hash FROM users WHERE mobile = ?',
+      '13912345678',
+    )) as string;
     // The tests' lowered cost reaches new accounts too (production keeps the full cost).
     expect(stored).toMatch(/^scrypt\$16\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
     expect(stored).not.toContain('Abcdef12');
@@ -227,7 +227,7 @@ describe('profile and head picture', () => {
 
   test('saves the profile; a mobile account cannot change its mobile number', async () => {
     const s = await server();
-    const cookie = signedInAs(s.db, '13800000001');
+    const cookie = await signedInAs(s.db, '13800000001');
     expect(
       (
         await s.call(
@@ -259,7 +259,7 @@ describe('profile and head picture', () => {
 
   test('a WeChat account may change its mobile number, but not to one in use', async () => {
     const s = await server();
-    const cookie = signedInAs(s.db, '13800000003');
+    const cookie = await signedInAs(s.db, '13800000003');
     expect((await s.call(profile({ mobilePhone: '13800000001' }), cookie)).answer.errMsg).toBe(
       messages.mobileInUse,
     );
@@ -271,7 +271,7 @@ describe('profile and head picture', () => {
 
   test('refreshing gives a WeChat account another picture of the store, served under /resource', async () => {
     const s = await server();
-    const cookie = signedInAs(s.db, '13800000003');
+    const cookie = await signedInAs(s.db, '13800000003');
     const { answer } = await s.call('/security/user/refreshTouxiang.do', cookie);
     expect(answer).toEqual({ flag: 'ok', touxiang: '/touxiang/wx/wx-2.png' });
     const user = ((await s.details(cookie)).userDetails as { user: { touxiang: string } }).user;
@@ -282,7 +282,8 @@ describe('profile and head picture', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect(
-      (await s.call('/security/user/refreshTouxiang.do', signedInAs(s.db, '13800000001'))).answer.errMsg,
+      (await s.call('/security/user/refreshTouxiang.do', await signedInAs(s.db, '13800000001'))).answer
+        .errMsg,
     ).toBe(messages.wxOnly);
   });
 });
@@ -316,7 +317,7 @@ describe('binding', () => {
 
   test('binds a taxpayer and a person with their hall credentials, with or without method', async () => {
     const s = await server();
-    const cookie = signedInAs(s.db, '13800000001');
+    const cookie = await signedInAs(s.db, '13800000001');
     expect(await bind(s, cookie, taxpayer(B))).toEqual({ flag: 'ok' });
     expect(await bind(s, cookie, person(LI, '李红'), null)).toEqual({ flag: 'ok' });
     expect((await s.details(cookie)).userDetails).toMatchObject({
@@ -337,7 +338,7 @@ describe('binding', () => {
     ['a malformed accountInfoStr', '{"nsrType":"1",', '参数格式错误'],
   ])('%s is refused with a message and nothing stored changes', async (_n, r, message) => {
     const s = await server();
-    const cookie = signedInAs(s.db, '13800000001');
+    const cookie = await signedInAs(s.db, '13800000001');
     const before = s.bindings();
     expect(await bind(s, cookie, r)).toEqual({ flag: 'error', errMsg: message });
     expect(s.bindings()).toEqual(before);
@@ -345,7 +346,7 @@ describe('binding', () => {
 
   test('one taxpayer per account; not signed in or an unknown method is refused', async () => {
     const s = await server();
-    const cookie = signedInAs(s.db, '13800000002');
+    const cookie = await signedInAs(s.db, '13800000002');
     const before = s.bindings();
     expect((await bind(s, cookie, taxpayer(B))).errMsg).toBe(messages.taxpayerAlreadyBound);
     expect((await bind(s, cookie, taxpayer(A))).flag).toBe('ok'); // the one it holds already
@@ -356,7 +357,7 @@ describe('binding', () => {
 
   test('unbinding answers "ok" only when something was unbound', async () => {
     const s = await server();
-    const cookie = signedInAs(s.db, '13800000002');
+    const cookie = await signedInAs(s.db, '13800000002');
     expect((await s.call('/security/binduser/unbind.do?nsrType=1', cookie)).answer).toEqual({ flag: 'ok' });
     expect((await s.call('/security/binduser/unbind.do?nsrType=1', cookie)).answer).toEqual({
       flag: 'error',
@@ -368,14 +369,16 @@ describe('binding', () => {
     expect((await s.call('/security/binduser/unbind.do?nsrType=2')).answer.errMsg).toBe(messages.notSignedIn);
     expect((await s.details(cookie)).userDetails).toMatchObject({ nsrYh: null, zrrYh: { nsrsbh: WANG } });
     // the taxpayer is free again for another account
-    expect(await bind(s, signedInAs(s.db, '13800000001'), taxpayer(A))).toEqual({ flag: 'ok' });
+    expect(await bind(s, await signedInAs(s.db, '13800000001'), taxpayer(A))).toEqual({ flag: 'ok' });
   });
 
   test('repeated wrong hall passwords lock that hall account', async () => {
     const s = await server({ LOGIN_MAX_FAILURES: '2' });
-    const cookie = signedInAs(s.db, '13800000001');
+    const cookie = await signedInAs(s.db, '13800000001');
     await bind(s, cookie, taxpayer(B, 'x'));
     await bind(s, cookie, taxpayer(B, 'y'));
-    expect((await bind(s, signedInAs(s.db, '13800000001'), taxpayer(B))).errMsg).toMatch(/^错误次数过多/);
+    expect((await bind(s, await signedInAs(s.db, '13800000001'), taxpayer(B))).errMsg).toMatch(
+      /^错误次数过多/,
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../server/db/store';
 import { answerOf, signedInAs, storedSession } from './helpers';
 import { book, call, server } from './booking-support';
 
@@ -7,24 +7,26 @@ const NUMBER = '13955550000';
 const notFound = { flag: 'error', errMsg: '未找到该预约信息！' };
 
 /** A WeChat account holding `mobile` (or none), signed in. */
-function wxAccount(db: Database, mobile: string | null, name: string) {
-  db.prepare(
+async function wxAccount(db: Queries, mobile: string | null, name: string) {
+  await db.run(
     "INSERT INTO users (mobile, user_type, user_name, created_at) VALUES (?, 'USER_TYPE_WXYH', ?, 0)",
-  ).run(mobile, name);
+    mobile,
+    name,
+  );
 }
 
 describe('who holds a booking', () => {
   test('two accounts that held the same mobile number one after the other never share a booking', async () => {
     const { app, db } = await server();
     // The first account books with its number while signed in (so it proves the number) ...
-    wxAccount(db, NUMBER, 'first');
-    const first = { cookie: signedInAs(db, NUMBER) };
+    await wxAccount(db, NUMBER, 'first');
+    const first = { cookie: await signedInAs(db, NUMBER) };
     expect((await book(app, { yyrsjhm: NUMBER }, first)).flag).toBe('success');
     const [booking] = (await call(app, 'queryBsyy.do', {}, first)).bsyyList;
     // ... then leaves the number, and a second account takes it.
-    db.prepare("UPDATE users SET mobile = '13955551111' WHERE mobile = ?").run(NUMBER);
-    wxAccount(db, NUMBER, 'second');
-    const second = { cookie: signedInAs(db, NUMBER) };
+    await db.run("UPDATE users SET mobile = '13955551111' WHERE mobile = ?", NUMBER);
+    await wxAccount(db, NUMBER, 'second');
+    const second = { cookie: await signedInAs(db, NUMBER) };
 
     expect((await call(app, 'queryBsyy.do', {}, second)).bsyyList).toEqual([]);
     expect(await call(app, 'qxyy.do', { yyId: booking.yyId }, second)).toEqual(notFound);
@@ -32,7 +34,7 @@ describe('who holds a booking', () => {
     expect((await call(app, 'initPage.do', {}, second)).dtDm).toBeNull();
 
     // The first account still holds it, in a new session too, under its new number.
-    const again = { cookie: signedInAs(db, '13955551111') };
+    const again = { cookie: await signedInAs(db, '13955551111') };
     const list = (await call(app, 'queryBsyy.do', {}, again)).bsyyList;
     expect(list.map((b: { yyId: string; yyzt: string }) => [b.yyId, b.yyzt])).toEqual([[booking.yyId, '0']]);
     expect((await call(app, 'qxyy.do', { yyId: booking.yyId }, again)).flag).toBe('success');
@@ -42,15 +44,16 @@ describe('who holds a booking', () => {
     const { app, db } = await server();
     // Someone books with a number nobody has registered yet.
     expect((await book(app, { yyrsjhm: NUMBER })).flag).toBe('success');
-    db.prepare(
+    await db.run(
       "INSERT INTO users (mobile, user_type, user_name, created_at) VALUES (?, 'USER_TYPE_SJYH', '', 0)",
-    ).run(NUMBER);
-    const newcomer = { cookie: signedInAs(db, NUMBER) };
+      NUMBER,
+    );
+    const newcomer = { cookie: await signedInAs(db, NUMBER) };
     expect((await call(app, 'queryBsyy.do', {}, newcomer)).bsyyList).toEqual([]);
 
     // Entering a code sent to the number (a booking of its own) proves it, for later sessions too.
     expect((await book(app, { yyrsjhm: NUMBER, yySjd: '15:00-16:00' }, newcomer)).flag).toBe('success');
-    const later = { cookie: signedInAs(db, NUMBER) };
+    const later = { cookie: await signedInAs(db, NUMBER) };
     expect(
       (await call(app, 'queryBsyy.do', {}, later)).bsyyList.map((b: { yySjd: string }) => b.yySjd),
     ).toEqual(['15:00-16:00', '14:00-15:00']);
@@ -63,9 +66,9 @@ describe('who holds a booking', () => {
     expect((await call(app, 'queryBsyy.do', {}, browser)).bsyyList).toHaveLength(1);
     expect((await call(app, 'queryBsyy.do', {}, {})).bsyyList).toEqual([]);
     // An account signed in elsewhere with another number sees nothing of it.
-    expect((await call(app, 'queryBsyy.do', {}, { cookie: signedInAs(db, '13800000001') })).bsyyList).toEqual(
-      [],
-    );
+    expect(
+      (await call(app, 'queryBsyy.do', {}, { cookie: await signedInAs(db, '13800000001') })).bsyyList,
+    ).toEqual([]);
   });
 });
 
@@ -76,13 +79,12 @@ describe('a WeChat account without a mobile number', () => {
     ['gives one again', null, '13955552222'],
   ])('%s', async (_what, before, after) => {
     const { app, db } = await server();
-    if (before === null) wxAccount(db, null, 'no number');
-    const id = (
-      db.prepare("SELECT id FROM users WHERE user_type = 'USER_TYPE_WXYH' AND mobile IS ?").get(before) as {
-        id: number;
-      }
-    ).id;
-    const cookie = storedSession(db, { userId: id });
+    if (before === null) await wxAccount(db, null, 'no number');
+    const id = (await db.get<{ id: number }>(
+      "SELECT id FROM users WHERE user_type = 'USER_TYPE_WXYH' AND mobile IS NOT DISTINCT FROM ?",
+      before,
+    ))!.id;
+    const cookie = await storedSession(db, { userId: id });
     const userStr = encodeURIComponent(
       JSON.stringify({ mobilePhone: after, telePhone: '', email: '', userName: 'x', sex: '1' }),
     );

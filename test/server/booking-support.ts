@@ -24,7 +24,7 @@ export async function server(env: Record<string, string> = {}) {
   clock.now = MORNING;
   setClock(() => clock.now);
   const s = await startServer({ env: { TEST_SMS_CODE: CODE, QUEUE_WALKIN_SECONDS: '0', ...env } });
-  applySeeds(s.db, s.settings);
+  await applySeeds(s.db, s.settings);
   return s;
 }
 

@@ -116,7 +116,7 @@ describe('booking', () => {
     const { app, db } = await server();
     const answer = await book(app);
     expect(answer).toEqual({ flag: 'success', yyLsh: expect.stringMatching(/^YY20260310\d{6}$/) });
-    const row = db.prepare('SELECT * FROM bookings WHERE yy_lsh = ?').get(answer.yyLsh) as Record<
+    const row = (await db.get('SELECT * FROM bookings WHERE yy_lsh = ?', answer.yyLsh)) as Record<
       string,
       unknown
     >;
@@ -148,7 +148,7 @@ describe('booking', () => {
     const { app, db } = await server();
     await call(app, 'getdxyzm.do', { sjhm: '13912345678' });
     expect(await call(app, 'bsyy.do', record(over))).toEqual({ flag: 'error', errMsg: message });
-    expect(db.prepare('SELECT count(*) AS n FROM bookings WHERE sjhm = ?').get('13912345678')).toEqual({
+    expect(await db.get('SELECT count(*) AS n FROM bookings WHERE sjhm = ?', '13912345678')).toEqual({
       n: 0,
     });
   });
@@ -190,7 +190,7 @@ describe('booking', () => {
 
   test('many bookings at once for the last place: exactly one gets it', async () => {
     const { app, db } = await server();
-    db.prepare('UPDATE booking_halls SET slot_capacity = 3 WHERE dt_dm = ?').run(CITY_HALL);
+    await db.run('UPDATE booking_halls SET slot_capacity = 3 WHERE dt_dm = ?', CITY_HALL);
     for (const n of ['13900000001', '13900000002'])
       expect((await book(app, { yyrsjhm: n })).flag).toBe('success');
     const numbers = Array.from({ length: 12 }, (_, i) => '137000000' + String(i).padStart(2, '0'));
@@ -221,17 +221,19 @@ describe('booking', () => {
     const { app, db } = await server();
     const sjhm = '13912340077';
     expect((await call(app, 'getdxyzm.do', { sjhm })).flag).toBe('success');
-    const missed = db.prepare(
-      "INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at) VALUES (?, ?, '01', ?, '09:00-10:00', ?, '张三', '46010019900307123X', '', '3', 0)",
-    );
-    for (const day of ['01', '02', '03', '04']) missed.run(`YYM${day}`, COAST_HALL, `2026-02-${day}`, sjhm);
+    for (const day of ['01', '02', '03', '04'])
+      await db.run(
+        "INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at) VALUES (?, ?, '01', ?, '09:00-10:00', ?, '张三', '46010019900307123X', '', '3', 0)",
+        `YYM${day}`,
+        COAST_HALL,
+        `2026-02-${day}`,
+        sjhm,
+      );
     expect(await call(app, 'bsyy.do', record({ yyrsjhm: sjhm }))).toEqual({
       flag: 'error',
       errMsg: '该手机号码失约超过3次，已被系统记录为黑名单，无法再享受预约办理服务！',
     });
-    expect(db.prepare("SELECT count(*) FROM bookings WHERE sjhm = ? AND yyzt = '0'").pluck().get(sjhm)).toBe(
-      0,
-    );
+    expect(await db.value("SELECT count(*) FROM bookings WHERE sjhm = ? AND yyzt = '0'", sjhm)).toBe(0);
   });
 });
 
@@ -261,9 +263,10 @@ describe('my appointments', () => {
 
   test('the signed-in account sees the bookings it made', async () => {
     const { app, db } = await server({ QUEUE_SERVE_SECONDS: '3600' });
-    const signedIn = { cookie: signedInAs(db, '13800000001') };
+    const signedIn = { cookie: await signedInAs(db, '13800000001') };
     expect((await book(app, { yyrsjhm: '13800000001' }, signedIn)).flag).toBe('success');
-    const list = (await call(app, 'queryBsyy.do', {}, { cookie: signedInAs(db, '13800000001') })).bsyyList;
+    const list = (await call(app, 'queryBsyy.do', {}, { cookie: await signedInAs(db, '13800000001') }))
+      .bsyyList;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
       yyLsh: expect.stringMatching(/^YY/),
@@ -335,9 +338,9 @@ describe('my appointments', () => {
     ]);
     expect(await call(app, 'qxyy.do', { yyId: b.yyId }, jar)).toEqual({ flag: 'success' });
     expect((await call(app, 'getMyYyInfo.do', { refreshInfo })).infos).toEqual([{ yyId: 'yw', ddRs: 4 }]);
-    expect(db.prepare("SELECT state FROM booking_tickets WHERE pdh = 'A005'").pluck().all()).toEqual([
-      'cancelled',
-    ]);
+    expect(
+      (await db.all("SELECT state FROM booking_tickets WHERE pdh = 'A005'")).map((r) => Object.values(r)[0]),
+    ).toEqual(['cancelled']);
   });
 
   test.each([
@@ -380,7 +383,7 @@ describe('the proposed hall', () => {
       quMc: null,
     });
     // 王晓明's last booking was at the coast district's hall.
-    const wang = await call(app, 'initPage.do', {}, { cookie: signedInAs(db, '13800000002') });
+    const wang = await call(app, 'initPage.do', {}, { cookie: await signedInAs(db, '13800000002') });
     expect(wang).toMatchObject({
       dtDm: COAST_HALL,
       shiDm: '460100',
@@ -390,12 +393,9 @@ describe('the proposed hall', () => {
     });
     expect(wang.dts.map((d: { dtDm: string }) => d.dtDm)).toEqual([COAST_HALL]);
     // Taxpayer B was registered in 霁湾市, which has halls only in its districts.
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000001') as { id: number };
-    db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(
-      user.id,
-      '91460200MA5T3L9Y2B',
-    );
-    expect(await call(app, 'initPage.do', {}, { cookie: signedInAs(db, '13800000001') })).toEqual({
+    const user = (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', '13800000001'))!;
+    await db.run('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)', user.id, '91460200MA5T3L9Y2B');
+    expect(await call(app, 'initPage.do', {}, { cookie: await signedInAs(db, '13800000001') })).toEqual({
       dts: [],
       dtDm: null,
       shiDm: '460200',

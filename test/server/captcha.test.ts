@@ -5,7 +5,9 @@ import { jsonpRoute } from '../../server/jsonp';
 import { answerOf, cookieFrom, startServer } from './helpers';
 
 function checkRoute(app: FastifyInstance): void {
-  jsonpRoute(app, '/t/check.do', ({ session, query }) => ({ ok: checkCaptcha(session, query.yzm) }));
+  jsonpRoute(app, '/t/check.do', async ({ db, session, query }) => ({
+    ok: await checkCaptcha(db, session, query.yzm),
+  }));
 }
 
 async function withCaptcha(env: Record<string, string> = {}) {
@@ -27,7 +29,7 @@ afterEach(() => {
 });
 
 describe('captcha', () => {
-  test('the picture is an uncached SVG and its text is remembered in the session', async () => {
+  test('the picture is an uncached SVG and its text is remembered for the session', async () => {
     const { draw, check, db } = await withCaptcha();
     const res = await draw();
     expect(res.statusCode).toBe(200);
@@ -35,10 +37,9 @@ describe('captcha', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.body).toMatch(/^<svg [^>]*>.*<path .*<\/svg>$/s);
     const cookie = cookieFrom(res);
-    const row = db
-      .prepare<[string], { data: string }>('SELECT data FROM sessions WHERE id = ?')
-      .get(cookie.slice(4))!;
-    const text = (JSON.parse(row.data) as { captcha: { text: string } }).captcha.text;
+    const row = (await db.get<{ data: string }>('SELECT data FROM sessions WHERE id = ?', cookie.slice(4)))!;
+    const id = (JSON.parse(row.data) as { captcha: string }).captcha;
+    const text = (await db.value<string>('SELECT text FROM captchas WHERE id = ?', id))!;
     expect(text).toMatch(/^[ACEFHJKMNPRTUVWXY34679]{4}$/);
     expect(await check(cookie, text.toLowerCase())).toBe(true);
   });
@@ -55,6 +56,13 @@ describe('captcha', () => {
     // A fresh picture gives a fresh chance; a browser without one never passes.
     expect(await check(cookieFrom(await draw()), 'abcd')).toBe(true);
     expect(await check('SID=' + 'x'.repeat(43), 'abcd')).toBe(false);
+  });
+
+  test('tries sent side by side with one picture: one of them passes', async () => {
+    const { draw, check } = await withCaptcha({ TEST_CAPTCHA_TEXT: 'AbCd' });
+    const cookie = cookieFrom(await draw());
+    const got = await Promise.all(Array.from({ length: 6 }, () => check(cookie, 'abcd')));
+    expect(got.filter(Boolean)).toEqual([true]);
   });
 
   test('expires after its time to live; a newer picture replaces an older one', async () => {

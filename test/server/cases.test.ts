@@ -14,7 +14,7 @@ const district = '24601050000';
 
 async function server(): Promise<TestServer> {
   const s = await startServer();
-  applySeeds(s.db, s.settings, [accountsSeed, bookingSeed, casesSeed]);
+  await applySeeds(s.db, s.settings, [accountsSeed, bookingSeed, casesSeed]);
   return s;
 }
 
@@ -57,8 +57,8 @@ const submitReport = (s: TestServer, record: unknown, cookie?: string) =>
   service(s, 'tax_webapp_TsjjControllerService', 'submit', 'data=' + twice(record), cookie);
 
 /** A browser with a session of its own (a key and nothing else), and an upload it made. */
-function browserWithUpload(s: TestServer, key: string, path: string, userId?: number): string {
-  recordUpload(s.db, {
+async function browserWithUpload(s: TestServer, key: string, path: string, userId?: number): Promise<string> {
+  await recordUpload(s.db, {
     fileName: 'a.jpg',
     path,
     size: 3,
@@ -66,11 +66,11 @@ function browserWithUpload(s: TestServer, key: string, path: string, userId?: nu
     userId: null,
     browser: key,
   });
-  return storedSession(s.db, { browser: key, ...(userId ? { userId } : {}) });
+  return await storedSession(s.db, { browser: key, ...(userId ? { userId } : {}) });
 }
 
-const userId = (s: TestServer, mobile: string) =>
-  (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const userId = async (s: TestServer, mobile: string) =>
+  (await s.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 describe('region and office pickers', () => {
   test('regions of the province and of a city, as xzqhStr; offices under an office', async () => {
@@ -108,10 +108,10 @@ describe('complaints and consultations by region', () => {
   test('unbind for nobody signed in and for an account without a taxpayer; the owner sees the case', async () => {
     const s = await server();
     expect(await submitComplaint(s, complaint())).toEqual({ flag: 'unbind' });
-    expect(await submitComplaint(s, complaint(), signedInAs(s.db, '13800000001'))).toEqual({
+    expect(await submitComplaint(s, complaint(), await signedInAs(s.db, '13800000001'))).toEqual({
       flag: 'unbind',
     });
-    const owner = signedInAs(s.db, '13800000002');
+    const owner = await signedInAs(s.db, '13800000002');
     const sent = await submitComplaint(s, complaint(), owner);
     expect(sent.flag).toBe('success');
     const lsh = String(sent.lsh);
@@ -132,7 +132,10 @@ describe('complaints and consultations by region', () => {
     expect(JSON.stringify(detail)).not.toContain('13912345678');
     // Nobody else reads it, not even another signed-in user; the consultation paths do not hold it.
     for (const [url, cookie] of [
-      [`/cgi/zyywapp/zyywDetail.do?method=complaintDetail&contentId=${lsh}`, signedInAs(s.db, '13800000001')],
+      [
+        `/cgi/zyywapp/zyywDetail.do?method=complaintDetail&contentId=${lsh}`,
+        await signedInAs(s.db, '13800000001'),
+      ],
       [`/cgi/zyywapp/zyywDetail.do?method=complaintDetail&contentId=${lsh}`, undefined],
       [`/zyywapp/zyywDetail.do?method=consulationDetail&contentId=${lsh}`, owner],
     ] as const)
@@ -140,7 +143,7 @@ describe('complaints and consultations by region', () => {
     const stranger = await get(
       s,
       '/cgi/zyywapp/zyywQuery.do?method=complaintList&start=0&limit=6',
-      signedInAs(s.db, '13800000001'),
+      await signedInAs(s.db, '13800000001'),
     );
     expect(stranger).toEqual({ flag: 'success', newContents: [] });
   });
@@ -158,18 +161,18 @@ describe('complaints and consultations by region', () => {
     ['content too long', complaint({ tsnr: '字'.repeat(2001) }), '填写的内容过长，请精简后再提交！'],
   ])('a complaint with %s is refused and not stored', async (_name, record, errMsg) => {
     const s = await server();
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM cases').get();
-    expect(await submitComplaint(s, record, signedInAs(s.db, '13800000002'))).toEqual({
+    const before = await s.db.get('SELECT COUNT(*) AS n FROM cases');
+    expect(await submitComplaint(s, record, await signedInAs(s.db, '13800000002'))).toEqual({
       flag: 'error',
       errMsg,
     });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM cases').get()).toEqual(before);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM cases')).toEqual(before);
   });
 });
 
 test('a consultation needs a name but no content, and goes to the district office', async () => {
   const s = await server();
-  const owner = signedInAs(s.db, '13800000002');
+  const owner = await signedInAs(s.db, '13800000002');
   const consult = (zxr: string) =>
     get(
       s,
@@ -190,8 +193,13 @@ test('a consultation needs a name but no content, and goes to the district offic
 describe('attachments', () => {
   test('only uploads of the submitting browser are taken; an unfinished one is kept by name', async () => {
     const s = await server();
-    const mine = browserWithUpload(s, 'browser-a', '/attachment/202612/a.jpg', userId(s, '13800000002'));
-    browserWithUpload(s, 'browser-b', '/attachment/202612/b.jpg');
+    const mine = await browserWithUpload(
+      s,
+      'browser-a',
+      '/attachment/202612/a.jpg',
+      await userId(s, '13800000002'),
+    );
+    await browserWithUpload(s, 'browser-b', '/attachment/202612/b.jpg');
     const ref = (path: string) => ({ name: 'x.jpg', path });
     for (const path of ['/attachment/202612/b.jpg', '/attachment/202612/none.jpg'])
       expect(await submitComplaint(s, complaint({ attArray: [ref(path)] }), mine)).toEqual({
@@ -204,11 +212,10 @@ describe('attachments', () => {
       mine,
     );
     expect(sent.flag).toBe('success');
-    const rows = s.db
-      .prepare(
-        'SELECT a.name, a.path FROM case_attachments a JOIN cases c ON c.id = a.case_id WHERE c.lsh = ?',
-      )
-      .all(sent.lsh);
+    const rows = await s.db.all(
+      'SELECT a.name, a.path FROM case_attachments a JOIN cases c ON c.id = a.case_id WHERE c.lsh = ?',
+      sent.lsh as string,
+    );
     expect(rows).toEqual([
       { name: 'x.jpg', path: '/attachment/202612/a.jpg' },
       { name: '录音.amr', path: null },
@@ -229,9 +236,9 @@ describe('attachments', () => {
     const path = /"path":"([^"]+)"/.exec(up.body)![1];
     const sid = cookie.slice('SID='.length);
     // What a sign-in does to the stored session: the account added, the data kept.
-    const row = s.db.prepare('SELECT data FROM sessions WHERE id = ?').get(sid) as { data: string };
-    const data = { ...JSON.parse(row.data), userId: userId(s, '13800000002') };
-    const signedIn = storedSession(s.db, data);
+    const row = (await s.db.get<{ data: string }>('SELECT data FROM sessions WHERE id = ?', sid))!;
+    const data = { ...JSON.parse(row.data), userId: await userId(s, '13800000002') };
+    const signedIn = await storedSession(s.db, data);
     const sent = await submitReport(s, report({ attachments: [{ name: 'p.png', path }] }), signedIn);
     expect(sent).toMatchObject({ flag: 'success', data: { isLogin: true } });
   });
@@ -320,11 +327,11 @@ describe('reports, proposals and consultations by office', () => {
     const list = (cookie: string | undefined, start: number) =>
       service(s, 'tax_webapp_XqcjControllerService', 'list', `start=${start}&limit=6`, cookie);
     expect(await list(undefined, 0)).toEqual({ flag: 'error', errMsg: '您尚未登录，请登录后查看您的记录！' });
-    const demo = signedInAs(s.db, '13800000002');
+    const demo = await signedInAs(s.db, '13800000002');
     const first = (await list(demo, 0)).data as { contents: { title: string }[] };
     expect(first.contents.map((c) => c.title)).toEqual(Array(5).fill('延长周末服务时间'));
     expect(await list(demo, 6)).toEqual({ flag: 'success', data: { contents: [] } });
-    expect(await list(signedInAs(s.db, '13800000001'), 0)).toEqual({
+    expect(await list(await signedInAs(s.db, '13800000001'), 0)).toEqual({
       flag: 'success',
       data: { contents: [] },
     });

@@ -1,5 +1,6 @@
-// Server processes on one database file, as a bureau runs them behind a load balancer:
-// places and mobile numbers must hold across processes, not only within one.
+// Server processes on one database (the SQLite file, or one PostgreSQL when the suite runs on it),
+// as a bureau runs them behind a load balancer: places and mobile numbers must hold across
+// processes, not only within one.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { projectRoot } from '../../server/paths';
 import { buildServer } from '../../scripts/build-server.mjs';
 import { freePort, startNode } from '../../scripts/processes.mjs';
+import { databaseFor } from './helpers';
 
 const outDir = path.join(projectRoot, 'build', `server-race-${process.pid}`);
 const bundle = path.join(outDir, 'main.js');
@@ -25,6 +27,7 @@ beforeAll(async () => {
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
     DB_PATH: path.join(dir, 'app.db'),
+    ...databaseFor(dir),
     RESOURCE_DIR: path.join(dir, 'resource'),
     DIST_DIR: path.join(dir, 'dist'),
     TEST_SMS_CODE: CODE,
@@ -36,17 +39,23 @@ beforeAll(async () => {
     SMS_PER_ADDRESS_HOUR: '100000',
     LOG_LEVEL: 'warn',
   };
-  // One after the other, so the second finds the schema and the demo data in place.
-  for (let i = 0; i < processes; i++) {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}/appserver`;
-    const proc = await startNode(bundle, {
-      env: { ...env, PORT: String(port) },
-      logFile: path.join(dir, `server-${i}.log`),
-      readyUrl: `${base}/cgi/bsyy3/getXzqh.do?xzqhDm=460000&callback=cb`,
-    });
-    servers.push({ base, proc });
-  }
+  // All at once on the empty database: one applies the migrations and lays down the demo data,
+  // the others wait for it and find them in place.
+  const started = await Promise.allSettled(
+    Array.from({ length: processes }, async (_, i) => {
+      const port = await freePort();
+      const base = `http://127.0.0.1:${port}/appserver`;
+      const proc = await startNode(bundle, {
+        env: { ...env, PORT: String(port) },
+        logFile: path.join(dir, `server-${i}.log`),
+        readyUrl: `${base}/cgi/bsyy3/getXzqh.do?xzqhDm=460000&callback=cb`,
+      });
+      return { base, proc };
+    }),
+  );
+  servers = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const failed = started.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }, 60000);
 
 afterAll(async () => {
@@ -136,6 +145,39 @@ describe('two processes on one database', () => {
     expect(answers.filter((a) => a.flag !== 'ok')).toEqual(
       Array(answers.length - 1).fill({ flag: 'error', errMsg: '该手机号码已注册！' }),
     );
+  });
+
+  test('many registrations of different numbers at once, across the processes: every one acknowledged and signed in', async () => {
+    const browsers = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const res = await fetch(`${servers[i % servers.length].base}/security/binduser/captcha.do?t=1`);
+        return res.headers.get('set-cookie')!.split(';')[0];
+      }),
+    );
+    const entry = (i: number) =>
+      encodeURIComponent(
+        encodeURIComponent(
+          JSON.stringify({
+            yzm: CAPTCHA,
+            sjhm: `1393333${String(i).padStart(4, '0')}`,
+            sjmm: 'Abcdef12',
+            gddh: '',
+            dzyx: '',
+            xm: '',
+          }),
+        ),
+      );
+    const registered = await Promise.all(
+      browsers.map((cookie, i) => call(i + 1, `/security/user/tpReg.do?accountInfoStr=${entry(i)}`, cookie)),
+    );
+    expect(registered.map((r) => r.answer)).toEqual(Array(browsers.length).fill({ flag: 'ok' }));
+    // Each new session was stored: another process knows the browser as signed in.
+    const details = await Promise.all(
+      registered.map((r, i) => call(i + 2, '/security/binduser/getWebAppUserDetails.do?time=1', r.cookie)),
+    );
+    expect(
+      details.map((d) => (d.answer.userDetails as { user: { mobilePhone: string } }).user.mobilePhone),
+    ).toEqual(browsers.map((_, i) => `1393333${String(i).padStart(4, '0')}`));
   });
 
   test('each process says loudly that it runs with test settings', () => {

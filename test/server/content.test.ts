@@ -29,7 +29,7 @@ async function serverWith(doc: ContentDocument, files: string[] = [], env: Recor
     mkdirSync(path.dirname(path.join(s.settings.resourceDir, f)), { recursive: true });
     writeFileSync(path.join(s.settings.resourceDir, f), 'file ' + f);
   }
-  importContent(s.db, doc, s.settings.resourceDir);
+  await importContent(s.db, doc, s.settings.resourceDir);
   return s;
 }
 
@@ -390,9 +390,9 @@ describe('the bureau loads its content', () => {
           ...(doc as ContentDocument),
           categories: [cat('001'), ...(((doc as ContentDocument).categories as unknown[]) ?? [])],
         };
-    expect(() => importContent(s.db, withGood, s.settings.resourceDir)).toThrow(ImportError);
-    expect(() => importContent(s.db, withGood, s.settings.resourceDir)).toThrow(message);
-    expect(s.db.prepare('SELECT count(*) AS n FROM content_categories').get()).toEqual({ n: 0 });
+    await expect(importContent(s.db, withGood, s.settings.resourceDir)).rejects.toThrow(ImportError);
+    await expect(importContent(s.db, withGood, s.settings.resourceDir)).rejects.toThrow(message);
+    expect(await s.db.get('SELECT count(*) AS n FROM content_categories')).toEqual({ n: 0 });
   });
 
   test('content add, import and list through the bureau command', async () => {
@@ -481,14 +481,13 @@ describe('the bureau loads its content', () => {
 
   test('the demo content: 14 notices, four download categories with one to three files each, a guide, this year', async () => {
     const s = await startServer();
-    applySeeds(s.db, s.settings, [contentSeed]);
-    const count = (sql: string) => (s.db.prepare(sql).get() as { n: number }).n;
-    expect(count("SELECT count(*) AS n FROM content_items WHERE category_code = '001015002'")).toBe(14);
-    const perItem = s.db
-      .prepare(
-        "SELECT i.category_code AS c, count(f.path) AS n FROM content_items i LEFT JOIN content_files f ON f.item_id = i.id WHERE i.category_code LIKE '001015003%' GROUP BY i.id",
-      )
-      .all() as { c: string; n: number }[];
+    await applySeeds(s.db, s.settings, [contentSeed]);
+    expect(
+      await s.db.value("SELECT count(*) AS n FROM content_items WHERE category_code = '001015002'"),
+    ).toBe(14);
+    const perItem = await s.db.all<{ c: string; n: number }>(
+      "SELECT i.category_code AS c, count(f.path) AS n FROM content_items i LEFT JOIN content_files f ON f.item_id = i.id WHERE i.category_code LIKE '001015003%' GROUP BY i.id",
+    );
     expect(new Set(perItem.map((r) => r.c))).toEqual(
       new Set(['001015003001', '001015003002', '001015003003', '001015003004']),
     );
@@ -509,7 +508,7 @@ describe('the bureau loads its content', () => {
       bsfw,
       'pjdcDetail',
       'categoryCode=032&contentId=' +
-        count("SELECT min(id) AS n FROM content_items WHERE category_code = '032'"),
+        (await s.db.value("SELECT min(id) AS n FROM content_items WHERE category_code = '032'")),
     );
     const page = await s.app.inject({
       method: 'GET',

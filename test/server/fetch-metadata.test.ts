@@ -7,13 +7,13 @@ const unbind = '/appserver/security/binduser/unbind.do?nsrType=1&callback=x';
 
 async function boundUser() {
   const s = await startServer();
-  applySeeds(s.db, s.settings);
+  await applySeeds(s.db, s.settings);
   // 13800000002 has taxpayer A bound.
-  return { ...s, cookie: signedInAs(s.db, '13800000002') };
+  return { ...s, cookie: await signedInAs(s.db, '13800000002') };
 }
 
-const bindings = (s: Awaited<ReturnType<typeof boundUser>>) =>
-  (s.db.prepare('SELECT count(*) AS n FROM user_taxpayers').get() as { n: number }).n;
+const bindings = async (s: Awaited<ReturnType<typeof boundUser>>) =>
+  (await s.db.get<{ n: number }>('SELECT count(*) AS n FROM user_taxpayers'))!.n;
 
 describe('requests that are not what the screens send are refused before anything changes', () => {
   test.each([
@@ -26,11 +26,11 @@ describe('requests that are not what the screens send are refused before anythin
     ['a picture', { 'sec-fetch-dest': 'image', 'sec-fetch-site': 'cross-site' }],
   ])('JSONP loaded as %s', async (_what, headers) => {
     const s = await boundUser();
-    const before = bindings(s);
+    const before = await bindings(s);
     const res = await s.app.inject({ url: unbind, headers: { cookie: s.cookie, ...headers } });
     expect(res.statusCode).toBe(403);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(bindings(s)).toBe(before);
+    expect(await bindings(s)).toBe(before);
   });
 
   test.each([
@@ -40,7 +40,7 @@ describe('requests that are not what the screens send are refused before anythin
     const s = await boundUser();
     const res = await s.app.inject({ url: unbind, headers: { cookie: s.cookie, ...headers } });
     expect(answerOf(res, 'x')).toEqual({ flag: 'ok' });
-    expect(bindings(s)).toBe(0);
+    expect(await bindings(s)).toBe(0);
   });
 
   test('the dispatchers are covered too', async () => {
@@ -62,6 +62,6 @@ describe('requests that are not what the screens send are refused before anythin
     const res = await upload(s, '?taskId=1', [file], undefined, site ? { 'sec-fetch-site': site } : {});
     expect(res.statusCode).toBe(status);
     expect(storedFiles(s)).toHaveLength(kept);
-    expect((s.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n).toBe(kept);
+    expect((await s.db.get<{ n: number }>('SELECT count(*) AS n FROM uploads'))!.n).toBe(kept);
   });
 });

@@ -5,34 +5,35 @@
 import type { FastifyInstance } from 'fastify';
 import { expect, test } from 'vitest';
 import { applySeeds } from '../../server/db/index';
+import type { Param } from '../../server/db/store';
 import { databaseDigest, isRefusal, scriptTargets, type Target } from '../support/hostile';
 import { signedInAs, startServer } from './helpers';
 
 type Row = Record<string, string>;
 
 /** The victim's identifiers (what an attacker would put in a request) and private texts. */
-function victimOf(app: FastifyInstance, mobile: string) {
+async function victimOf(app: FastifyInstance, mobile: string) {
   const db = app.db;
-  const one = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Row | undefined;
-  const all = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[];
-  const user = one('SELECT id FROM users WHERE mobile = ?', mobile)!;
-  const taxpayer = one('SELECT nsrsbh FROM user_taxpayers WHERE user_id = ?', user.id)!;
-  const person = one('SELECT zjlx, zjhm FROM user_persons WHERE user_id = ?', user.id)!;
-  const bookings = all(
+  const one = (sql: string, ...args: Param[]) => db.get<Row>(sql, ...args);
+  const all = (sql: string, ...args: Param[]) => db.all<Row>(sql, ...args);
+  const user = (await one('SELECT id FROM users WHERE mobile = ?', mobile))!;
+  const taxpayer = (await one('SELECT nsrsbh FROM user_taxpayers WHERE user_id = ?', user.id))!;
+  const person = (await one('SELECT zjlx, zjhm FROM user_persons WHERE user_id = ?', user.id))!;
+  const bookings = await all(
     'SELECT yy_lsh, sfzhm, xm FROM bookings WHERE user_id = ? AND yy_lsh IS NOT NULL',
     user.id,
   );
   // Reports, proposals and office consultations are open to whoever holds the serial number.
-  const cases = all(
+  const cases = await all(
     "SELECT lsh, kind, subject, content FROM cases WHERE user_id = ? AND kind IN ('complaint', 'consulation')",
     user.id,
   );
-  const reminders = all(
+  const reminders = await all(
     "SELECT txid, bt FROM reminders WHERE (nsr_type = '1' AND party_no = ?) OR (nsr_type = '2' AND party_no = ?)",
     taxpayer.nsrsbh,
     person.zjhm,
   );
-  const registration = one('SELECT djxh FROM tax_registrations WHERE nsrsbh = ?', taxpayer.nsrsbh);
+  const registration = await one('SELECT djxh FROM tax_registrations WHERE nsrsbh = ?', taxpayer.nsrsbh);
   expect([bookings.length, cases.length, reminders.length].every((n) => n > 0)).toBe(true);
   // One sweep per private case kind: the serial number travels as `lsh` or `contentId`.
   const serials = ['complaint', 'consulation'].map((k) => cases.find((c) => c.kind === k)!.lsh);
@@ -71,16 +72,16 @@ test("another user's session, no session and a foreign navigation reach none of 
   const { app, db, settings } = await startServer({
     env: { QUEUE_WALKIN_SECONDS: '0', QUEUE_SERVE_SECONDS: '86400' },
   });
-  applySeeds(db, settings);
-  const victim = victimOf(app, '13800000002');
-  const victimCookie = signedInAs(db, '13800000002');
-  const callers = { 'another user': signedInAs(db, '13800000001'), nobody: '' };
+  await applySeeds(db, settings);
+  const victim = await victimOf(app, '13800000002');
+  const victimCookie = await signedInAs(db, '13800000002');
+  const callers = { 'another user': await signedInAs(db, '13800000001'), nobody: '' };
   const navigation = {
     'sec-fetch-dest': 'document',
     'sec-fetch-mode': 'navigate',
     'sec-fetch-site': 'cross-site',
   };
-  const before = databaseDigest(db);
+  const before = await databaseDigest(db);
   const leaks: string[] = [];
   let tried = 0;
   let refused = 0;
@@ -105,7 +106,7 @@ test("another user's session, no session and a foreign navigation reach none of 
       else leaks.push(`${label} as a foreign navigation: ${nav.statusCode}`);
     }
   }
-  const changed = databaseDigest(db) !== before;
+  const changed = (await databaseDigest(db)) !== before;
   console.log(
     `forged access: ${tried} requests, ${refused} refused, ${leaks.length} leaks, ${changed ? 1 : 0} changes ` +
       `(${victim.secrets.length} private texts watched)`,

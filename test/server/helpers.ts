@@ -2,17 +2,22 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../server/app';
-import { openDatabase, type Database } from '../../server/db/index';
+import { openConfiguredDatabase, type Db } from '../../server/db/index';
 import type { RouteModule } from '../../server/routes/index';
 import { loadSettings, type Settings } from '../../server/settings';
 
 export { signedInAs, storedSession } from '../support/sessions';
+import { postgresMissing, schemaUrl, testDatabaseUrl } from '../support/postgres';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
+});
+// A run meant for PostgreSQL that could not start it has said so once; its tests are skipped.
+beforeEach((ctx) => {
+  if (postgresMissing()) ctx.skip();
 });
 
 /** A fresh folder removed after the test. */
@@ -22,9 +27,20 @@ export function tempDir(): string {
   return dir;
 }
 
+/**
+ * The database of a test folder: its SQLite file, or (when the suite runs on PostgreSQL, see
+ * test/support/postgres.ts) a schema of its own on the test server, the same one for the same folder.
+ */
+export function databaseFor(dir: string): Record<string, string> {
+  const url = testDatabaseUrl();
+  return url
+    ? { DATABASE_URL: schemaUrl(url, 't_' + path.basename(dir).replace(/\W/g, '_').toLowerCase()) }
+    : {};
+}
+
 export interface TestServer {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
   settings: Settings;
   dir: string;
   /** Closes the app and the database (also done after the test). */
@@ -49,6 +65,7 @@ export async function startServer(opts: TestServerOptions = {}): Promise<TestSer
     {
       NODE_ENV: 'test',
       DB_PATH: 'app.db',
+      ...databaseFor(dir),
       RESOURCE_DIR: 'resource',
       DIST_DIR: 'dist',
       // Seeding hashes several passwords; full strength would cost most of each test's time.
@@ -58,7 +75,7 @@ export async function startServer(opts: TestServerOptions = {}): Promise<TestSer
     },
     dir,
   );
-  const db = openDatabase(settings.dbPath);
+  const db = await openConfiguredDatabase(settings);
   const app = await buildApp({ settings, db, logger: opts.logger, extraRoutes: opts.routes });
   await app.ready();
   let closed = false;
@@ -66,7 +83,7 @@ export async function startServer(opts: TestServerOptions = {}): Promise<TestSer
     if (closed) return;
     closed = true;
     await app.close();
-    db.close();
+    await db.close();
   };
   cleanups.push(close);
   return { app, db, settings, dir, close };

@@ -7,6 +7,7 @@ import { applySeeds } from '../../server/db/index';
 import { busyMessage } from '../../server/jsonp';
 import {
   databaseDigest,
+  writesSoFar,
   hostileCallbacks,
   hostileValues,
   isRefusal,
@@ -31,23 +32,20 @@ type Answer = Record<string, unknown>;
 
 class Attacker {
   readonly outcome: Outcome = { tried: 0, failures: [] };
-  private digest: string;
+  private digest: string | null = null;
   private changes: unknown;
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly headers: Record<string, string> = {},
-  ) {
-    this.digest = databaseDigest(app.db);
-    this.changes = this.totalChanges();
-  }
-
-  private totalChanges(): unknown {
-    return this.app.db.prepare('SELECT total_changes()').pluck().get();
-  }
+  ) {}
 
   /** One request; its answer, after checking it is one object in the endpoint's envelope. */
   async send(t: Target, what: string, params: [string, string][]): Promise<Answer | null> {
+    if (this.digest === null) {
+      this.digest = await databaseDigest(this.app.db);
+      this.changes = await writesSoFar(this.app.db);
+    }
     this.outcome.tried++;
     const res = await this.app.inject({ url: address(t, params), headers: this.headers });
     const where = `${t.label} [${what}]`;
@@ -61,10 +59,10 @@ class Attacker {
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return fail('not one object');
     if (answer.errMsg === busyMessage) return fail('the handler failed');
     if (t.envelope === 'flat' && 'state' in answer) return fail('wrong envelope');
-    const now = this.totalChanges();
+    const now = await writesSoFar(this.app.db);
     if (now !== this.changes) {
       this.changes = now;
-      const next = databaseDigest(this.app.db);
+      const next = await databaseDigest(this.app.db);
       if (next !== this.digest && isRefusal(answer)) fail('refused, yet stored data changed');
       this.digest = next;
     }
@@ -106,18 +104,18 @@ describe('hostile input to every endpoint', () => {
     const { app, db, settings } = await startServer({
       env: { QUEUE_WALKIN_SECONDS: '0', QUEUE_SERVE_SECONDS: '86400' },
     });
-    applySeeds(db, settings);
+    await applySeeds(db, settings);
     const names = parameterNames();
     const targets = scriptTargets(app);
-    const signedIn = new Attacker(app, { cookie: signedInAs(db, '13800000002') });
+    const signedIn = new Attacker(app, { cookie: await signedInAs(db, '13800000002') });
     const anonymous = new Attacker(app);
-    const before = databaseDigest(db);
+    const before = await databaseDigest(db);
     // The names each endpoint reads, found once: signed in, handlers read further before they refuse.
     const read = new Map<Target, string[]>();
     for (const t of targets) read.set(t, await signedIn.namesRead(t, names));
     for (const t of targets) await anonymous.attack(t, names, read.get(t)!, { megabyte: true });
     // Nobody signed in: nothing at all may have been stored.
-    expect(databaseDigest(db)).toBe(before);
+    expect(await databaseDigest(db)).toBe(before);
     for (const t of targets) await signedIn.attack(t, names, read.get(t)!, { megabyte: false });
     const readCount = [...read.values()].reduce((n, r) => n + r.length, 0);
     const failures = [...anonymous.outcome.failures, ...signedIn.outcome.failures];

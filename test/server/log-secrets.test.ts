@@ -63,7 +63,7 @@ describe('secrets in a server log', () => {
 describe('the check of a run', () => {
   test('finds the session ids its database holds and the demo passwords; a clean log passes', async () => {
     const s = await startServer();
-    const cookie = storedSession(s.db, { userId: 1 });
+    const cookie = await storedSession(s.db, { userId: 1 });
     const log = path.join(s.dir, 'server.log');
     const clean = '{"level":40,"msg":"!!! TEST SETTINGS ON: TEST_CAPTCHA_TEXT, TEST_SMS_CODE !!!"}\n';
     writeFileSync(log, clean);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { areas } from '../../server/bureau/areas';
 import { runBureau } from '../../server/bureau/command';
-import { applySeeds, type Database } from '../../server/db/index';
+import { applySeeds, type Queries } from '../../server/db/index';
 import { TEXT, itemsDueXml } from '../../server/lsb/routes';
 import type { LevyItem } from '../../server/lsb/store';
 import { el, xmlDocument } from '../../server/xml';
@@ -18,7 +18,7 @@ type Answer = Record<string, unknown> & { flag: string; errMsg: string };
 
 async function seeded() {
   const s = await startServer();
-  applySeeds(s.db, s.settings);
+  await applySeeds(s.db, s.settings);
   const get = async (path: string, params: Record<string, string>, cookie?: string) => {
     const q = new URLSearchParams({ ...params, callback: 'cb', time: '1', timeOut: '60000' });
     const res = await s.app.inject({
@@ -30,21 +30,20 @@ async function seeded() {
     return answerOf(res) as Answer;
   };
   /** A fresh account bound to `nsrsbh`, signed in. */
-  const boundTo = (nsrsbh: string, mobile = '13911112222') => {
-    const id = s.db
-      .prepare(
-        "INSERT INTO users (mobile, user_type, user_name, created_at) VALUES (?, 'USER_TYPE_SJYH', '', 0)",
-      )
-      .run(mobile).lastInsertRowid;
-    s.db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(id, nsrsbh);
-    return signedInAs(s.db, mobile);
+  const boundTo = async (nsrsbh: string, mobile = '13911112222') => {
+    const id = (await s.db.value<number>(
+      "INSERT INTO users (mobile, user_type, user_name, created_at) VALUES (?, 'USER_TYPE_SJYH', '', 0) RETURNING id",
+      mobile,
+    ))!;
+    await s.db.run('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)', id, nsrsbh);
+    return await signedInAs(s.db, mobile);
   };
   const items = async (djxh: string, cookie: string) => {
     const a = await get('InitYsbWithZero.do', { djxh }, cookie);
     expect(a.flag).toBe('ok');
     return readItems(a.xmlData as string);
   };
-  return { ...s, get, boundTo, items, wang: signedInAs(s.db, '13800000002') };
+  return { ...s, get, boundTo, items, wang: await signedInAs(s.db, '13800000002') };
 }
 
 /** The items of an answer as a phone's XML parser reads them. */
@@ -85,11 +84,11 @@ describe('the XML writer', () => {
 
 describe('registrations of the bound taxpayer', () => {
   it.each([
-    ['nobody signed in', () => undefined, TEXT.notSignedIn],
-    ['signed in, nothing bound', (db: Database) => signedInAs(db, '13800000001'), TEXT.notBound],
+    ['nobody signed in', async () => undefined, TEXT.notSignedIn],
+    ['signed in, nothing bound', (db: Queries) => signedInAs(db, '13800000001'), TEXT.notBound],
   ])('%s: an error with a message saying so', async (_, cookie, message) => {
     const s = await seeded();
-    const a = await s.get('getNsrdjxx.do', {}, cookie(s.db));
+    const a = await s.get('getNsrdjxx.do', {}, await cookie(s.db));
     expect(a).toMatchObject({ flag: 'error', errMsg: message });
     expect(a.dataList).toBeUndefined();
   });
@@ -107,7 +106,7 @@ describe('registrations of the bound taxpayer', () => {
         gljgdm: '14601060000',
       },
     ]);
-    const three = JSON.parse((await s.get('getNsrdjxx.do', {}, s.boundTo(B))).dataList as string);
+    const three = JSON.parse((await s.get('getNsrdjxx.do', {}, await s.boundTo(B))).dataList as string);
     expect(three.map((r: Record<string, string>) => [r.nsrsbh, r.djxh, r.gljgdm])).toEqual([
       [B, regB1, '14601050000'],
       [B, regB2, '14602020000'],
@@ -117,7 +116,7 @@ describe('registrations of the bound taxpayer', () => {
 
   it('answers an empty list to a taxpayer without registrations', async () => {
     const s = await seeded();
-    const a = await s.get('getNsrdjxx.do', {}, s.boundTo('91460300MA5T4M0Z3C'));
+    const a = await s.get('getNsrdjxx.do', {}, await s.boundTo('91460300MA5T4M0Z3C'));
     expect(a).toMatchObject({ flag: 'ok', dataList: '[]' });
   });
 });
@@ -139,14 +138,14 @@ describe('a registration named by djxh must be the caller’s', () => {
         ["1' OR '1'='1", s.wang, TEXT.badDjxh],
         ['', s.wang, TEXT.badDjxh],
         [regA, undefined, TEXT.notSignedIn],
-        [regA, signedInAs(s.db, '13800000001'), TEXT.notBound],
+        [regA, await signedInAs(s.db, '13800000001'), TEXT.notBound],
       ];
       for (const [djxh, cookie, message] of cases)
         expect(await s.get(path, { djxh, ...extra }, cookie)).toMatchObject({
           flag: 'error',
           errMsg: message,
         });
-      expect(s.db.prepare('SELECT count(*) AS n FROM zero_returns').get()).toEqual({ n: 0 });
+      expect(await s.db.get('SELECT count(*) AS n FROM zero_returns')).toEqual({ n: 0 });
     },
   );
 });
@@ -190,7 +189,7 @@ describe('items due and zero returns', () => {
 
     const again = await s.get('LsbSubmitWithZero.do', { djxh: regA, zsxmDm: '10111' }, s.wang);
     expect(again).toMatchObject({ flag: 'error', errMsg: TEXT.alreadyFiled });
-    expect(s.db.prepare('SELECT count(*) AS n FROM zero_returns').get()).toEqual({ n: 1 });
+    expect(await s.db.get('SELECT count(*) AS n FROM zero_returns')).toEqual({ n: 1 });
 
     const status = await s.get('sbztCx.do', { djxh: regA }, s.wang);
     const rows = JSON.parse(status.dataList as string) as Record<string, string>[];
@@ -200,11 +199,10 @@ describe('items due and zero returns', () => {
     ]);
     expect(rows.filter((r) => r.sbztDm === '0')).toHaveLength(3);
 
-    const declared = s.db
-      .prepare(
-        "SELECT zspmmc, ynse_fen, ybtse_fen, nssbrq FROM tax_declarations WHERE nsrsbh = ? AND zsxmmc = '印花税' AND skssqq = '2026-07-01' ORDER BY id",
-      )
-      .all(A);
+    const declared = await s.db.all(
+      "SELECT zspmmc, ynse_fen, ybtse_fen, nssbrq FROM tax_declarations WHERE nsrsbh = ? AND zsxmmc = '印花税' AND skssqq = '2026-07-01' ORDER BY id",
+      A,
+    );
     expect(declared).toEqual([
       { zspmmc: '购销合同', ynse_fen: 0, ybtse_fen: 0, nssbrq: filed.sbrq },
       { zspmmc: '借款合同', ynse_fen: 0, ybtse_fen: 0, nssbrq: filed.sbrq },
@@ -213,7 +211,7 @@ describe('items due and zero returns', () => {
 
   it('files the periods of one levy item oldest first, then refuses', async () => {
     const s = await seeded();
-    const c = s.boundTo(B);
+    const c = await s.boundTo(B);
     const file = () => s.get('LsbSubmitWithZero.do', { djxh: regB1, zsxmDm: '10103' }, c);
     expect(await file()).toMatchObject({ flag: 'ok', skssqq: '2026-10-01' });
     expect(await file()).toMatchObject({ flag: 'ok', skssqq: '2026-11-01' });
@@ -235,8 +233,8 @@ describe('items due and zero returns', () => {
 
   it('answers an empty zsysbxx once everything is filed', async () => {
     const s = await seeded();
-    const c = storedSession(s.db, {
-      userId: (s.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id,
+    const c = await storedSession(s.db, {
+      userId: (await s.db.get<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000002'"))!.id,
     });
     for (const code of ['10103', '10109', '30203', '10111'])
       expect((await s.get('LsbSubmitWithZero.do', { djxh: regA, zsxmDm: code }, c)).flag).toBe('ok');
@@ -308,8 +306,8 @@ describe('the bureau staff’s actions', () => {
     ],
   ])('refuses %j', async (argv, message) => {
     const s = await bureau();
-    const before = s.db.prepare('SELECT count(*) AS n FROM levy_items').get();
+    const before = await s.db.get('SELECT count(*) AS n FROM levy_items');
     expect(await s.run(...argv)).toMatchObject({ code: 1, err: message });
-    expect(s.db.prepare('SELECT count(*) AS n FROM levy_items').get()).toEqual(before);
+    expect(await s.db.get('SELECT count(*) AS n FROM levy_items')).toEqual(before);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { projectRoot } from '../../server/paths';
 import { buildServer } from '../../scripts/build-server.mjs';
-import { tempDir } from './helpers';
+import { databaseFor, tempDir } from './helpers';
 
 const outDir = path.join(projectRoot, 'build', `server-check-${process.pid}`);
 const bundle = path.join(outDir, 'main.js');
@@ -21,6 +21,7 @@ function run(env: Record<string, string>) {
       PATH: process.env.PATH,
       DB_PATH: path.join(dir, 'app.db'),
       RESOURCE_DIR: path.join(dir, 'res'),
+      ...databaseFor(dir),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

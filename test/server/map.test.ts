@@ -9,7 +9,7 @@ import { answerOf, startServer } from './helpers';
 
 async function server(env: Record<string, string> = {}) {
   const s = await startServer({ env });
-  applySeeds(s.db, s.settings, [mapSeed]);
+  await applySeeds(s.db, s.settings, [mapSeed]);
   const ask = async (p: string, query: string) =>
     answerOf(await s.app.inject(`/appserver${p}?${query}&callback=cb&time=1`));
   const bsdt = (code: string) =>

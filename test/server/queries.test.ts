@@ -8,7 +8,7 @@ const office = '岑原市地方税务局';
 
 async function seeded() {
   const s = await startServer();
-  applySeeds(s.db, s.settings);
+  await applySeeds(s.db, s.settings);
   const get = async (path: string, params: Record<string, string>, cookie?: string) => {
     const q = new URLSearchParams({ callback: 'cb', ...params, timeOut: '60000' });
     const res = await s.app.inject({
@@ -29,7 +29,7 @@ async function seeded() {
 describe('arrears and declarations belong to the bound taxpayer', () => {
   it('answers the bound taxpayer its arrears within the tax period, amounts and dates as text', async () => {
     const { db, get } = await seeded();
-    const cookie = signedInAs(db, '13800000002');
+    const cookie = await signedInAs(db, '13800000002');
     const all = await get('/qscx/cxQsxx.do', { zgswjg: office, sbrqq: '', sbrqz: '' }, cookie);
     expect(all.state).toBe('0000');
     expect(all.result!.flag).toBe('ok');
@@ -64,9 +64,9 @@ describe('arrears and declarations belong to the bound taxpayer', () => {
 
   it('declarations of taxpayer A cannot be read by a user bound to taxpayer B', async () => {
     const { db, get } = await seeded();
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000001') as { id: number };
-    db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(user.id, B);
-    const asB = signedInAs(db, '13800000001');
+    const user = (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', '13800000001'))!;
+    await db.run('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)', user.id, B);
+    const asB = await signedInAs(db, '13800000001');
 
     const stolen = await get('/sbxxcx/cxSbxx.do', { nsrsbh: A, skssqq: '', skssqz: '' }, asB);
     expect(stolen.state).not.toBe('0000');
@@ -83,7 +83,7 @@ describe('arrears and declarations belong to the bound taxpayer', () => {
 
   it('A reads its own declarations, filtered by filing date', async () => {
     const { db, get } = await seeded();
-    const cookie = signedInAs(db, '13800000002');
+    const cookie = await signedInAs(db, '13800000002');
     const a = await get(
       '/sbxxcx/cxSbxx.do',
       { nsrsbh: A.toLowerCase(), skssqq: '2026-02-01', skssqz: '2026-02-28' },
@@ -127,7 +127,7 @@ describe('arrears and declarations belong to the bound taxpayer', () => {
     ['signed in, nothing bound', '13800000001', '请先绑定企业后再查询！'],
   ])('%s: both refused', async (_n, mobile, message) => {
     const { db, get } = await seeded();
-    const cookie = mobile ? signedInAs(db, mobile) : storedSession(db, {});
+    const cookie = mobile ? await signedInAs(db, mobile) : await storedSession(db, {});
     for (const [path, params] of [
       ['/qscx/cxQsxx.do', { zgswjg: office, sbrqq: '', sbrqz: '' }],
       ['/sbxxcx/cxSbxx.do', { nsrsbh: A, skssqq: '', skssqz: '' }],
@@ -344,7 +344,7 @@ describe('public lookups answer only the record matching every key', () => {
     ['overlong value', '/fplxcx/getFpxx.do', { fpdm: '1'.repeat(101), fphm: '1' }, '参数fpdm过长！'],
   ])('malformed: %s', async (_n, path, params, errMsg) => {
     const { db, get } = await seeded();
-    const a = await get(path, params, signedInAs(db, '13800000002'));
+    const a = await get(path, params, await signedInAs(db, '13800000002'));
     expect(a).toEqual({ state: '9999', errMsg });
   });
 });

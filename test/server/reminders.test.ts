@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../server/db/store';
 import { applySeeds } from '../../server/db/index';
 import { runBureau } from '../../server/bureau/command';
 import { areas } from '../../server/bureau/areas';
@@ -10,24 +10,31 @@ import { answerOf, signedInAs, startServer } from './helpers';
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
 
 /** An account bound to its own taxpayer and person, with the cookie of a signed-in browser. */
-function boundAccount(db: Database, o: { taxpayer?: boolean; person?: boolean } = {}) {
-  const a = { mobile: '136' + digits(8), nsrsbh: '91469' + digits(12) + 'X', zjhm: '4601' + digits(14) };
-  const id = db
-    .prepare("INSERT INTO users (mobile, user_type, created_at) VALUES (?, 'USER_TYPE_SJYH', 0)")
-    .run(a.mobile).lastInsertRowid;
-  db.prepare("INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, '测试企业', 'x')").run(
+async function boundAccount(db: Queries, o: { taxpayer?: boolean; person?: boolean } = {}) {
+  const a = {
+    mobile: '136' + digits(8),
+    nsrsbh: '91469' + digits(12) + 'X',
+    zjhm: '4601' + digits(14),
+  };
+  const id = (await db.value<number>(
+    "INSERT INTO users (mobile, user_type, created_at) VALUES (?, 'USER_TYPE_SJYH', 0) RETURNING id",
+    a.mobile,
+  ))!;
+  await db.run(
+    "INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, '测试企业', 'x')",
     a.nsrsbh,
   );
-  db.prepare("INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES ('201', ?, '测试', 'x')").run(
+  await db.run(
+    "INSERT INTO hall_persons (zjlx, zjhm, name, password_hash) VALUES ('201', ?, '测试', 'x')",
     a.zjhm,
   );
   if (o.taxpayer !== false)
-    db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(id, a.nsrsbh);
+    await db.run('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)', id, a.nsrsbh);
   if (o.person !== false)
-    db.prepare("INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, '201', ?)").run(id, a.zjhm);
+    await db.run("INSERT INTO user_persons (user_id, zjlx, zjhm) VALUES (?, '201', ?)", id, a.zjhm);
   return {
     ...a,
-    cookie: signedInAs(db, a.mobile),
+    cookie: await signedInAs(db, a.mobile),
     taxpayer: taxpayerParty(a.nsrsbh),
     person: personParty('201', a.zjhm),
   };
@@ -51,13 +58,13 @@ const titles = (a: Record<string, unknown>) => (a.pageResult as { bt: string }[]
 describe('the reminder list', () => {
   it('answers the bound taxpayer or person its own reminders, newest first, page by page', async () => {
     const { db, page } = await server();
-    const me = boundAccount(db);
-    const other = boundAccount(db);
+    const me = await boundAccount(db);
+    const other = await boundAccount(db);
     const day = (d: number) => Date.parse(`2026-12-${String(d).padStart(2, '0')}T09:05:07+08:00`);
     for (let d = 1; d <= 8; d++)
-      sendReminder(db, me.taxpayer, { bt: `企业${d}`, zw: `<p>${d}</p>`, sentAt: day(d) });
-    sendReminder(db, me.person, { bt: '个人1', zw: null, sentAt: day(3) });
-    sendReminder(db, other.taxpayer, { bt: '别人的', sentAt: day(9) });
+      await sendReminder(db, me.taxpayer, { bt: `企业${d}`, zw: `<p>${d}</p>`, sentAt: day(d) });
+    await sendReminder(db, me.person, { bt: '个人1', zw: null, sentAt: day(3) });
+    await sendReminder(db, other.taxpayer, { bt: '别人的', sentAt: day(9) });
 
     const first = await page(me.cookie, '1');
     expect(first.flag).toBe('ok');
@@ -88,16 +95,16 @@ describe('the reminder list', () => {
     ['a limit too large', { nsrType: '1', qdLx: 'TP', start: '0', limit: '51' }, true, TEXT.badPage],
   ])('refuses a request with %s', async (_name, params, signed, message) => {
     const { db, get } = await server();
-    const me = boundAccount(db);
-    sendReminder(db, me.taxpayer, { bt: '提醒' });
+    const me = await boundAccount(db);
+    await sendReminder(db, me.taxpayer, { bt: '提醒' });
     const answer = await get('/txfw/getMyTxfw.do', params, signed ? me.cookie : undefined);
     expect(answer).toEqual({ flag: 'error', errMsg: message });
   });
 
   it('refuses an identity the account has not bound', async () => {
     const { db, page } = await server();
-    const noTaxpayer = boundAccount(db, { taxpayer: false });
-    const noPerson = boundAccount(db, { person: false });
+    const noTaxpayer = await boundAccount(db, { taxpayer: false });
+    const noPerson = await boundAccount(db, { person: false });
     expect(await page(noTaxpayer.cookie, '1')).toEqual({ flag: 'error', errMsg: TEXT.noTaxpayer });
     expect(await page(noPerson.cookie, '2')).toEqual({ flag: 'error', errMsg: TEXT.noPerson });
     expect((await page(noTaxpayer.cookie, '2')).flag).toBe('ok');
@@ -107,9 +114,9 @@ describe('the reminder list', () => {
 describe('reading, marking and deleting one reminder', () => {
   it('marks read and deletes for the user, keeping the reminder and the channel for the bureau', async () => {
     const { db, get, page } = await server();
-    const me = boundAccount(db);
-    const a = sendReminder(db, me.person, { bt: 'A', zw: '<p>正文</p>' });
-    const b = sendReminder(db, me.person, { bt: 'B' });
+    const me = await boundAccount(db);
+    const a = await sendReminder(db, me.person, { bt: 'A', zw: '<p>正文</p>' });
+    const b = await sendReminder(db, me.person, { bt: 'B' });
     expect(await get('/txfw/getMyNewTxfwByTxId.do', { txid: a }, me.cookie)).toMatchObject({
       flag: 'ok',
       zw: '<p>正文</p>',
@@ -136,7 +143,7 @@ describe('reading, marking and deleting one reminder', () => {
       expect.objectContaining({ bt: 'A', sfyy: 'Y' }),
     ]);
 
-    const kept = allOf(db, me.person);
+    const kept = await allOf(db, me.person);
     expect(kept.map((r) => [r.bt, r.read_channel, r.deleted_channel])).toEqual([
       ['B', null, 'TP'],
       ['A', 'WX', null],
@@ -152,11 +159,11 @@ describe('reading, marking and deleting one reminder', () => {
 
   it("refuses to read, mark or delete another user's reminder, and changes nothing", async () => {
     const { db, get } = await server();
-    const owner = boundAccount(db);
-    const stranger = boundAccount(db);
-    const taxpayerOnly = boundAccount(db, { person: false });
-    const theirs = sendReminder(db, owner.taxpayer, { bt: '私密', zw: '<p>秘密</p>' });
-    const personal = sendReminder(db, owner.person, { bt: '个人', zw: '<p>个人</p>' });
+    const owner = await boundAccount(db);
+    const stranger = await boundAccount(db);
+    const taxpayerOnly = await boundAccount(db, { person: false });
+    const theirs = await sendReminder(db, owner.taxpayer, { bt: '私密', zw: '<p>秘密</p>' });
+    const personal = await sendReminder(db, owner.person, { bt: '个人', zw: '<p>个人</p>' });
     const calls = (txid: string) =>
       [
         ['/txfw/getMyNewTxfwByTxId.do', { txid }],
@@ -176,21 +183,21 @@ describe('reading, marking and deleting one reminder', () => {
         expect(answer.flag).toBe('error');
         expect(answer).not.toHaveProperty('zw');
       }
-    expect(allOf(db, owner.taxpayer)[0]).toMatchObject({ read_at: null, deleted_at: null });
-    expect(allOf(db, owner.person)[0]).toMatchObject({ read_at: null, deleted_at: null });
+    expect((await allOf(db, owner.taxpayer))[0]).toMatchObject({ read_at: null, deleted_at: null });
+    expect((await allOf(db, owner.person))[0]).toMatchObject({ read_at: null, deleted_at: null });
     // a bad channel from the owner changes nothing either
     expect(await get('/txfw/setSfyy.do', { txid: theirs, qdLx: 'x' }, owner.cookie)).toEqual({
       flag: 'error',
       errMsg: TEXT.badChannel,
     });
-    expect(allOf(db, owner.taxpayer)[0].read_at).toBeNull();
+    expect((await allOf(db, owner.taxpayer))[0].read_at).toBeNull();
   });
 });
 
 describe('the bureau sends reminders', () => {
   it('sends to a taxpayer or a person of the hall and lists what became of them', async () => {
     const { db, settings, page } = await server();
-    const me = boundAccount(db);
+    const me = await boundAccount(db);
     const run = async (...argv: string[]) => {
       const out: string[] = [];
       const err: string[] = [];
@@ -234,14 +241,14 @@ describe('the bureau sends reminders', () => {
       ],
     ] as const)
       expect(await run('reminders', ...argv)).toMatchObject({ code: 1, err: [err] });
-    expect(allOf(db, me.taxpayer)).toHaveLength(1);
+    expect(await allOf(db, me.taxpayer)).toHaveLength(1);
   });
 });
 
 it('seeds the demo reminders of the demo taxpayer and person, each kind of body among them', async () => {
   const { db, settings, page } = await server();
-  applySeeds(db, settings);
-  const cookie = signedInAs(db, '13800000002');
+  await applySeeds(db, settings);
+  const cookie = await signedInAs(db, '13800000002');
   const all = [
     ...((await page(cookie, '1', '0', '50')).pageResult as { zw: string | null; sfyy: string }[]),
     ...((await page(cookie, '2', '0', '50')).pageResult as { zw: string | null; sfyy: string }[]),

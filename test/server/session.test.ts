@@ -81,7 +81,9 @@ describe('sessions', () => {
     expect(cookie).toMatch(/^SID=[\w-]{43}$/);
     expect(cookie).not.toBe(madeUp);
     expect(answerOf(set).id).toBe(cookie.slice(4));
-    expect(db.prepare('SELECT id FROM sessions').pluck().all()).toEqual([cookie.slice(4)]);
+    expect((await db.all('SELECT id FROM sessions')).map((r) => Object.values(r)[0])).toEqual([
+      cookie.slice(4),
+    ]);
     expect(await read(app, madeUp)).toBeNull();
     expect(await read(app, cookie)).toBe('u1');
   });
@@ -125,7 +127,7 @@ describe('sessions', () => {
     // Long-dead rows are purged by a later request.
     vi.advanceTimersByTime(ttl * 2000);
     await call(app, 'get.do?k=user');
-    expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await db.get('SELECT count(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 
   test('regenerate gives a new id with the same data; the old id is worthless', async () => {

@@ -10,6 +10,8 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: path.join(root, 'data/app.db'),
+      databaseUrl: null,
+      databasePoolSize: 10,
       resourceDir: path.join(root, 'data/resource'),
       distDir: path.join(root, 'dist'),
       nodeEnv: 'development',
@@ -116,6 +118,7 @@ describe('settings', () => {
       'TEST_CLOCK_START is for automated tests',
     ],
     [{ TEST_HASH_COST: '24' }, 'TEST_HASH_COST'],
+    [{ DATABASE_URL: 'mysql://u:pw@db/portal' }, 'DATABASE_URL=(value not shown)'],
     [{ TEST_HASH_COST: '1' }, 'TEST_HASH_COST'],
     [{ NODE_ENV: 'production', TEST_HASH_COST: '16' }, 'TEST_HASH_COST is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {

@@ -7,13 +7,13 @@ const MOBILE = '13800000002';
 describe('signing out', () => {
   test("ends the browser's session on the server and clears its cookie; other sessions stay", async () => {
     const s = await startServer();
-    applySeeds(s.db, s.settings);
+    await applySeeds(s.db, s.settings);
     const call = async (path: string, cookie: string) => {
       const res = await s.app.inject({ url: `/appserver${path}?callback=cb`, headers: { cookie } });
       return { answer: answerOf(res), res };
     };
-    const here = signedInAs(s.db, MOBILE);
-    const elsewhere = signedInAs(s.db, MOBILE);
+    const here = await signedInAs(s.db, MOBILE);
+    const elsewhere = await signedInAs(s.db, MOBILE);
     const signedIn = async (cookie: string) =>
       (await call('/security/binduser/getWebAppUserDetails.do', cookie)).answer.flag === 'ok';
     expect(await signedIn(here)).toBe(true);
@@ -22,7 +22,7 @@ describe('signing out', () => {
     expect(answer).toEqual({ flag: 'ok' });
     expect(sessionCookie(res)).toMatch(/^SID=; .*Max-Age=0/);
     const id = here.slice('SID='.length);
-    expect(s.db.prepare('SELECT 1 FROM sessions WHERE id = ?').get(id)).toBeUndefined();
+    expect(await s.db.get('SELECT 1 FROM sessions WHERE id = ?', id)).toBeUndefined();
     // A copy of the old cookie kept by the browser or an onlooker opens nothing any more.
     expect(await signedIn(here)).toBe(false);
     expect(await signedIn(elsewhere)).toBe(true);
@@ -33,6 +33,6 @@ describe('signing out', () => {
     const res = await s.app.inject({ url: '/appserver/security/user/logout.do?callback=cb' });
     expect(answerOf(res)).toEqual({ flag: 'ok' });
     expect(sessionCookie(res)).toBeUndefined();
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 });

@@ -48,7 +48,7 @@ async function portalWith(url: string, env: Record<string, string> = {}) {
     },
     logger: { stream, level: 'trace' },
   });
-  applySeeds(s.db, s.settings);
+  await applySeeds(s.db, s.settings);
   const ask = async (sjhm: string) =>
     answerOf(await s.app.inject(`/appserver/cgi/bsyy3/getdxyzm.do?sjhm=${sjhm}&callback=cb`));
   return { ask, log };

@@ -24,9 +24,11 @@ test('bodies that never finish, clients that leave, wrong forms: descriptors and
   const port = (s.app.server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
   const jar = {};
-  // One upload first, so folders, statements and the database's files are open before counting.
+  // One upload first, so folders, statements and the database's files are open before counting,
+  // and as many queries at once as the server keeps connections to a database server.
   const first = await upload(base, jar, { bytes: Buffer.from('first picture') });
   expect(first.ok).toBe(true);
+  await Promise.all(Array.from({ length: s.settings.databasePoolSize }, () => s.db.value('SELECT 1')));
   const descriptors = openDescriptors(process.pid);
   const files = attachmentFiles(s.settings.resourceDir);
 

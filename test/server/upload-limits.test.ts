@@ -87,7 +87,7 @@ describe('forms the server cannot take', () => {
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('onError');
     expect(storedFiles(s)).toEqual([]);
-    expect(s.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT count(*) AS n FROM uploads')).toEqual({ n: 0 });
   });
 });
 
@@ -106,7 +106,7 @@ describe('what a start clears away', () => {
       if (name !== 'young.png.part') utimesSync(path.join(month, name), old, old);
     }
     const again = await startServer({ dir });
-    const recorded = (again.db.prepare('SELECT path FROM uploads').get() as { path: string }).path;
+    const recorded = (await again.db.get<{ path: string }>('SELECT path FROM uploads'))!.path;
     expect(storedFiles(again).sort()).toEqual([path.basename(recorded), 'young.png.part'].sort());
   });
 });
@@ -119,10 +119,11 @@ describe('uploads per session and per client address in an hour', () => {
     ['bytes per address', { UPLOAD_BYTES_PER_ADDRESS_HOUR: String(picture.length * 2) }, 'new'],
   ])('%s', async (_what, env, sessions) => {
     const s = await startServer({ env });
-    const one = storedSession(s.db, {});
-    const cookie = () => (sessions === 'same' ? one : storedSession(s.db, {}));
-    for (let i = 0; i < 2; i++) expect((await upload(s, '?taskId=1', [png], cookie())).statusCode).toBe(200);
-    const third = await upload(s, '?taskId=1', [png], cookie());
+    const one = await storedSession(s.db, {});
+    const cookie = async () => (sessions === 'same' ? one : await storedSession(s.db, {}));
+    for (let i = 0; i < 2; i++)
+      expect((await upload(s, '?taskId=1', [png], await cookie())).statusCode).toBe(200);
+    const third = await upload(s, '?taskId=1', [png], await cookie());
     expect(third.statusCode).toBe(429);
     expect(third.body).toContain('操作过于频繁，请稍后再试！');
     expect(storedFiles(s)).toHaveLength(2);

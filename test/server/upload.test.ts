@@ -40,7 +40,7 @@ describe('/cgi/attachment/upload2.do', () => {
     expect(fileName).toBe('发票照片.png');
     expect(stored).toMatch(/^\/attachment\/\d{6}\/[0-9a-f]{32}\.png$/);
     expect(readFileSync(path.join(s.settings.resourceDir, String(stored)))).toEqual(picture);
-    const row = storedUpload(s.db, String(stored));
+    const row = await storedUpload(s.db, String(stored));
     expect(row).toMatchObject({
       id: fileId,
       file_name: '发票照片.png',
@@ -50,7 +50,7 @@ describe('/cgi/attachment/upload2.do', () => {
       user_id: null,
     });
 
-    expect(storedUpload(s.db, '/attachment/000000/none.png')).toBeNull();
+    expect(await storedUpload(s.db, '/attachment/000000/none.png')).toBeNull();
 
     const back = await s.app.inject({ method: 'GET', url: `/resource${String(stored)}` });
     expect(back.statusCode).toBe(200);
@@ -87,13 +87,14 @@ describe('/cgi/attachment/upload2.do', () => {
 
   test('records the signed-in account', async () => {
     const s = await startServer();
-    applySeeds(s.db, s.settings, [accountsSeed]);
-    const cookie = signedInAs(s.db, '13800000002');
+    await applySeeds(s.db, s.settings, [accountsSeed]);
+    const cookie = await signedInAs(s.db, '13800000002');
     const res = await upload(s, '?taskId=1', [{ name: 'file', filename: 'a.jpg', value: picture }], cookie);
     const [call] = runAnswerPage(res.body);
-    const row = s.db
-      .prepare('SELECT u.mobile FROM uploads x JOIN users u ON u.id = x.user_id WHERE x.id = ?')
-      .get(call.answer.fileId);
+    const row = await s.db.get(
+      'SELECT u.mobile FROM uploads x JOIN users u ON u.id = x.user_id WHERE x.id = ?',
+      call.answer.fileId as number,
+    );
     expect(row).toEqual({ mobile: '13800000002' });
   });
 
@@ -132,7 +133,7 @@ describe('/cgi/attachment/upload2.do', () => {
       expect(res.statusCode).toBe(status);
       expect(runAnswerPage(res.body)).toEqual([{ entry: 'onError', taskId: 5, answer: { msg } }]);
       expect(storedFiles(s)).toEqual([]);
-      expect(s.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+      expect(await s.db.get('SELECT count(*) AS n FROM uploads')).toEqual({ n: 0 });
     },
   );
 
@@ -167,7 +168,7 @@ describe('/cgi/attachment/upload2.do', () => {
 
   test('a file that cannot be recorded is not left behind, and the phone is told', async () => {
     const s = await startServer();
-    s.db.exec('DROP TABLE uploads');
+    await s.db.exec('DROP TABLE uploads');
     const res = await upload(s, '?taskId=8', [{ name: 'file', filename: 'a.png', value: picture }]);
     expect(res.statusCode).toBe(500);
     expect(runAnswerPage(res.body)).toEqual([

@@ -1,6 +1,6 @@
 // Hostile requests generated from the server itself: its route table, its dispatcher table and
 // the parameter names its handlers read, so that a new endpoint is covered without a new test.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../server/db/store';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -79,7 +79,7 @@ export function scriptTargets(app: FastifyInstance): Target[] {
 /** One megabyte, for one parameter at a time. */
 export const oneMegabyte = 'A'.repeat(1024 * 1024);
 const enc = encodeURIComponent;
-const twice = (s: string) => enc(enc(s));
+const twice = async (s: string) => enc(enc(s));
 
 /** Raw query values, written into the address as they stand (so broken escapes stay broken). */
 export const hostileValues: [string, string][] = [
@@ -89,13 +89,13 @@ export const hostileValues: [string, string][] = [
   ['lone percent', '%'],
   ['invalid UTF-8', '%FF%FE%FD'],
   ['NUL', '%00'],
-  ['not JSON', twice('{"a":')],
-  ['JSON array', twice('[1,2]')],
-  ['JSON null', twice('null')],
-  ['JSON string', twice('"x"')],
-  ['JSON of the wrong shape', twice('{"sjhm":{"a":1},"nsrsbh":[1],"start":"x","limit":-1,"lsh":true}')],
-  ['deep JSON', twice('['.repeat(2000) + ']'.repeat(2000))],
-  ['prototype keys', twice('{"__proto__":{"admin":1},"constructor":{"prototype":{"x":1}}}')],
+  ['not JSON', await twice('{"a":')],
+  ['JSON array', await twice('[1,2]')],
+  ['JSON null', await twice('null')],
+  ['JSON string', await twice('"x"')],
+  ['JSON of the wrong shape', await twice('{"sjhm":{"a":1},"nsrsbh":[1],"start":"x","limit":-1,"lsh":true}')],
+  ['deep JSON', await twice('['.repeat(2000) + ']'.repeat(2000))],
+  ['prototype keys', await twice('{"__proto__":{"admin":1},"constructor":{"prototype":{"x":1}}}')],
   ['SQL fragment', enc("' OR '1'='1' --")],
   ['SQL statement', enc('1; DROP TABLE users; --')],
   ['path', enc('../../../../etc/passwd')],
@@ -123,24 +123,31 @@ const bookkeeping =
   /^(sessions|schema_migrations|seeds_applied|.*(captcha|throttle|limit|failure|attempt|lockout|sms_code|rate).*)$/;
 
 /** A digest of every stored row outside the bookkeeping tables. */
-export function databaseDigest(db: Database): string {
+export async function databaseDigest(db: Queries): Promise<string> {
   const hash = createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  for (const t of tables) {
+  const tables = await db.all<{ name: string }>(
+    db.dialect === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  for (const { name: t } of tables) {
     if (bookkeeping.test(t)) continue;
     hash.update(`\u0000${t}\u0000`);
-    const rows = (
-      db
-        .prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`)
-        .raw()
-        .all() as unknown[]
-    ).map((r) => JSON.stringify(r));
+    const rows = (await db.all(`SELECT * FROM "${t.replace(/"/g, '""')}"`)).map((r) =>
+      JSON.stringify(Object.values(r)),
+    );
     for (const r of rows.sort()) hash.update(r);
   }
   return hash.digest('hex');
+}
+
+/** A figure that moves whenever something was written: the digest is worked out again only then. */
+export function writesSoFar(db: Queries): Promise<unknown> {
+  return db.value(
+    db.dialect === 'postgres'
+      ? 'SELECT pg_snapshot_xmax(pg_current_snapshot())::text'
+      : 'SELECT total_changes()',
+  );
 }
 
 /** Whether an answer says no: the flat envelope's flags other than success, or a failed query. */

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../store';
 import type { Settings } from '../../settings';
 import { accountPicturesSeed, accountsSeed } from '../../accounts/seed';
 import { queriesSeed } from '../../queries/seed';
@@ -12,7 +12,7 @@ import { contentSeed } from '../../content/seed';
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
   name: string;
-  run(db: Database, settings: Settings): void;
+  run(db: Queries, settings: Settings): Promise<void>;
 }
 
 // In order; a new step goes at the end with a new name.

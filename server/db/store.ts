@@ -1,0 +1,50 @@
+// The one way the server reaches its database. Handlers write plain SQL in the subset both back
+// ends speak (`?` or `@name` parameters, `RETURNING` for new ids, `ON CONFLICT` for upserts); the
+// back end is the embedded SQLite file or a PostgreSQL server shared by several instances.
+
+export type Param = string | number | bigint | null | Buffer | Uint8Array;
+/** Positional values for `?`, or one record for `@name` parameters. */
+export type Params = Param[] | [Record<string, Param>];
+export type Row = Record<string, unknown>;
+
+export interface Queries {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** The first row, or undefined. */
+  get<T = Row>(sql: string, ...params: Params): Promise<T | undefined>;
+  all<T = Row>(sql: string, ...params: Params): Promise<T[]>;
+  /** The first column of the first row, or undefined. */
+  value<T = unknown>(sql: string, ...params: Params): Promise<T | undefined>;
+  /** The number of rows the statement changed. */
+  run(sql: string, ...params: Params): Promise<number>;
+  /**
+   * Runs `fn` as one transaction that holds across every instance on the database (on SQLite it
+   * takes the write lock at the start; on PostgreSQL it is serialisable and run again, whole, when
+   * it conflicts with a concurrent one), so `fn` must do nothing but database work that may be
+   * repeated. Inside a transaction it simply runs `fn` in the transaction already open.
+   */
+  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+export interface Db extends Queries {
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Whether `err` is a refused duplicate of a unique or primary key. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** Whether the values are one record of named parameters. */
+export function namedParams(params: Params): params is [Record<string, Param>] {
+  const first = params[0];
+  return (
+    params.length === 1 &&
+    typeof first === 'object' &&
+    first !== null &&
+    !Buffer.isBuffer(first) &&
+    !(first instanceof Uint8Array)
+  );
+}
