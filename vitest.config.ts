@@ -7,10 +7,10 @@ import { postgresBin } from './scripts/postgres.mjs';
 const deploy = JSON.parse(readFileSync(new URL('./deploy.config.json', import.meta.url), 'utf8'));
 
 // The server's tests that run a server on a database run a second time on PostgreSQL; those that
-// look at the SQLite file itself (its pragmas, its migrations, what the soak and log tools read
+// look at the SQLite file itself (its pragmas, its migrations, what the soak, kill and log tools read
 // from it) run on SQLite only.
 const serverDir = new URL('./test/server/', import.meta.url);
-const sqliteOnly = new Set(['log-secrets.test.ts', 'upload-abuse.test.ts']);
+const sqliteOnly = new Set(['log-secrets.test.ts', 'upload-abuse.test.ts', 'faults.test.ts']);
 const onPostgres = readdirSync(serverDir)
   .filter((f) => f.endsWith('.test.ts') && !sqliteOnly.has(f))
   .filter((f) =>
@@ -38,6 +38,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    setupFiles: ['test/support/no-promises.ts'],
     projects: [
       {
         extends: true,

@@ -213,10 +213,10 @@ describe('registration', () => {
     ['a wrong captcha', { yzm: 'XXXX' }, messages.wrongCaptcha],
   ])('%s is refused and nothing is stored', async (_n, change, message) => {
     const s = await server();
-    const before = s.bindings();
+    const before = await s.bindings();
     const { answer, cookie } = await register(s, { ...entry, ...change });
     expect(answer).toEqual({ flag: 'error', errMsg: message });
-    expect(s.bindings()).toEqual(before);
+    expect(await s.bindings()).toEqual(before);
     expect((await s.details(cookie)).flag).toBe('error');
   });
 });
@@ -245,7 +245,7 @@ describe('profile and head picture', () => {
         sex: '2',
       },
     });
-    const before = s.bindings();
+    const before = await s.bindings();
     for (const [change, message] of [
       [{ mobilePhone: '13900000000' }, messages.mobileFixed],
       [{ email: 'not-an-address' }, messages.badEmail],
@@ -254,7 +254,7 @@ describe('profile and head picture', () => {
       expect((await s.call(profile(change), cookie)).answer).toEqual({ flag: 'error', errMsg: message });
     }
     expect((await s.call(profile({}))).answer.errMsg).toBe(messages.notSignedIn);
-    expect(s.bindings()).toEqual(before);
+    expect(await s.bindings()).toEqual(before);
   });
 
   test('a WeChat account may change its mobile number, but not to one in use', async () => {
@@ -339,20 +339,20 @@ describe('binding', () => {
   ])('%s is refused with a message and nothing stored changes', async (_n, r, message) => {
     const s = await server();
     const cookie = await signedInAs(s.db, '13800000001');
-    const before = s.bindings();
+    const before = await s.bindings();
     expect(await bind(s, cookie, r)).toEqual({ flag: 'error', errMsg: message });
-    expect(s.bindings()).toEqual(before);
+    expect(await s.bindings()).toEqual(before);
   });
 
   test('one taxpayer per account; not signed in or an unknown method is refused', async () => {
     const s = await server();
     const cookie = await signedInAs(s.db, '13800000002');
-    const before = s.bindings();
+    const before = await s.bindings();
     expect((await bind(s, cookie, taxpayer(B))).errMsg).toBe(messages.taxpayerAlreadyBound);
     expect((await bind(s, cookie, taxpayer(A))).flag).toBe('ok'); // the one it holds already
     expect((await bind(s, await s.withCaptcha(), taxpayer(B))).errMsg).toBe(messages.notSignedIn);
     expect((await bind(s, cookie, taxpayer(B), 'other')).errMsg).toBe('请求的服务不存在');
-    expect(s.bindings()).toEqual(before);
+    expect(await s.bindings()).toEqual(before);
   });
 
   test('unbinding answers "ok" only when something was unbound', async () => {

@@ -9,7 +9,7 @@ import { buildServer } from '../../scripts/build-server.mjs';
 import { tempDir } from './helpers';
 
 const projectRoot = path.resolve(import.meta.dirname, '../..');
-const script = path.join(projectRoot, 'build/faults/main.js');
+const script = path.join(projectRoot, 'build', `faults-${process.pid}`, 'main.js');
 let gateway: Gateway;
 
 beforeAll(async () => {
