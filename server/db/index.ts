@@ -38,7 +38,7 @@ export interface OpenOptions {
 export async function openDatabase(target: string, opts: OpenOptions = {}): Promise<Db> {
   const dir = opts.migrations ?? migrationsDir;
   if (isPostgresUrl(target)) {
-    const db = new PostgresDb(target, opts.poolSize);
+    const db = await PostgresDb.connect(target, opts.poolSize);
     try {
       const pgDir = path.join(dir, 'postgres');
       await db.migrate(pgDir, migrationFiles(pgDir));
@@ -64,6 +64,14 @@ export function openConfiguredDatabase(settings: Settings): Promise<Db> {
 }
 
 /** Runs each demo-data step that this database has not had yet, each in its own transaction. */
+/** The names of the seeds of `list` not yet applied to `db` (its migrations made their table). */
+export async function pendingSeeds(db: Db, list: readonly Seed[] = defaultSeeds): Promise<string[]> {
+  const applied = new Set(
+    (await db.all<{ name: string }>('SELECT name FROM seeds_applied')).map((r) => r.name),
+  );
+  return list.map((seed) => seed.name).filter((name) => !applied.has(name));
+}
+
 export async function applySeeds(
   db: Db,
   settings: Settings,

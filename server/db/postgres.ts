@@ -1,15 +1,18 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { namedParams, type Db, type Params, type Queries, type Row } from './store';
 
+/** The driver, loaded only by a server that runs on PostgreSQL. */
+type Driver = typeof pg;
+
 // Whole numbers (ids, instants in milliseconds, counts) come back as numbers, as from SQLite.
-const types = {
+const typesOf = (driver: Driver) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+    oid === driver.types.builtins.INT8 || oid === driver.types.builtins.NUMERIC
       ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+      : driver.types.getTypeParser(oid, format)) as typeof driver.types.getTypeParser,
+});
 
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
 const retriedCodes = new Set(['40001', '40P01']);
@@ -99,8 +102,13 @@ export class PostgresDb implements Db {
   readonly pool: pg.Pool;
   private readonly direct: Queries;
 
-  constructor(url: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  /** Connects through the driver, which is loaded here: a server on SQLite never loads it. */
+  static async connect(url: string, poolSize = 10): Promise<PostgresDb> {
+    return new PostgresDb((await import('pg')).default, url, poolSize);
+  }
+
+  private constructor(driver: Driver, url: string, poolSize: number) {
+    this.pool = new driver.Pool({ connectionString: url, max: poolSize, types: typesOf(driver) });
     // A connection the server drops while idle is replaced on next use, not a crash.
     this.pool.on('error', () => {});
     this.direct = queriesOn(this.pool, (fn) => this.transaction(fn));

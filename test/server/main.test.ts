@@ -13,8 +13,7 @@ const bundle = path.join(outDir, 'main.js');
 beforeAll(() => buildServer({ outfile: bundle }));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-function run(env: Record<string, string>) {
-  const dir = tempDir();
+function run(env: Record<string, string>, dir = tempDir()) {
   const child = spawn(process.execPath, [bundle], {
     cwd: dir, // the bundle finds the project (and its migrations) by itself
     env: {
@@ -61,6 +60,42 @@ describe('the server bundle', () => {
       expect(log.slice(-2).map((l) => l.msg)).toEqual(['closing', 'closed']);
     },
   );
+
+  test('writes the demo data on the first start only, and serves it', { timeout: 60000 }, async () => {
+    const dir = tempDir();
+    const start = async () => {
+      const server = run({ PORT: '0', LOG_LEVEL: 'info' }, dir);
+      let address: string | undefined;
+      for (let i = 0; i < 800 && !address; i++) {
+        address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1];
+        if (!address) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(address, server.output()).toBeDefined();
+      const res = await fetch(
+        `${address}/appserver/ccsdkdjmx/getCcsdkdjmx.do?callback=cb&skssq=2025&clsbh=LSVAM4187C2184263`,
+      );
+      const answer = await res.text();
+      server.child.kill('SIGTERM');
+      const [code] = await once(server.child, 'exit');
+      expect(code).toBe(0);
+      const seeded = server
+        .output()
+        .trimEnd()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { msg: string; seeds?: string[] })
+        .filter((l) => l.msg === 'demo data seeded');
+      return { answer, seeded };
+    };
+    const first = await start();
+    expect(first.seeded).toHaveLength(1);
+    expect(first.seeded[0].seeds).toEqual(
+      expect.arrayContaining(['accounts', 'queries', 'booking', 'content']),
+    );
+    expect(first.answer).toContain('"flag":"ok"');
+    const second = await start();
+    expect(second.seeded).toEqual([]);
+    expect(second.answer).toBe(first.answer);
+  });
 
   test('a bad setting stops it at once with the message', async () => {
     const { child, output } = run({ PORT: 'eighty' });
