@@ -16,6 +16,29 @@ import { OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
 import { writtenMenus } from '../test/support/menus';
 
 test.describe('start-up', () => {
+  test("the kit's stylesheet is fetched beside the runtime, once, at the address the runtime adds", async ({
+    page,
+  }) => {
+    await page.goto(screenURL('bsfw/bsyy'));
+    await expect(page.getByRole('heading', { name: '办税预约' })).toBeVisible();
+    const seen = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const named = (part: string) => entries.filter((e) => new URL(e.name).pathname.endsWith(part));
+      const added = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+        (l) => l.href,
+      );
+      return {
+        kit: named('/shared/kit.css').map((e) => ({ name: e.name, start: e.startTime })),
+        runtimeDone: named('/shared/include.js')[0].responseEnd,
+        added,
+      };
+    });
+    expect(seen.kit).toHaveLength(1);
+    expect(seen.added).toContain(seen.kit[0].name);
+    // Asked for before the runtime had arrived, so not by the runtime itself.
+    expect(seen.kit[0].start).toBeLessThan(seen.runtimeDone);
+  });
+
   for (const [where, address] of [
     ['from the asset folder', () => fileURL('index/index')],
     ['served under /skin/app/', () => screenURL('index/index')],

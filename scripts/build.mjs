@@ -239,7 +239,11 @@ async function buildParts(common) {
 
 const partsAttribute = / data-parts="[^"]*"/;
 
-/** The parts a page's script uses get their tags right after the runtime's, which lists them. */
+/**
+ * The parts a page's script uses get their tags right after the runtime's, which lists them; and
+ * the kit's stylesheet, which the runtime adds while it starts, is named to the browser ahead of
+ * the runtime's tag, so that both arrive in the same round trip instead of one after the other.
+ */
 async function addPartTags(pageEntries, partExports) {
   for (const entry of pageEntries) {
     const rel = path.relative(appDir, entry).slice(0, -3);
@@ -254,13 +258,15 @@ async function addPartTags(pageEntries, partExports) {
           : partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)),
       )
       .map((p) => p.name);
-    if (!used.length) continue;
     const tag = /<script id="includejs" src="([^"]*)shared\/include\.js([^"]*)"([^>]*)><\/script>/.exec(html);
     if (!tag) throw new Error(`${rel}.html: no runtime script tag to put its parts after`);
     const [whole, base, query, rest] = tag;
-    const listed = `<script id="includejs" src="${base}shared/include.js${query}"${rest.replace(partsAttribute, '')} data-parts="${used.join(' ')}"></script>`;
+    const preload = `<link rel="preload" href="${base}shared/kit.css${query}" as="style" />`;
+    const listed = used.length
+      ? `<script id="includejs" src="${base}shared/include.js${query}"${rest.replace(partsAttribute, '')} data-parts="${used.join(' ')}"></script>`
+      : whole;
     const tags = used.map((n) => `<script src="${base}shared/${n}.js${query}"></script>`).join('');
-    await writeFile(page, html.replace(whole, listed + tags));
+    await writeFile(page, html.replace(whole, preload + listed + tags));
   }
 }
 

@@ -45,7 +45,11 @@ async function tagsFor(dist, files) {
         (c) => f === path.join(shared, c) || f.startsWith(path.join(shared, c) + path.sep),
       ),
     );
-    tags.set(include, await tagOf([include, ...companions]));
+    // A page that names a companion (the preloaded stylesheet) names it as the runtime will ask
+    // for it: with the runtime's tag.
+    const includeTag = await tagOf([include, ...companions]);
+    tags.set(include, includeTag);
+    for (const c of companions) tags.set(c, includeTag);
   }
   return tags;
 }

@@ -27,6 +27,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logController: new LogController({ disableRequestLogging: true }),
     // A request (an upload's body above all) that has not arrived by then is cut off.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // Behind the bureau's load balancers the client is the address they name, so that the limits
+    // per client address see each phone and not the balancer; anyone else's header is ignored.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     childLoggerFactory: lazyChildLogger,
   });
   if (logger) {

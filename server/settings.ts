@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { projectRoot } from './paths';
 
@@ -8,6 +9,7 @@ export type LogLevel = (typeof logLevels)[number];
 export interface Settings {
   port: number; // PORT
   host: string; // HOST
+  trustedProxies: string[]; // TRUST_PROXY: load balancers whose X-Forwarded-For names the client
   dbPath: string; // DB_PATH, absolute (or ":memory:")
   databaseUrl: string | null; // DATABASE_URL: postgres://... puts the data on PostgreSQL instead of DB_PATH
   databasePoolSize: number; // DATABASE_POOL_SIZE: connections each instance keeps to PostgreSQL
@@ -136,6 +138,22 @@ const powerOfTwo =
       : { error: `must be a power of two from ${min} to ${max}` };
   };
 
+/** Comma-separated IP addresses or CIDR ranges (10.0.0.0/8, fd00::/8); empty for none. */
+const proxies: Reader<string[]> = (raw) => {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const valid = (entry: string) => {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (!family || rest.length) return false;
+    if (prefix === undefined) return true;
+    return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+  };
+  return list.every(valid) ? list : { error: 'must be IP addresses or CIDR ranges, separated by commas' };
+};
+
 const timeZone: Reader<string> = (raw) => {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: raw });
@@ -148,6 +166,7 @@ const timeZone: Reader<string> = (raw) => {
 const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   port: { env: 'PORT', fallback: '8080', read: whole(0, 65535) },
   host: { env: 'HOST', fallback: '127.0.0.1', read: text },
+  trustedProxies: { env: 'TRUST_PROXY', fallback: '', read: proxies },
   dbPath: { env: 'DB_PATH', fallback: 'data/app.db', read: place },
   databaseUrl: {
     env: 'DATABASE_URL',

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { applySeeds } from '../../server/db/index';
-import { cookieFrom, startServer } from './helpers';
+import { answerOf, cookieFrom, startServer } from './helpers';
 import { call, clock, server } from './booking-support';
 
 const tooOften = { flag: 'error', errMsg: '操作过于频繁，请稍后再试！' };
@@ -22,6 +22,25 @@ describe('SMS codes and lookups by mobile number, per browser session and per cl
     // An hour later the browser may ask again.
     clock.now += 3600_000 + 1000;
     expect((await call(app, endpoint, { sjhm: '13911110004' }, jar())).flag).toBe('success');
+  });
+
+  test('behind a trusted load balancer each phone has its own address; a forwarded address from anyone else counts for nothing', async () => {
+    const { app } = await server({ TRUST_PROXY: '10.1.0.0/16', LOOKUPS_PER_ADDRESS_HOUR: '1' });
+    const lookup = async (remoteAddress: string, forwardedFor: string, sjhm: string) =>
+      answerOf(
+        await app.inject({
+          url: `/appserver/cgi/bsyy3/querybysjhm.do?sjhm=${sjhm}&callback=cb`,
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwardedFor },
+        }),
+      );
+    // Two phones behind the balancer: each its own allowance.
+    expect(await lookup('10.1.2.3', '203.0.113.5', '13911110001')).toMatchObject({ flag: 'success' });
+    expect(await lookup('10.1.2.3', '203.0.113.6', '13911110002')).toMatchObject({ flag: 'success' });
+    expect(await lookup('10.1.2.4', '203.0.113.5', '13911110003')).toEqual(tooOften);
+    // A client that is not the balancer cannot pick the address it is counted under.
+    expect(await lookup('198.51.100.9', '203.0.113.7', '13911110004')).toMatchObject({ flag: 'success' });
+    expect(await lookup('198.51.100.9', '203.0.113.8', '13911110005')).toEqual(tooOften);
   });
 
   test('a client refused for its address leaves no stored session behind', async () => {

@@ -9,6 +9,7 @@ describe('settings', () => {
     expect(loadSettings({}, root)).toEqual({
       port: 8080,
       host: '127.0.0.1',
+      trustedProxies: [],
       dbPath: path.join(root, 'data/app.db'),
       databaseUrl: null,
       databasePoolSize: 10,
@@ -74,6 +75,7 @@ describe('settings', () => {
         TEST_HASH_COST: '16',
         LOG_LEVEL: 'silent',
         HOST: '',
+        TRUST_PROXY: ' 10.0.0.0/8, fd00::/8 ,192.168.1.7',
       },
       root,
     );
@@ -89,6 +91,7 @@ describe('settings', () => {
       testHashCost: 16,
       logLevel: 'silent',
       host: '127.0.0.1',
+      trustedProxies: ['10.0.0.0/8', 'fd00::/8', '192.168.1.7'],
     });
   });
 
@@ -120,6 +123,9 @@ describe('settings', () => {
     [{ TEST_HASH_COST: '24' }, 'TEST_HASH_COST'],
     [{ DATABASE_URL: 'mysql://u:pw@db/portal' }, 'DATABASE_URL=(value not shown)'],
     [{ TEST_HASH_COST: '1' }, 'TEST_HASH_COST'],
+    [{ TRUST_PROXY: 'balancer.internal' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1,*' }, 'TRUST_PROXY'],
     [{ NODE_ENV: 'production', TEST_HASH_COST: '16' }, 'TEST_HASH_COST is for automated tests'],
   ])('%j is refused, naming the setting', (env, named) => {
     expect(() => loadSettings(env, root)).toThrow(SettingsError);

@@ -75,7 +75,9 @@ test("a write that meets another process's lock waits for it without holding up 
     other.exec('COMMIT');
     await Promise.all([write, bump]);
     expect(order).toEqual(['read', 'write']);
-    expect(await db.value("SELECT n FROM counters WHERE name = 'a'")).toBe(60);
+    // Both writes landed once each, on top of the other process's: which of the two waiting
+    // ones got the lock first is up to their timers.
+    expect([(5 + 1) * 10, 5 * 10 + 1]).toContain(await db.value("SELECT n FROM counters WHERE name = 'a'"));
   } finally {
     other.close();
     await db.close();
