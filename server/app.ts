@@ -1,5 +1,6 @@
 import type { Db } from './db/store';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { setClock } from './booking/clock';
 import { registerJsonpFallbacks } from './jsonp';
 import { lazyChildLogger, loggerOptions } from './logging';
 import { registerPagePolicy } from './pagePolicy';
@@ -42,6 +43,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   recordRoutes(app);
   app.decorate('db', db);
   app.decorate('settings', settings);
+
+  const start = settings.testClockStart;
+  if (start !== null) {
+    // Automated tests only: the bureau's day, in every area, is the one they chose, and the clock
+    // runs on from there.
+    const offset = start - Date.now();
+    setClock(() => Date.now() + offset);
+  }
 
   registerSessions(app, db, settings);
   registerJsonpFallbacks(app);

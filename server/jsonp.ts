@@ -155,7 +155,7 @@ export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpConte
     record<T>(name: string, opts: { decode?: boolean } = {}): T {
       const v = param(name);
       if (v === undefined || v === '') throw new Refusal(badFormatMessage);
-      const text = withoutNul(opts.decode === false ? v : decodeOnce(v));
+      const text = opts.decode === false ? v : withoutNul(decodeOnce(v));
       if (/\\u0000/i.test(text)) throw new Refusal(badFormatMessage);
       let parsed: unknown;
       try {

@@ -2,8 +2,7 @@
 // codes, lookups by mobile number, uploads. Kept in the database, so every instance that
 // serves the bureau counts the same uses.
 import type { Queries } from './db/store';
-import { randomBytes } from 'node:crypto';
-import type { Session } from './session';
+import { browserKey, type Session } from './session';
 
 const hourMs = 3600_000;
 const purgeEveryMs = 10 * 60_000;
@@ -73,21 +72,6 @@ export async function forgetUse(db: Queries, ids: readonly number[]): Promise<vo
   for (const id of ids) await db.run('DELETE FROM limit_events WHERE rowid = ?', id);
 }
 
-const limitKey = 'limitKey';
-
-/**
- * The session's own key for counting: it survives sign-in (a new session id), and asking for it
- * starts a session, so a browser that keeps its cookie is counted as one.
- */
-export function sessionLimitKey(session: Session): string {
-  let key = session.get<string>(limitKey);
-  if (typeof key !== 'string') {
-    key = randomBytes(12).toString('base64url');
-    session.set(limitKey, key);
-  }
-  return key;
-}
-
 /**
  * The keys of one kind of use by this session and this client address. The session's key is
  * made on first reading, so check the address limits first: a client refused by them does not
@@ -101,7 +85,7 @@ export function callerKeys(
   return {
     address: `${kind}:a:${address}`,
     get session() {
-      return `${kind}:s:${sessionLimitKey(session)}`;
+      return `${kind}:s:${browserKey(session)}`;
     },
   };
 }

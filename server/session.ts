@@ -67,6 +67,21 @@ export function serializeCookie(name: string, value: string, opts: CookieOptions
 /** Session key whose presence makes a session long-lived: someone has signed in to it. */
 export const signedInKey = 'userId';
 
+const browserKeyName = 'browser';
+
+/**
+ * A random key kept in the browser's session: it stays through sign-in (which only renews the
+ * session id), so what a browser uploaded, or how often it asked for something, before signing
+ * in is still its own afterwards. Asking for it starts a session.
+ */
+export function browserKey(session: Session): string {
+  const known = session.get<string>(browserKeyName);
+  if (typeof known === 'string' && known) return known;
+  const key = randomBytes(18).toString('base64url');
+  session.set(browserKeyName, key);
+  return key;
+}
+
 class Store {
   private lastPurge = 0;
 

@@ -1,5 +1,14 @@
 // Tax office map: areas down to their offices, one office on the map, a route planned to it.
-import { hideMask, hideModal, setPanelBackHandler, showMask, showModal, showPanel } from '../shared/kit';
+import {
+  button,
+  h,
+  hideMask,
+  hideModal,
+  setPanelBackHandler,
+  showMask,
+  showModal,
+  showPanel,
+} from '../shared/kit';
 import type { MapPoint, OfficeMap } from '../shared/map';
 import { lazyMapAdapter } from '../shared/map/lazy';
 import { dispatcherAddress, resourceAddress } from '../shared/runtime/address';
@@ -54,22 +63,10 @@ let dhlx: '' | 'zj' | 'gj' = '';
 const $ = (id: string) => document.getElementById(id)!;
 const field = (id: string) => $(id) as HTMLInputElement;
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 function entry(heading: string, lines: string[], onPress: () => void): HTMLLIElement {
-  const li = el('li');
-  const b = el('button', 'bsdt-entry');
-  b.type = 'button';
-  b.append(el('h3', '', heading), ...lines.map((l) => el('p', '', l)));
+  const li = h('li');
+  const b = button('', 'bsdt-entry');
+  b.append(h('h3', '', heading), ...lines.map((l) => h('p', '', l)));
   b.addEventListener('click', onPress);
   li.append(b);
   return li;
@@ -99,7 +96,7 @@ function showList(code: string): void {
         );
       for (const c of categories)
         list.append(entry(String(c.name ?? ''), [], () => showList(String(c.code))));
-      if (!contents.length && !categories.length) list.append(el('li', 'bsdt-none', T.noData));
+      if (!contents.length && !categories.length) list.append(h('li', 'bsdt-none', T.noData));
     },
   });
 }
@@ -112,7 +109,7 @@ function goBack(): void {
 // ---- one office on the map
 
 function MyControl(): HTMLElement {
-  const c = el('div', 'bsdt-control', T.control);
+  const c = h('div', 'bsdt-control', T.control);
   c.setAttribute('role', 'button');
   c.tabIndex = 0;
   c.id = 'xlsz';
@@ -120,17 +117,17 @@ function MyControl(): HTMLElement {
 }
 
 function infoContent(c: MapContent): HTMLElement {
-  const box = el('div');
+  const box = h('div');
   box.append(
-    el('h4', '', String(c.title ?? '')),
-    el('p', '', T.address + (c.address ?? '')),
-    el('p', '', T.tel + (c.tel ?? '')),
+    h('h4', '', String(c.title ?? '')),
+    h('p', '', T.address + (c.address ?? '')),
+    h('p', '', T.tel + (c.tel ?? '')),
   );
   const pictures = Array.isArray(c.pictures) ? c.pictures : [];
   if (pictures.length) {
-    const row = el('div', 'bsdt-pictures');
+    const row = h('div', 'bsdt-pictures');
     for (const p of pictures) {
-      const img = el('img');
+      const img = h('img');
       img.width = 60;
       img.height = 80;
       img.alt = '';
@@ -149,7 +146,7 @@ function showInMap(c: MapContent): void {
     () => {
       if (currentContent !== c) return;
       const old = $('allmap');
-      const holder = el('div');
+      const holder = h('div');
       holder.id = 'allmap';
       old.replaceWith(holder);
       const point = { lng: Number(c.jd), lat: Number(c.wd) };
@@ -209,10 +206,9 @@ function showQd(): void {
     if (!places) return popup(T.routeFailed);
     const xl = $('xl');
     xl.textContent = '';
-    xl.append(el('p', 'bsdt-choose', T.chooseStart));
+    xl.append(h('p', 'bsdt-choose', T.chooseStart));
     for (const p of places) {
-      const b = el('button', 'bsdt-start', p.title + ', ' + p.address);
-      b.type = 'button';
+      const b = button(p.title + ', ' + p.address, 'bsdt-start');
       b.addEventListener('click', () => selectQd(p.point));
       xl.append(b);
     }

@@ -164,8 +164,7 @@ function fetchPage(): void {
       if (first) {
         enableSwipeDelete(list(), { itemSelector: '.tx-item', onDelete: deleteReminder });
         scrollEnd = watchScrollEnd(list(), fetchPage);
-      }
-      scrollEnd?.rearm();
+      } else scrollEnd?.rearm();
       const added = rows.map(addReminder);
       start += rows.length;
       const wanted = first ? getQueryString('txid') : undefined;

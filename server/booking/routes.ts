@@ -5,7 +5,7 @@ import type { Queries } from '../db/store';
 import { badFormatMessage, jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
 import { callerKeys, forgetUse, takeCallerUse, tooOftenMessage } from '../limits';
 import { isIdNumber, isMobile, mobileProblem } from '../../common/bookingRules';
-import { isDate, localTime, now, setClock } from './clock';
+import { isDate, localTime, now } from './clock';
 import { advanceQueue, issueTicket, waitingNumbers } from './queue';
 import {
   bookingWindow,
@@ -426,12 +426,6 @@ async function getMyYyInfo(ctx: JsonpContext) {
 export function bookingRoutes(app: FastifyInstance): void {
   if (app.settings.nodeEnv === 'production' && app.settings.smsSender === 'log')
     app.log.warn('SMS codes of hall bookings go to the server log: give real users an SMS gateway sender');
-  const start = app.settings.testClockStart;
-  if (start !== null) {
-    // Automated tests only: the bureau's day is the one they chose, and the clock runs on from there.
-    const offset = start - Date.now();
-    setClock(() => Date.now() + offset);
-  }
   jsonpRoute(app, base + '/initPage.do', initPage);
   jsonpRoute(app, base + '/getXzqh.do', getXzqh);
   jsonpRoute(app, base + '/getBsdtInfo.do', getBsdtInfo);

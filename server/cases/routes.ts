@@ -7,7 +7,8 @@ import { childRegions, regionOf } from '../booking/store';
 import { localTime } from '../booking/clock';
 import { registerService } from '../dispatch';
 import { badFormatMessage, jsonpRoute, noServiceMessage, Refusal, type JsonpContext } from '../jsonp';
-import { browserKey, storedUpload } from '../uploads/store';
+import { browserKey } from '../session';
+import { storedUpload } from '../uploads/store';
 import {
   badAttachmentMessage,
   badOfficeMessage,

@@ -9,12 +9,8 @@ export type CaseKind = (typeof caseKinds)[number];
 export const statuses = ['A', 'P', 'D', 'R', 'U'] as const;
 export type CaseStatus = (typeof statuses)[number];
 
-/** Region-addressed cases name a city and district; the others a tax office. */
-export type Addressing = 'region' | 'office';
-
 export interface KindRule {
   label: string;
-  addressing: Addressing;
   /** The record's member naming the person (also the detail's). */
   person: string;
   /** The record's member holding the subject or target, and the detail's name for it. */
@@ -33,7 +29,6 @@ const consultationIncomplete = '请填写完整的咨询信息，感谢您的支
 export const kindRules: Record<CaseKind, KindRule> = {
   complaint: {
     label: '投诉',
-    addressing: 'region',
     person: 'tsr',
     subject: { from: 'tsdx', shownAs: 'tszt' },
     content: 'tsnr',
@@ -43,7 +38,6 @@ export const kindRules: Record<CaseKind, KindRule> = {
   },
   consulation: {
     label: '咨询',
-    addressing: 'region',
     person: 'zxr',
     content: 'zxnr',
     required: ['zxr', 'yddh', 'region'],
@@ -52,7 +46,6 @@ export const kindRules: Record<CaseKind, KindRule> = {
   },
   tsjj: {
     label: '投诉',
-    addressing: 'office',
     person: 'tsr',
     subject: { from: 'tsdx', shownAs: 'tszt' },
     content: 'tsnr',
@@ -62,7 +55,6 @@ export const kindRules: Record<CaseKind, KindRule> = {
   },
   xqcj: {
     label: '需求',
-    addressing: 'office',
     person: 'fyr',
     subject: { from: 'xqzt', shownAs: 'xqzt' },
     content: 'xqnr',
@@ -72,7 +64,6 @@ export const kindRules: Record<CaseKind, KindRule> = {
   },
   zxfw: {
     label: '咨询',
-    addressing: 'office',
     person: 'zxr',
     content: 'zxnr',
     required: ['zxr', 'yddh', 'office', 'zxnr'],

@@ -97,6 +97,5 @@ export const casesSeed: Seed = {
         );
       }
     }
-    await b.done();
   },
 };

@@ -128,12 +128,6 @@ export const allCases = (db: Queries, status?: CaseStatus) =>
     ? db.all<CaseRow>('SELECT * FROM cases WHERE status = ? ORDER BY created_at, id', status)
     : db.all<CaseRow>('SELECT * FROM cases ORDER BY created_at, id');
 
-export const attachmentsOf = (db: Queries, caseId: number) =>
-  db.all<{ name: string; path: string | null }>(
-    'SELECT name, path FROM case_attachments WHERE case_id = ? ORDER BY seq',
-    caseId,
-  );
-
 export async function updateCase(
   db: Queries,
   lsh: string,

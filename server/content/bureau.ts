@@ -1,13 +1,14 @@
 // The bureau staff's actions on published content: `content add`, `content import`, `content list`.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { localTime, now } from '../booking/clock';
 import { BureauError, type BureauArea } from '../bureau/command';
 import { importContent, ImportError } from './import';
 import { categoryParam } from './rules';
 import { filesOf, listItems } from './store';
 
 // The bureau's own day, in the time zone of its halls.
-const today = (timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
+const today = (timeZone: string) => localTime(now(), timeZone).date;
 
 /** `--name value` options after the positional arguments; `--file` may come more than once. */
 function options(

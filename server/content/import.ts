@@ -5,7 +5,8 @@ import type { Queries } from '../db/store';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { addItem, addPeriod, categoryExists, saveCategory, type NewItem, type NewPeriod } from './store';
-import { daysInMonth, isCategoryCode, isDate } from './rules';
+import { isDate } from '../booking/clock';
+import { daysInMonth, isCategoryCode } from './rules';
 
 export interface ContentDocument {
   categories?: unknown;
@@ -50,8 +51,10 @@ function whole(e: Entry, key: string, where: string, min: number, max: number): 
 }
 
 function date(e: Entry, key: string, where: string): string {
-  if (!isDate(e[key])) throw new ImportError(`${where}.${key} must be a date YYYY-MM-DD`);
-  return e[key] as string;
+  const value = e[key];
+  if (typeof value !== 'string' || !isDate(value))
+    throw new ImportError(`${where}.${key} must be a date YYYY-MM-DD`);
+  return value;
 }
 
 /**

@@ -45,11 +45,6 @@ export function firstWeekday(year: number, month: number): number {
   return d === 0 ? 7 : d;
 }
 
-export const isDate = (text: unknown): text is string =>
-  typeof text === 'string' &&
-  /^\d{4}-\d{2}-\d{2}$/.test(text) &&
-  new Date(text + 'T00:00:00Z').toISOString().startsWith(text);
-
 /** The text of a body without its markup, for keyword search. */
 export function plainText(markup: string): string {
   return markup

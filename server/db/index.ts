@@ -63,7 +63,6 @@ export function openConfiguredDatabase(settings: Settings): Promise<Db> {
   return openDatabase(settings.databaseUrl ?? settings.dbPath, { poolSize: settings.databasePoolSize });
 }
 
-/** Runs each demo-data step that this database has not had yet, each in its own transaction. */
 /** The names of the seeds of `list` not yet applied to `db` (its migrations made their table). */
 export async function pendingSeeds(db: Db, list: readonly Seed[] = defaultSeeds): Promise<string[]> {
   const applied = new Set(
@@ -72,14 +71,12 @@ export async function pendingSeeds(db: Db, list: readonly Seed[] = defaultSeeds)
   return list.map((seed) => seed.name).filter((name) => !applied.has(name));
 }
 
+/** Runs each demo-data step that this database has not had yet, each in its own transaction. */
 export async function applySeeds(
   db: Db,
   settings: Settings,
   list: readonly Seed[] = defaultSeeds,
 ): Promise<string[]> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
-  );
   const ran: string[] = [];
   for (const seed of list) {
     const applied = await db.transaction(async (tx) => {

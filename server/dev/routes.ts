@@ -55,7 +55,7 @@ async function sendAsset(reply: FastifyReply, file: string): Promise<FastifyRepl
 
 export function devRoutes(app: FastifyInstance): void {
   const { settings } = app;
-  if (settings.nodeEnv.trim().toLowerCase() === 'production') return;
+  if (settings.nodeEnv === 'production') return;
   const dist = path.resolve(settings.distDir);
 
   app.get('/dev', (_req, reply) => reply.redirect(devPrefix, 302));

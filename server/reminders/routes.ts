@@ -1,7 +1,7 @@
 // The reminder endpoints under /txfw/: a user reads, marks and deletes only the reminders of the
 // taxpayer and the person bound to the account.
 import type { FastifyInstance } from 'fastify';
-import { boundPersonOf, boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
+import { bindingsOf, boundPersonOf, boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
 import { messages } from '../accounts/routes';
 import { dateTimeText } from '../booking/clock';
 import { jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
@@ -64,7 +64,11 @@ async function personOf(ctx: JsonpContext, user: UserRow): Promise<Party | null>
 async function own(ctx: JsonpContext): Promise<ReminderRow> {
   const user = await signedIn(ctx);
   const txid = ctx.param('txid') ?? '';
-  const parties = [await taxpayerOf(ctx, user), await personOf(ctx, user)].filter((p): p is Party => !!p);
+  const { taxpayer, person } = await bindingsOf(ctx, user.id);
+  const parties = [
+    taxpayer && taxpayerParty(taxpayer.nsrsbh),
+    person && personParty(person.zjlx, person.nsrsbh),
+  ].filter((p): p is Party => !!p);
   const row = txid ? await ownReminder(ctx.db, parties, txid) : undefined;
   if (!row) throw new Refusal(TEXT.notFound);
   return row;

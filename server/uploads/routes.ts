@@ -11,7 +11,8 @@ import { appServerPath, sendText } from '../jsonp';
 import { callerKeys, forgetUse, recordUse, takeCallerUse, tooOftenMessage, type Limit } from '../limits';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
-import { browserKey, recordUpload, sweepAttachments } from './store';
+import { browserKey } from '../session';
+import { recordUpload, sweepAttachments } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
 /** Folder under the resource folder that holds the attachments, one sub-folder per month. */

@@ -2,8 +2,6 @@ import type { Queries } from '../db/store';
 import type { FastifyBaseLogger } from 'fastify';
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import type { Session } from '../session';
 
 /** One stored attachment; `path` is where it lies under the resource folder (and under /resource). */
 export interface UploadRow {
@@ -16,20 +14,6 @@ export interface UploadRow {
   /** The key of the browser that uploaded it (see browserKey). */
   browser: string | null;
   created_at: number;
-}
-
-const browserKeyName = 'browser';
-
-/**
- * A random key kept in the browser's session: it stays through sign-in (which only renews the
- * session id), so what a browser uploaded before signing in is still its own afterwards.
- */
-export function browserKey(session: Session): string {
-  const known = session.get<string>(browserKeyName);
-  if (typeof known === 'string' && known) return known;
-  const key = randomBytes(18).toString('base64url');
-  session.set(browserKeyName, key);
-  return key;
 }
 
 export async function recordUpload(
