@@ -196,7 +196,7 @@ async function keepUsedExports(common) {
     .filter((f) => f.endsWith('.js') && !f.includes(`${path.sep}vendor${path.sep}`))
     .filter((f) => f !== path.join(distDir, 'shared', 'include.js'));
   const text = (await Promise.all(others.map((f) => readFile(f, 'utf8')))).join('\n');
-  const used = exported.filter((name) => new RegExp(`\\.${name.replace(/\$/g, '\\$')}\\b`).test(text));
+  const used = exported.filter((name) => readsExport(text, name));
   await build({
     ...common,
     stdin: {
@@ -237,6 +237,9 @@ async function buildParts(common) {
   return exportsOf;
 }
 
+/** Whether a script reads the export `name` from the runtime's global. */
+const readsExport = (text, name) => new RegExp(`\\.${name.replace(/\$/g, '\\$')}\\b`).test(text);
+
 const partsAttribute = / data-parts="[^"]*"/;
 
 /**
@@ -255,7 +258,7 @@ async function addPartTags(pageEntries, partExports) {
       .filter((p) =>
         p.marker
           ? p.marker.test(html) || p.marker.test(script)
-          : partExports.get(p.name).some((name) => new RegExp(`\\.${name}\\b`).test(script)),
+          : partExports.get(p.name).some((name) => readsExport(script, name)),
       )
       .map((p) => p.name);
     const tag = /<script id="includejs" src="([^"]*)shared\/include\.js([^"]*)"([^>]*)><\/script>/.exec(html);

@@ -37,7 +37,7 @@ async function openScreen(name: string, answer: Answer) {
   const wx = { configured: 0 };
   const parts = await import('../../app/shared/runtime/parts');
   const nothing = () => undefined;
-  parts.registerWx({
+  parts.partLoaded('wx', {
     wxConfig: () => wx.configured++,
     wxBack: nothing,
     wxAttachment: nothing,

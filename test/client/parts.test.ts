@@ -1,15 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { expect, test } from 'vitest';
-import {
-  loadPart,
-  partLoaded,
-  registerWx,
-  withPart,
-  withWx,
-  wxPart,
-  type WxPart,
-} from '../../app/shared/runtime/parts';
+import { loadPart, partLoaded, withPart, withWx, wxPart, type WxPart } from '../../app/shared/runtime/parts';
 
 const scripts = () => Array.from(document.querySelectorAll('script')).map((s) => s.getAttribute('src'));
 
@@ -32,8 +24,8 @@ test('what waits for the WeChat part runs once it registers, in order; the first
   withWx(() => ran.push('second'));
   expect(ran).toEqual([]);
   expect(scripts()).toEqual([null, '../shared/wx.js']);
-  registerWx(part('first part'));
-  registerWx(part('other part'));
+  partLoaded('wx', part('first part'));
+  partLoaded('wx', part('other part'));
   expect(ran).toEqual(['first part', 'second']);
   withWx((wx) => wx.wxConfig());
   expect(ran).toEqual(['first part', 'second', 'first part']);

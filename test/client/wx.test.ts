@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as wxModule from '../../app/shared/runtime/wx';
 import { FileUploader, UPLOAD_FAILED, wxConfig } from '../../app/shared/runtime/wx';
+import { partLoaded } from '../../app/shared/runtime/parts';
 import { Queue, onError, onSuccess } from '../../app/shared/runtime/bridge';
 import { attachment, back, scanQRCode, voiceRecognition } from '../../app/shared/runtime/host';
 import { setTransport, type Transport } from '../../app/shared/runtime/jsonp';
@@ -8,6 +10,9 @@ import { appServerAddr, setWxJsSdkConfig } from '../../app/shared/runtime/values
 import { attachmentRefs } from '../../app/shared/runtime/attachments';
 import { isMaskShown, maskText, openDialogCount } from '../../app/shared/kit';
 import { closeAllDialogs, dialogText, pressOk } from '../support/dialogs';
+
+// The WeChat part reports itself as its built script does once it has run.
+partLoaded('wx', wxModule);
 
 type Call = { name: string; arg: unknown };
 let requests: { address: string; timeout: number; ok: (d: unknown) => void }[];

@@ -1,6 +1,6 @@
 // Parts of the runtime that only some pages or one run mode use live in scripts of their own
 // beside include.js: the build adds a page's widget parts to the page; the WeChat part is loaded
-// in WeChat's browser only, at start, and registers itself here; a widget that only a tap opens
+// in WeChat's browser only, at start; a widget that only a tap opens
 // (the year wheel) is loaded at that tap. Each part reports here once it has run.
 import type { HostAnswer } from './bridge';
 import { sharedAddress, v } from './values';
@@ -13,27 +13,7 @@ export interface WxPart {
   wxScanQRCode(callback: (text: string) => void): void;
 }
 
-let wx: WxPart | null = null;
-const waiting: Array<(part: WxPart) => void> = [];
 const requested = new Set<string>();
-
-export function registerWx(part: WxPart): void {
-  if (wx) return;
-  wx = part;
-  for (const run of waiting.splice(0)) run(part);
-}
-
-/** The WeChat part, once it has loaded. */
-export function wxPart(): WxPart | null {
-  return wx;
-}
-
-/** Runs `fn` with the WeChat part, loading it first if needed. */
-export function withWx(fn: (part: WxPart) => void): void {
-  if (wx) return fn(wx);
-  waiting.push(fn);
-  loadPart('wx');
-}
 
 interface Waiting {
   run: (part: never) => void;
@@ -43,8 +23,9 @@ interface Waiting {
 const loaded = new Map<string, unknown>();
 const waitingFor = new Map<string, Waiting[]>();
 
-/** Called by each part's script once its exports are on the runtime's global. */
+/** Called by each part's script once its exports are on the runtime's global; the first stays. */
 export function partLoaded(name: string, part: unknown): void {
+  if (loaded.has(name)) return;
   loaded.set(name, part);
   for (const w of waitingFor.get(name)?.splice(0) ?? []) w.run(part as never);
 }
@@ -57,6 +38,16 @@ export function withPart<T>(name: string, fn: (part: T) => void, failed?: () => 
   if (loaded.has(name)) return fn(loaded.get(name) as T);
   waitingFor.set(name, [...(waitingFor.get(name) ?? []), { run: fn as (part: never) => void, failed }]);
   loadPart(name);
+}
+
+/** The WeChat part, once it has loaded. */
+export function wxPart(): WxPart | null {
+  return (loaded.get('wx') as WxPart | undefined) ?? null;
+}
+
+/** Runs `fn` with the WeChat part, loading it first if needed. */
+export function withWx(fn: (part: WxPart) => void): void {
+  withPart<WxPart>('wx', fn);
 }
 
 /** Parts the page's own tags load (the build lists them on the runtime's script tag). */

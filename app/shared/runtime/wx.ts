@@ -9,7 +9,6 @@ import { addAttachmentEntry } from './attachments';
 import { createTask, type HostAnswer } from './bridge';
 import { appendToField } from './fields';
 import { hideMask, showMask } from '../kit/mask';
-import { registerWx } from './parts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type WxSdk = Record<string, (...args: any[]) => any>;
@@ -273,5 +272,3 @@ export function wxScanQRCode(callback: (text: string) => void): void {
     cancel: () => hideMask(),
   });
 }
-
-registerWx({ wxConfig, wxBack, wxAttachment, wxVoiceRecognition, wxScanQRCode });
