@@ -1,16 +1,62 @@
-// The comparison point of the server benchmark: one route of the same framework, nothing else
+// The comparison points of the server benchmark: one route of the same framework, nothing else
 // (no sessions, no database, no logging), answering a small script as the app server does.
+// Given DB_PATH (an app server's SQLite file), also the floors of the measured endpoints: the
+// same route running the SQLite statements that the endpoint runs, with nothing of ours around
+// them (no hooks, sessions, JSONP helpers or log), so what is left above them is our own cost.
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
 const port = Number(process.env.PORT);
 const app = Fastify({ logger: false });
-app.get('/bare', (req, reply) => {
-  const callback = /^[A-Za-z_$][\w$]{0,63}$/.test(req.query.callback ?? '') ? req.query.callback : 'cb';
+const script = (query, answer) => {
+  const callback = /^[A-Za-z_$][\w$]{0,63}$/.test(query.callback ?? '') ? query.callback : 'cb';
+  return `/**/${callback}(${JSON.stringify(answer)});`;
+};
+const send = (reply, body) =>
   reply
     .header('content-type', 'text/javascript; charset=utf-8')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
-    .send(`/**/${callback}(${JSON.stringify({ flag: 'ok', errMsg: '' })});`);
-});
+    .send(body);
+
+app.get('/bare', (req, reply) => send(reply, script(req.query, { flag: 'ok', errMsg: '' })));
+
+if (process.env.DB_PATH) {
+  const db = new Database(process.env.DB_PATH, { fileMustExist: true });
+  db.pragma('journal_mode = WAL');
+  // The statements as the app server runs them (server/queries/routes.ts, server/session.ts,
+  // server/accounts/current.ts).
+  const vehicle = db.prepare(
+    `SELECT * FROM vehicle_tax_withheld WHERE clsbdh = ? AND (? = '' OR skssq = ?) ORDER BY skssq DESC LIMIT 1`,
+  );
+  const session = db.prepare('SELECT data, expires_at FROM sessions WHERE id = ? AND expires_at > ?');
+  const user = db.prepare(
+    'SELECT id, mobile, proved_mobile, user_type, user_name, tele_phone, email, sex, touxiang FROM users WHERE id = ?',
+  );
+  const bindings = db.prepare(
+    'SELECT t.nsrsbh AS t_nsrsbh, t.name AS t_yhmc, p.zjhm AS p_nsrsbh, p.name AS p_yhmc, p.zjlx AS p_zjlx ' +
+      'FROM (SELECT CAST(? AS INTEGER) AS id) a ' +
+      'LEFT JOIN user_taxpayers ut ON ut.user_id = a.id LEFT JOIN hall_taxpayers t ON t.nsrsbh = ut.nsrsbh ' +
+      'LEFT JOIN user_persons up ON up.user_id = a.id ' +
+      'LEFT JOIN hall_persons p ON p.zjlx = up.zjlx AND p.zjhm = up.zjhm',
+  );
+  app.get('/floor/vehicle', (req, reply) => {
+    const year = req.query.skssq ?? '';
+    const row = vehicle.get(String(req.query.clsbh ?? '').toUpperCase(), year, year);
+    send(reply, script(req.query, { state: '0000', errMsg: '', result: { flag: 'ok', msg: '', data: row } }));
+  });
+  app.get('/floor/details', (req, reply) => {
+    const id = /(?:^|;\s*)SID=([^;]*)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
+    const stored = session.get(id, Date.now());
+    const userId = stored ? JSON.parse(stored.data).userId : undefined;
+    const account = userId === undefined ? undefined : user.get(userId);
+    if (!account) return send(reply, script(req.query, { flag: 'error', errMsg: 'not signed in' }));
+    send(
+      reply,
+      script(req.query, { flag: 'ok', userDetails: { user: account, bound: bindings.get(account.id) } }),
+    );
+  });
+}
+
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.close().then(() => process.exit(0)));
 await app.listen({ host: '127.0.0.1', port });

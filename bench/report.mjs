@@ -169,6 +169,23 @@ const serverNotes = [
     'of that.',
 ];
 
+/** The floors beside the goal: what the endpoint's statements alone allow, and how near ours comes. */
+function floorLine(server, databaseOf) {
+  const floors = server.floors ?? [];
+  if (!floors.length) return '';
+  const rate = (r) => r.requestsPerSecond;
+  const parts = floors.map((f) => {
+    const ours = server.rows.find(
+      (e) => e.name === f.name && databaseOf(e) === 'SQLite' && e.logLevel === 'info',
+    );
+    const reached = ours
+      ? `, the app server on SQLite at info ${ratio(rate(ours.result), rate(f.result))} of it`
+      : '';
+    return `${f.name} ${ratio(rate(f.result), rate(server.bare))}${reached}`;
+  });
+  return ` Floors (the bare route with nothing but the endpoint's SQLite statements): ${parts.join('; ')}.`;
+}
+
 function serverSection({ server }) {
   const { bare, config } = server;
   const row = (name, database, log, r, note) => [
@@ -192,6 +209,16 @@ function serverSection({ server }) {
       `mean of a load before (${first}/s) and after (${second}/s) the rest`,
     ),
   ];
+  for (const f of server.floors ?? [])
+    rows.push(
+      row(
+        `floor of ${f.name}: the bare route running its SQLite statements`,
+        'SQLite',
+        'none',
+        f.result,
+        f.note,
+      ),
+    );
   const databaseOf = (e) => e.database ?? 'SQLite';
   for (const e of server.rows) rows.push(row(e.name, databaseOf(e), e.logLevel, e.result, e.note || ''));
   const goal = (kind) => {
@@ -232,7 +259,8 @@ function serverSection({ server }) {
       rows,
     ),
     '',
-    `Goal: at least 0.6× the bare route — ${verdicts.length ? verdicts.join('; ') : 'no endpoint measured'}.`,
+    `Goal: at least 0.6× the bare route — ${verdicts.length ? verdicts.join('; ') : 'no endpoint measured'}.` +
+      floorLine(server, databaseOf),
     '',
     'Resident memory after the load: ' +
       server.memory

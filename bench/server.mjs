@@ -5,7 +5,7 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { freePort, residentBytes, root, runNodeForJson, sleep, startNode } from './lib.mjs';
+import { freePort, residentBytes, root, runNodeForJson, serverNodeArgs, sleep, startNode } from './lib.mjs';
 
 const notFoundMessage = '请求的服务不存在';
 
@@ -98,16 +98,30 @@ async function measure(url, cookie, config) {
  * @param tmp folder for the bare server's log
  */
 export async function benchServer({ servers, tmp, config = readEndpoints() }) {
-  const port = await freePort();
-  const bare = await startNode(path.join(root, 'bench', 'bare-server.mjs'), {
-    env: { PORT: String(port) },
-    logFile: path.join(tmp, 'bare.log'),
-    readyUrl: `http://127.0.0.1:${port}/bare?callback=cb`,
-  });
+  const start = async (name, env = {}) => {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const process = await startNode(path.join(root, 'bench', 'bare-server.mjs'), {
+      env: { PORT: String(port), ...env },
+      logFile: path.join(tmp, `${name}.log`),
+      readyUrl: `${origin}/bare?callback=cb`,
+      nodeArgs: serverNodeArgs,
+    });
+    return { ...process, origin };
+  };
+  const bare = await start('bare');
+  // The floors read the database of the first app server on SQLite, in a process of their own
+  // so that the bare route's memory stays that of a route alone.
+  const onSqlite = servers.find((s) => !s.databaseUrl);
+  const floor =
+    onSqlite && config.endpoints.some((e) => e.floor)
+      ? await start('floor', { DB_PATH: onSqlite.dbPath })
+      : null;
   try {
     const rows = [];
+    const floors = [];
     const memory = [];
-    const bareUrl = `http://127.0.0.1:${port}/bare?callback=cb`;
+    const bareUrl = `${bare.origin}/bare?callback=cb`;
     // The bare route is loaded before and after the endpoints, so a busy spell of the machine
     // does not favour either side.
     const before = await measure(bareUrl, null, config);
@@ -126,13 +140,20 @@ export async function benchServer({ servers, tmp, config = readEndpoints() }) {
           note,
           result,
         });
+        if (floor && e.floor && server === onSqlite) {
+          const floorUrl = floor.origin + e.floor;
+          const floorNote = describeAnswer(await probe(floorUrl, cookie));
+          floors.push({ name: e.name, note: floorNote, result: await measure(floorUrl, cookie, config) });
+          await sleep(200);
+        }
       }
       memory.push({ database: server.database, logLevel: server.logLevel, rss: residentBytes(server.pid) });
     }
     const after = await measure(bareUrl, null, config);
     const bareRss = residentBytes(bare.pid);
-    return { config, bare: meanOf(before, after), bareRuns: [before, after], bareRss, rows, memory };
+    return { config, bare: meanOf(before, after), bareRuns: [before, after], bareRss, floors, rows, memory };
   } finally {
     await bare.stop();
+    await floor?.stop();
   }
 }

@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { compressCopies } from '../scripts/deliver.mjs';
-import { root, startNode } from './lib.mjs';
+import { root, serverNodeArgs, startNode } from './lib.mjs';
 
 export const baselineFolder = 'bench-baseline';
 const modules = path.join(root, 'node_modules');
@@ -42,7 +42,6 @@ export async function prepareSite(tmp) {
   return site;
 }
 
-/** The built app server on a free loopback port, with a fresh database in `tmp`. */
 /** The built stand-in on a fresh database: a SQLite file in `tmp`, or the PostgreSQL at `databaseUrl`. */
 export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 'app', databaseUrl = null }) {
   const dbPath = path.join(tmp, `${name}.db`);
@@ -64,6 +63,7 @@ export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 
     },
     logFile: path.join(tmp, `${name}.log`),
     readyUrl: `${origin}/skin/app/index/index.html`,
+    nodeArgs: serverNodeArgs,
   });
   return {
     ...server,

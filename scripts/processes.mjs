@@ -20,14 +20,22 @@ export function freePort() {
 }
 
 /**
+ * Node's settings for the app server, as `npm start` runs it (keep them equal; a test compares):
+ * a young generation of 4 MB semi-spaces instead of 16. Under load the default grows to its
+ * largest and keeps some 15 MB more resident for no throughput that the server benchmark can
+ * tell apart.
+ */
+export const serverNodeArgs = ['--max-semi-space-size=4'];
+
+/**
  * Starts `node script` as its own process (so its id is the server itself), its output in `logFile`.
  * Resolves once `readyUrl` answers.
  */
-export async function startNode(script, { env = {}, logFile, readyUrl, args = [] }) {
+export async function startNode(script, { env = {}, logFile, readyUrl, args = [], nodeArgs = [] }) {
   // The server writes its log straight into the file, as under a service manager: no pipe
   // through this process, which would take CPU from the measurement.
   const log = openSync(logFile, 'a');
-  const child = spawn(process.execPath, [script, ...args], {
+  const child = spawn(process.execPath, [...nodeArgs, script, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', log, log],

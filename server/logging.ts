@@ -85,18 +85,22 @@ export function loggerOptions(settings: Settings, given: boolean | object | unde
   return { level: settings.logLevel, ...extra, serializers: { ...serializers, req: serializeRequest } };
 }
 
+// Lines wait this long at most (or until this many bytes wait) and then go out in one write.
+const gatherMs = 25;
+const writeChunkBytes = 64 * 1024;
+
 /**
- * Where the server's log goes: lines gather in memory and are written to the file descriptor
- * by the thread pool, so a request never waits for the disk. The buffer is bounded: when the
- * disk cannot keep up, further lines are counted and left out, and the count is logged with
- * the next write. `end` (at a normal stop) and `flushSync` (when the process dies)
- * write out what is left.
+ * Where the server's log goes: lines gather in memory for a moment and are written to the file
+ * descriptor by the thread pool, so a request never waits for the disk, and a busy server makes
+ * a few dozen writes a second, not one per request. The buffer is bounded: when the disk cannot
+ * keep up, further lines are counted and left out, and the count is logged with the next write.
+ * `end` (at a normal stop) and `flushSync` (when the process dies) write out what is left.
  */
 export class LogDestination {
   private pending: string[] = [];
   private pendingBytes = 0;
   private writing = false;
-  private scheduled = false;
+  private timer: NodeJS.Timeout | null = null;
   private dropped = 0;
   private ended: (() => void)[] = [];
 
@@ -113,13 +117,17 @@ export class LogDestination {
     }
     this.pending.push(line);
     this.pendingBytes += line.length;
-    // One write per turn of the event loop, however many requests were answered in it.
-    if (!this.writing && !this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => {
-        this.scheduled = false;
+    // Each write wakes a thread of the pool, whatever its length.
+    if (this.writing) return true;
+    if (this.pendingBytes >= writeChunkBytes) {
+      this.cancelTimer();
+      this.writeNext();
+    } else if (!this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
         this.writeNext();
-      });
+      }, gatherMs);
+      this.timer.unref();
     }
     return true;
   }
@@ -134,6 +142,11 @@ export class LogDestination {
     this.pending = [];
     this.pendingBytes = 0;
     return text;
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   private writeNext(): void {
@@ -163,6 +176,7 @@ export class LogDestination {
   end(): Promise<void> {
     return new Promise((resolve) => {
       this.ended.push(resolve);
+      this.cancelTimer();
       this.writeNext();
     });
   }

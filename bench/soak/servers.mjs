@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, startNode } from '../../scripts/processes.mjs';
+import { freePort, serverNodeArgs, startNode } from '../../scripts/processes.mjs';
 import { TEST_CAPTCHA, TEST_SMS_CODE } from './portal.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -79,6 +79,7 @@ export async function startServerProcess(dir, gateway, { port, env = {}, script 
     env: { ...runSettings(dir, p, gateway), ...env },
     logFile,
     readyUrl: base + '/appserver/security/binduser/getWebAppUserDetails.do?callback=cb',
+    nodeArgs: serverNodeArgs,
   });
   const timeout = Number(env.REQUEST_TIMEOUT_SECONDS ?? runSettings(dir, p, gateway).REQUEST_TIMEOUT_SECONDS);
   const exited = new Promise((resolve) => node.child.once('exit', resolve));

@@ -1,7 +1,7 @@
 // The real stand-in server, built, on a free loopback port with its own database in `dir`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, startNode } from '../../scripts/processes.mjs';
+import { freePort, serverNodeArgs, startNode } from '../../scripts/processes.mjs';
 import { TEST_CAPTCHA, TEST_CLOCK_START, TEST_SMS_CODE } from './constants';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -33,6 +33,7 @@ export async function startPortal(
     },
     logFile: path.join(dir, 'server.log'),
     readyUrl: base + '/skin/app/index/index.html',
+    nodeArgs: serverNodeArgs,
   });
   return { base, stop: () => server.stop() };
 }

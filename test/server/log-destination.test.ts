@@ -1,6 +1,6 @@
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import fs, { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LogDestination } from '../../server/logging';
 import { tempDir } from './helpers';
 
@@ -30,6 +30,29 @@ describe('the log destination', () => {
     }
     await log.end();
     expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
+  });
+
+  test('lines of many turns go out in one write a moment later, without anyone waiting for them', async () => {
+    const { file, fd } = logFile();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const writes = vi.spyOn(fs, 'write');
+    try {
+      const log = new LogDestination(fd);
+      const lines = Array.from({ length: 500 }, (_, i) => line(i));
+      for (const [i, l] of lines.entries()) {
+        log.write(l);
+        // Requests are answered in turns of their own.
+        if (i % 100 === 99) await new Promise((r) => setImmediate(r));
+      }
+      expect(writes).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(writes).toHaveBeenCalledTimes(1);
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(readFileSync(file, 'utf8')).toBe(lines.join('')));
+    } finally {
+      vi.useRealTimers();
+      writes.mockRestore();
+    }
   });
 
   test('keeps at most its bound waiting, and logs how many lines it left out', async () => {

@@ -1,0 +1,22 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { serverNodeArgs } from '../../scripts/processes.mjs';
+
+const root = path.resolve(__dirname, '../..');
+
+// The browser tests, the soak and the benchmarks start the server as a bureau would.
+describe("the app server's Node settings", () => {
+  it('are the same in npm start and in the README as in the tests and the benchmarks', () => {
+    const start = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.start as string;
+    const launches = [
+      start,
+      ...readFileSync(path.join(root, 'README.md'), 'utf8')
+        .split('\n')
+        .filter((l) => l.includes('build/server/main.js') && /\bnode\b/.test(l)),
+    ];
+    expect(launches.length).toBeGreaterThan(1);
+    for (const launch of launches)
+      expect(launch, launch).toContain(`node ${serverNodeArgs.join(' ')} build/server/main.js`);
+  });
+});
