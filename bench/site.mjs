@@ -63,7 +63,7 @@ export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 
     },
     logFile: path.join(tmp, `${name}.log`),
     readyUrl: `${origin}/skin/app/index/index.html`,
-    nodeArgs: serverNodeArgs,
+    nodeArgs: databaseUrl ? [] : serverNodeArgs,
   });
   return {
     ...server,

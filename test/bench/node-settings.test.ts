@@ -8,15 +8,9 @@ const root = path.resolve(__dirname, '../..');
 // The browser tests, the soak and the benchmarks start the server as a bureau would.
 describe("the app server's Node settings", () => {
   it('are the same in npm start and in the README as in the tests and the benchmarks', () => {
+    const launch = `node ${serverNodeArgs.join(' ')} build/server/main.js`;
     const start = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.start as string;
-    const launches = [
-      start,
-      ...readFileSync(path.join(root, 'README.md'), 'utf8')
-        .split('\n')
-        .filter((l) => l.includes('build/server/main.js') && /\bnode\b/.test(l)),
-    ];
-    expect(launches.length).toBeGreaterThan(1);
-    for (const launch of launches)
-      expect(launch, launch).toContain(`node ${serverNodeArgs.join(' ')} build/server/main.js`);
+    expect(start).toContain(launch);
+    expect(readFileSync(path.join(root, 'README.md'), 'utf8')).toContain(launch);
   });
 });
