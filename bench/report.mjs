@@ -140,33 +140,46 @@ const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
 // What the CPU profiles (node --cpu-prof under the same load) showed, and what each change
 // bought; measured while the work was done, each change beside the build before it in one run.
 const serverNotes = [
-  'Where the time goes. Profiled with `node --cpu-prof` under this load on both endpoints at info. Writing the ' +
-    'answers to the socket costs the same in the bare route and in ours (about a third of a bare request), so the ' +
-    'gap is what each request does on top. Before the changes below: the synchronous log write and the pino ' +
-    'child logger made for every request (about 11% together), the session hooks (an async hook on the way in ' +
-    'and on the way out, each a promise and a turn of the microtask queue), the log line itself (serializers, ' +
-    'redaction), and the database: every SQLite statement costs 4 to 11 µs here (taking the WAL read lock and ' +
-    'building the row object; `SELECT 1` costs 0.4 µs), and the signed-in user details read four rows (session, ' +
-    'account, bound taxpayer, bound person). The vehicle query alone is about 8% of the profile, the session ' +
-    'read about 5%.',
+  'Where the time goes. Profiled with `node --cpu-prof` (100 µs samples) under this load at info, and counted ' +
+    'as CPU time of the server process per answered request. The bare route spends about nine tenths of its ' +
+    'time in the one `writev` call that writes the answer to the socket (on loopback the call also hands the ' +
+    'bytes to the load process); its own JavaScript is about 1 µs. In ours the same write is about half of the ' +
+    'busy time (each write costs more when the server is the slower side: the load process has gone to sleep ' +
+    'and must be woken), the SQLite statements about a quarter (the vehicle read 26%; the user details 36%, ' +
+    'the session read alone 16%), the log line about 7% (pino 2%, handing the text to the thread pool 4%), ' +
+    'garbage collection 3–4%, and all the rest of our JavaScript (hooks, the JSONP route, sessions, building ' +
+    'the answer) a few per cent. A statement costs 2 to 4 µs in a tight loop even on a table of three rows: ' +
+    "SQLite takes and gives back the write-ahead log's read lock for each (two `fcntl` calls; `PRAGMA " +
+    "data_version` alone costs 2.1 µs), and the vehicle row's 20 text columns take 3.4 µs to become an " +
+    "object; inside the server's loop, among everything else, the vehicle statement costs about 9 µs.",
   '',
-  'What the changes bought, in CPU time per request of the server process under the same load (the bare route ' +
-    'about 63 µs; the shared machine was busy, so single changes of a few per cent were lost in its noise and ' +
-    'the figures are for all of them together, beside the build before them in one run): (1) the log written by ' +
-    'the thread pool from a bounded buffer, one write per turn of the event loop instead of one synchronous ' +
-    'write per line; (2) the per-request logger made only when a handler logs (the request line is written by ' +
-    'the root logger with the request id, as the child would), as one small object (as closures it cost 2.3% ' +
-    'itself); (3) the session and log hooks as callback hooks, the cookie header parsed only when there is one; ' +
-    '(4) the redaction of logged addresses leaving an address alone unless a value must be hidden; (5) both ' +
-    'bindings read in one statement. Together: the vehicle query from about 175 to about 157 µs, the user ' +
-    "details from about 167 to about 160 µs. What is left is the framework's hooks, the JSONP route and above " +
-    'all the SQLite statements. Sessions are still read from the database on every request that carries one, ' +
-    'and no answer is cached.',
+  "Floors. The floor rows run each endpoint's own statements in a bare route of the same framework, with " +
+    'nothing of ours around them: no hooks, sessions, JSONP helpers or log. The floor of the vehicle read is ' +
+    'about 0.5× the bare route, that of the user details (session, account, bindings: three statements) ' +
+    'below it: 0.6× is under both floors, so no cut in our own overhead can reach it; what lies between a ' +
+    'floor and our row is ours (the hooks, the JSONP route, sessions and, at info, the log line). Reaching ' +
+    '0.6× would take fewer or cheaper statements: an answer or session cache in front of the database, ' +
+    'which the goal rules out (a cache either serves stale data or asks the database whether it may, and ' +
+    'that question costs what the statement does), or a store without the cross-process lock, which would ' +
+    "cost the bureau's command and several instances on one file.",
   '',
-  'Memory: the app server holds about 107 MB before the first request (the bare route 64 MB): the SQLite ' +
-    'schema and demo data written at start, the captcha font, and the allocator keeping the 16 MB of working ' +
-    'memory of the scrypt hashes made while seeding the demo accounts; under the load it stays within a few MB ' +
-    'of that.',
+  'What the changes bought, in CPU time per request of the server process under the same load, each beside ' +
+    'the build before it in one run (single changes of a few per cent are within the noise of this shared ' +
+    'machine). An earlier round: (1) the log written by the thread pool from a bounded buffer instead of one ' +
+    'synchronous write per line; (2) the per-request logger made only when a handler logs; (3) the session ' +
+    'and log hooks as callback hooks, the cookie header parsed only when there is one; (4) the redaction of ' +
+    'logged addresses leaving an address alone unless a value must be hidden; (5) both bindings read in one ' +
+    'statement: together about 10% on the vehicle read, 4% on the user details. This round: (6) log lines ' +
+    'gathered for up to 25 ms (or 64 KB) and written together, a few dozen thread-pool writes a second ' +
+    'instead of one per turn of the event loop: about 2 µs a request at info (5%); (7) the server started with ' +
+    '4 MB semi-spaces (`npm start`, the tests and this bench): no change in throughput, about 20 MB less ' +
+    'resident after the load on SQLite. On PostgreSQL the same setting kept 25 MB more (more objects outlive ' +
+    'the smaller young generation while they wait for the database, and the old generation grows), so the ' +
+    'servers on PostgreSQL run with the default.',
+  '',
+  'Memory: the app server on SQLite holds about 85 MB before the first request (the bare route 63 MB): the ' +
+    'code of the server and its libraries, the SQLite connection and its page cache, the captcha font. The ' +
+    "bare route's process grows from 63 to about 70 MB under the load as well.",
 ];
 
 /** The floors beside the goal: what the endpoint's statements alone allow, and how near ours comes. */
@@ -267,8 +280,15 @@ function serverSection({ server }) {
         .map((m) => `app server on ${m.database ?? 'SQLite'} at ${m.logLevel} ${mb(m.rss)}`)
         .join(', ') +
       `, bare route ${mb(server.bareRss)}; goal under 1.5× the bare route's — ` +
-      verdict(server.memory.every((m) => m.rss < 1.5 * server.bareRss)) +
-      ` (highest ${ratio(Math.max(...server.memory.map((m) => m.rss)), server.bareRss)}).`,
+      [...new Set(server.memory.map((m) => m.database ?? 'SQLite'))]
+        .map((database) => {
+          const highest = Math.max(
+            ...server.memory.filter((m) => (m.database ?? 'SQLite') === database).map((m) => m.rss),
+          );
+          return `${database}: ${verdict(highest < 1.5 * server.bareRss)} (highest ${ratio(highest, server.bareRss)})`;
+        })
+        .join('; ') +
+      '.',
     '',
     ...serverNotes,
     '',
