@@ -50,22 +50,54 @@ function sourceOf(resolveDir, spec) {
   return [target, target + '.ts', path.join(target, 'index.ts')].find((f) => globalModules.has(f));
 }
 
-/** Imports of the runtime's modules become its global; `own` files are bundled all the same. */
-const runtimeAsGlobal = (own = '') => ({
+/** Every name on the runtime's global: what include.js exports and what each part adds. */
+const globalNames = new Set();
+
+/**
+ * The runtime's modules as a page script sees them: an ES module whose exports read the global's
+ * properties when the script starts. Each read is marked pure, so a script keeps only the names it
+ * uses, and nothing of a bundler's CommonJS interop comes in.
+ */
+function globalModule() {
+  const reads = [...globalNames].map(
+    (n) => `export const ${n} = /* @__PURE__ */ read(${JSON.stringify(n)});`,
+  );
+  return `const read = (name) => window.${RUNTIME_GLOBAL}[name];\n${reads.join('\n')}\n`;
+}
+
+/**
+ * Imports of the runtime's modules become its global; `own` files are bundled all the same.
+ * `external` leaves them as imports (enough to learn what a part exports).
+ */
+const runtimeAsGlobal = (own = '', { external = false } = {}) => ({
   name: 'runtime-as-global',
   setup(b) {
     b.onResolve({ filter: /^\./ }, (args) => {
       if (args.kind === 'entry-point') return undefined;
       const file = sourceOf(args.resolveDir, args.path);
       if (!file || file === own) return undefined;
-      return { path: 'runtime', namespace: 'portal-global' };
+      if (external) return { path: 'portal-runtime', external: true };
+      return { path: 'runtime', namespace: 'portal-global', sideEffects: false };
     });
     b.onLoad({ filter: /.*/, namespace: 'portal-global' }, () => ({
-      contents: `module.exports = window.${RUNTIME_GLOBAL};`,
+      contents: globalModule(),
       loader: 'js',
     }));
   },
 });
+
+/** The names a module exports, as an ES module build reports them. */
+async function exportsOf(common, entry, plugins = []) {
+  const esm = await build({
+    ...common,
+    entryPoints: [entry],
+    format: 'esm',
+    write: false,
+    metafile: true,
+    plugins,
+  });
+  return Object.values(esm.metafile.outputs)[0].exports;
+}
 
 /** `import css from './x.css?inline'`: the stylesheet, minified, as a string. */
 const inlineCss = {
@@ -121,6 +153,8 @@ export async function buildClient({ minify = true } = {}) {
   for (const input of Object.keys(runtime.metafile.inputs)) globalModules.add(path.resolve(root, input));
   for (const part of parts) globalModules.add(part.entry);
   globalModules.add(path.join(sharedDir, 'kit', 'index.ts'));
+  globalNames.clear();
+  for (const name of await exportsOf(common, path.join(sharedDir, 'include.ts'))) globalNames.add(name);
   const partExports = await buildParts(common);
   const files = await walk(appDir);
   const pageEntries = files.filter(
@@ -179,24 +213,20 @@ async function buildDevCatalogue(common) {
   await cp(path.join(root, 'e2e', 'support', 'wx-sdk-double.js'), path.join(out, 'wx-sdk-double.js'));
 }
 
+// Read on the global by name from outside the built scripts: whether WeChat's SDK is ready.
+const published = new Set(['wxJsSdkConfig']);
+
 /**
  * Rebuilds include.js with only the exports that the other scripts of dist/ read from its
  * global (what none of them names is left out, and with it the code only it used).
  */
 async function keepUsedExports(common) {
-  const esm = await build({
-    ...common,
-    entryPoints: [path.join(sharedDir, 'include.ts')],
-    format: 'esm',
-    write: false,
-    metafile: true,
-  });
-  const exported = Object.values(esm.metafile.outputs)[0].exports;
+  const exported = await exportsOf(common, path.join(sharedDir, 'include.ts'));
   const others = (await walk(distDir))
     .filter((f) => f.endsWith('.js') && !f.includes(`${path.sep}vendor${path.sep}`))
     .filter((f) => f !== path.join(distDir, 'shared', 'include.js'));
   const text = (await Promise.all(others.map((f) => readFile(f, 'utf8')))).join('\n');
-  const used = exported.filter((name) => readsExport(text, name));
+  const used = exported.filter((name) => published.has(name) || readsExport(text, name));
   await build({
     ...common,
     stdin: {
@@ -212,17 +242,16 @@ async function keepUsedExports(common) {
 
 /** Builds each part; returns the names each one exports. */
 async function buildParts(common) {
-  const exportsOf = new Map();
+  const exportsOfPart = new Map();
   for (const part of parts) {
-    const esm = await build({
-      ...common,
-      entryPoints: [part.entry],
-      format: 'esm',
-      write: false,
-      metafile: true,
-      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
-    });
-    exportsOf.set(part.name, Object.values(esm.metafile.outputs)[0].exports);
+    const names = await exportsOf(common, part.entry, [
+      inlineCss,
+      runtimeAsGlobal(part.entry, { external: true }),
+    ]);
+    exportsOfPart.set(part.name, names);
+    for (const name of names) globalNames.add(name);
+  }
+  for (const part of parts) {
     await build({
       ...common,
       entryPoints: [part.entry],
@@ -234,11 +263,14 @@ async function buildParts(common) {
       plugins: [inlineCss, runtimeAsGlobal(part.entry)],
     });
   }
-  return exportsOf;
+  return exportsOfPart;
 }
 
-/** Whether a script reads the export `name` from the runtime's global. */
-const readsExport = (text, name) => new RegExp(`\\.${name.replace(/\$/g, '\\$')}\\b`).test(text);
+/** Whether a script reads the export `name` from the runtime's global (see globalModule). */
+const readsExport = (text, name) => {
+  const n = name.replace(/\$/g, '\\$');
+  return new RegExp(`\\.${n}\\b|"${n}"`).test(text);
+};
 
 const partsAttribute = / data-parts="[^"]*"/;
 

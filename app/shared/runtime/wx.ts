@@ -3,7 +3,7 @@ import { callJsonP } from './jsonp';
 import { thisWebType } from './mode';
 import { popup } from './popup';
 import { deploy } from './config';
-import { appServerAddr, appServerContextPath, setWxJsSdkConfig, wxJsSdkConfig } from './values';
+import { appServerAddr, appServerContextPath, setWxJsSdkConfig, wxJsSdkReady } from './values';
 import type { AttachmentParams } from './host';
 import { addAttachmentEntry } from './attachments';
 import { createTask, type HostAnswer } from './bridge';
@@ -113,7 +113,7 @@ export function wxConfig(wxReady?: unknown): void {
 }
 
 export function wxBack(): void {
-  if (wxJsSdkConfig) wxSdk()?.closeWindow();
+  if (wxJsSdkReady()) wxSdk()?.closeWindow();
 }
 
 /** What a form upload's callback gets: the server's answer and the uploader's own params. */
@@ -253,7 +253,7 @@ export function wxVoiceRecognition(obj: string): void {
 
 export function wxScanQRCode(callback: (text: string) => void): void {
   const wx = wxSdk();
-  if (!wxJsSdkConfig || !wx) {
+  if (!wxJsSdkReady() || !wx) {
     popup('微信配置初始化中，请稍后再试！');
     return;
   }
