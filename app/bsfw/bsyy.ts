@@ -8,7 +8,7 @@ import {
   showModal,
   showPanel,
 } from '../shared/kit';
-import { deploy } from '../shared/runtime/config';
+import type { DeploySettings } from '../shared/runtime/config';
 import { back } from '../shared/runtime/bridge';
 import { confirmBox, popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
@@ -19,6 +19,9 @@ import { accepted, REFRESH_MS, request } from './bsyy/request';
 import { bookingText, type Booking } from './bsyy/record';
 import { isIdNumber, isSmsCode, mobileProblem } from '../../common/bookingRules';
 import { $, button, el, loading, waitingCount, waitingText } from './bsyy/view';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 const T = {
   rootName: '霁川省',
@@ -59,7 +62,7 @@ interface Region {
   isEnable: boolean;
 }
 
-const rootCode = deploy.rootRegionCode;
+const rootCode = __DEPLOY__.rootRegionCode;
 let bsyysx: Booking = {};
 let currentXzqhDm = rootCode;
 let dts: Hall[] = [];

@@ -2,7 +2,7 @@
 // signed-in user's list with "加载更多", look-up by serial number, and the detail of one case.
 import { h, showPanel, toggleSideMenu } from '../../shared/kit';
 import { dispatcherAddress, recordParam } from '../../shared/runtime/address';
-import { deploy } from '../../shared/runtime/config';
+import type { DeploySettings } from '../../shared/runtime/config';
 import { callJsonP } from '../../shared/runtime/jsonp';
 import { popup } from '../../shared/runtime/popup';
 import { startScreen } from '../../shared/runtime/screen';
@@ -25,6 +25,9 @@ import {
   type CaseScreen,
 } from './form';
 import { BAD_MOBILE, LIMIT, SERVER_FAILED } from './regionCase';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 export interface OfficeCaseScreen extends CaseScreen {
   service: string;
@@ -123,7 +126,7 @@ export function startOfficeCaseScreen(s: OfficeCaseScreen): void {
   const listPanel = casePanel('list_panel', s.title);
   const searchPanel = casePanel('search_panel', s.searchTitle);
   const detailPanel = casePanel('detail_panel', '详情', { menu: false });
-  const swjg = new Swjg(deploy.provincialTaxOfficeCode, select('swjg1'), select('swjg2'));
+  const swjg = new Swjg(__DEPLOY__.provincialTaxOfficeCode, select('swjg1'), select('swjg2'));
   buildEntryForm(home, s.form, [pickers(swjg.first, '市级机关', swjg.second, '区县机关', true)], submit);
 
   const list = h('ul', 'list case-list');

@@ -2,7 +2,7 @@
 // page by page as it is scrolled, and the detail of one case.
 import { h, showPanel, watchScrollEnd, type ScrollEndWatch } from '../../shared/kit';
 import { buildAddress, recordParam } from '../../shared/runtime/address';
-import { deploy } from '../../shared/runtime/config';
+import type { DeploySettings } from '../../shared/runtime/config';
 import { callJsonP } from '../../shared/runtime/jsonp';
 import { popup } from '../../shared/runtime/popup';
 import { startScreen } from '../../shared/runtime/screen';
@@ -23,6 +23,9 @@ import {
   WAIT,
   type CaseScreen,
 } from './form';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 export interface RegionCaseScreen extends CaseScreen {
   navHeading: string;
@@ -172,7 +175,7 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
     start: () => {
       scroll = watchScrollEnd(list, loadPage);
       loadPage();
-      regions(deploy.provinceCode, 1, (items) =>
+      regions(__DEPLOY__.provinceCode, 1, (items) =>
         city.append(...items.map((r) => option(text(r.text), text(r.value)))),
       );
     },

@@ -2,13 +2,16 @@ import { buildAddress } from './address';
 import { callJsonP } from './jsonp';
 import { thisWebType } from './mode';
 import { popup } from './popup';
-import { deploy } from './config';
+import type { DeploySettings } from './config';
 import { appServerAddr, appServerContextPath, setWxJsSdkConfig, wxJsSdkReady } from './values';
 import type { AttachmentParams } from './host';
 import { addAttachmentEntry } from './attachments';
 import { createTask, type HostAnswer } from './bridge';
 import { appendToField } from './fields';
 import { hideMask, showMask } from '../kit/mask';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type WxSdk = Record<string, (...args: any[]) => any>;
@@ -63,7 +66,7 @@ function loadWxSdk(): Promise<void> {
   if (!sdkLoading) {
     sdkLoading = new Promise((resolve, reject) => {
       const s = document.createElement('script');
-      s.src = deploy.wxJsSdkUrl;
+      s.src = __DEPLOY__.wxJsSdkUrl;
       s.onload = () => resolve();
       s.onerror = () => reject(new Error('sdk'));
       document.head.appendChild(s);
