@@ -114,6 +114,28 @@ const inlineCss = {
   },
 };
 
+const keptAsWritten = /(<(pre|textarea|script|style)\b[^>]*>)([\s\S]*?)(<\/\2>)/gi;
+
+/**
+ * A page as it is delivered: its style rules minified, its comments left out, and each run of white
+ * space that holds a line break made one line break, which shows the same; the text of pre,
+ * textarea and script elements stays as written.
+ */
+export async function compactPage(html) {
+  const pieces = [];
+  let at = 0;
+  const rest = (text) => text.replace(/<!--[\s\S]*?-->/g, '').replace(/[ \t\r]*\n\s*/g, '\n');
+  for (const m of html.matchAll(keptAsWritten)) {
+    pieces.push(rest(html.slice(at, m.index)));
+    const [, open, tag, body, close] = m;
+    const css = tag.toLowerCase() === 'style' && (await transform(body, { loader: 'css', minify: true }));
+    pieces.push(open + (css ? css.code.trim() : body) + close);
+    at = m.index + m[0].length;
+  }
+  pieces.push(rest(html.slice(at)));
+  return pieces.join('');
+}
+
 /** A production build (NODE_ENV=production) leaves out what only the desktop catalogue uses. */
 export function productionBuild() {
   return (
@@ -183,13 +205,15 @@ export async function buildClient({ minify = true } = {}) {
     logLevel: 'warning',
     loader: { '.png': 'file', '.svg': 'file' },
   });
-  // Pages and pictures are copied as they are.
+  // Pictures and stylesheets are copied as they are; pages are made compact (see compactPage).
   for (const f of files) {
     const rel = path.relative(appDir, f);
     if (f.endsWith('.ts') || (f.endsWith('.css') && rel.startsWith(`shared${path.sep}kit`))) continue;
     if (rel.startsWith(`shared${path.sep}runtime`) || rel.startsWith(`shared${path.sep}calc`)) continue;
     await mkdir(path.dirname(path.join(distDir, rel)), { recursive: true });
-    await cp(f, path.join(distDir, rel));
+    if (minify && f.endsWith('.html'))
+      await writeFile(path.join(distDir, rel), await compactPage(await readFile(f, 'utf8')));
+    else await cp(f, path.join(distDir, rel));
   }
   await copyVendor();
   await keepUsedExports(common);
