@@ -251,7 +251,7 @@ async function keepUsedExports(common) {
     .filter((f) => f !== path.join(distDir, 'shared', 'include.js'));
   const text = (await Promise.all(others.map((f) => readFile(f, 'utf8')))).join('\n');
   const used = exported.filter((name) => published.has(name) || readsExport(text, name));
-  await build({
+  const esm = await build({
     ...common,
     stdin: {
       contents: `export { ${used.join(', ')} } from './include';`,
@@ -259,9 +259,28 @@ async function keepUsedExports(common) {
       sourcefile: 'include-used.ts',
       loader: 'ts',
     },
-    globalName: RUNTIME_GLOBAL,
-    outfile: path.join(distDir, 'shared', 'include.js'),
+    format: 'esm',
+    write: false,
   });
+  await writeFile(path.join(distDir, 'shared', 'include.js'), await asGlobal(esm.outputFiles[0].text));
+}
+
+/**
+ * The runtime's ES module build as a script that puts its exports on the global, as one plain
+ * object: a binding the runtime assigns again later (`export let`) becomes a getter there, the
+ * rest plain values.
+ */
+async function asGlobal(code) {
+  const end = /export\s*\{([^}]*)\};?\s*$/.exec(code);
+  if (!end) throw new Error('include.js: no export list at the end of its module build');
+  const live = new Set();
+  for (const file of [...globalModules].filter(existsSync))
+    for (const m of (await readFile(file, 'utf8')).matchAll(/^export let (\w+)/gm)) live.add(m[1]);
+  const props = end[1]
+    .split(',')
+    .map((e) => e.trim().split(/\s+as\s+/))
+    .map(([local, name = local]) => (live.has(name) ? `get ${name}(){return ${local}}` : `${name}:${local}`));
+  return `(()=>{${code.slice(0, end.index)}window.${RUNTIME_GLOBAL}={${props.join(',')}};})();\n`;
 }
 
 /** Builds each part; returns the names each one exports. */
