@@ -108,11 +108,16 @@ const inlineCss = {
       namespace: 'inline-css',
     }));
     b.onLoad({ filter: /.*/, namespace: 'inline-css' }, async (args) => {
-      const css = await transform(await readFile(args.path, 'utf8'), { loader: 'css', minify: true });
-      return { contents: css.code.trim(), loader: 'text', watchFiles: [args.path] };
+      return {
+        contents: await minifiedCss(await readFile(args.path, 'utf8')),
+        loader: 'text',
+        watchFiles: [args.path],
+      };
     });
   },
 };
+
+const minifiedCss = async (css) => (await transform(css, { loader: 'css', minify: true })).code.trim();
 
 const keptAsWritten = /(<(pre|textarea|script|style)\b[^>]*>)([\s\S]*?)(<\/\2>)/gi;
 
@@ -128,8 +133,7 @@ export async function compactPage(html) {
   for (const m of html.matchAll(keptAsWritten)) {
     pieces.push(rest(html.slice(at, m.index)));
     const [, open, tag, body, close] = m;
-    const css = tag.toLowerCase() === 'style' && (await transform(body, { loader: 'css', minify: true }));
-    pieces.push(open + (css ? css.code.trim() : body) + close);
+    pieces.push(open + (tag.toLowerCase() === 'style' ? await minifiedCss(body) : body) + close);
     at = m.index + m[0].length;
   }
   pieces.push(rest(html.slice(at)));
@@ -205,15 +209,16 @@ export async function buildClient({ minify = true } = {}) {
     logLevel: 'warning',
     loader: { '.png': 'file', '.svg': 'file' },
   });
-  // Pictures and stylesheets are copied as they are; pages are made compact (see compactPage).
+  // Pictures are copied as they are; stylesheets are minified and pages made compact.
   for (const f of files) {
     const rel = path.relative(appDir, f);
     if (f.endsWith('.ts') || (f.endsWith('.css') && rel.startsWith(`shared${path.sep}kit`))) continue;
     if (rel.startsWith(`shared${path.sep}runtime`) || rel.startsWith(`shared${path.sep}calc`)) continue;
     await mkdir(path.dirname(path.join(distDir, rel)), { recursive: true });
-    if (minify && f.endsWith('.html'))
-      await writeFile(path.join(distDir, rel), await compactPage(await readFile(f, 'utf8')));
-    else await cp(f, path.join(distDir, rel));
+    const out = path.join(distDir, rel);
+    if (minify && f.endsWith('.html')) await writeFile(out, await compactPage(await readFile(f, 'utf8')));
+    else if (minify && f.endsWith('.css')) await writeFile(out, await minifiedCss(await readFile(f, 'utf8')));
+    else await cp(f, out);
   }
   await copyVendor();
   await keepUsedExports(common);
