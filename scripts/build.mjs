@@ -30,6 +30,17 @@ const parts = [
   { name: 'map', entry: path.join(sharedDir, 'map', 'index.ts'), onDemand: true },
 ];
 
+// Code of a screen that only a later panel runs, in a script of its own that loads at the first
+// call: the page gets a stand-in for each function named in `calls`, which loads the script and
+// then makes the call. The functions return nothing, so the caller never waits on them.
+const screenParts = [
+  {
+    name: 'bsyy-list',
+    entry: path.join(appDir, 'bsfw', 'bsyy', 'list.ts'),
+    calls: ['showYyList', 'back2main'],
+  },
+];
+
 // The modules include.js carries, and the parts' entries: page scripts reach them through the
 // runtime's global. Every other module is bundled into the scripts that use it.
 const globalModules = new Set();
@@ -98,6 +109,30 @@ async function exportsOf(common, entry, plugins = []) {
   });
   return Object.values(esm.metafile.outputs)[0].exports;
 }
+
+/** Imports of a screen part, in the page scripts: its stand-in (see screenParts). */
+const screenPartStandIns = {
+  name: 'screen-part-stand-ins',
+  setup(b) {
+    b.onResolve({ filter: /^\./ }, (args) => {
+      const target = path.resolve(args.resolveDir, args.path);
+      const part = screenParts.find((p) => p.entry === target || p.entry === target + '.ts');
+      return part && args.kind !== 'entry-point' ? { path: part.name, namespace: 'screen-part' } : undefined;
+    });
+    b.onLoad({ filter: /.*/, namespace: 'screen-part' }, (args) => {
+      const part = screenParts.find((p) => p.name === args.path);
+      const name = JSON.stringify(part.name);
+      const calls = part.calls.map(
+        (f) => `export const ${f} = (...a) => withPart(${name}, (p) => p.${f}(...a));`,
+      );
+      return {
+        contents: `import { withPart } from './parts';\n${calls.join('\n')}\n`,
+        resolveDir: path.join(sharedDir, 'runtime'),
+        loader: 'js',
+      };
+    });
+  },
+};
 
 /** `import css from './x.css?inline'`: the stylesheet, minified, as a string. */
 const inlineCss = {
@@ -197,7 +232,7 @@ export async function buildClient({ minify = true } = {}) {
         .replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
     })),
     outdir: distDir,
-    plugins: [inlineCss, runtimeAsGlobal()],
+    plugins: [inlineCss, screenPartStandIns, runtimeAsGlobal()],
     // Menus tell a screen of this build from one that is not here yet.
     define: { ...common.define, __SCREENS__: JSON.stringify(screensIn(appDir)) },
   });
@@ -221,6 +256,7 @@ export async function buildClient({ minify = true } = {}) {
     else await cp(f, out);
   }
   await copyVendor();
+  await buildScreenParts(common);
   await keepUsedExports(common);
   await addPartTags(pageEntries, partExports);
   await versionTags(distDir);
@@ -312,6 +348,20 @@ async function buildParts(common) {
     });
   }
   return exportsOfPart;
+}
+
+/** Builds each screen part into the shared folder, beside the kit's parts (see screenParts). */
+async function buildScreenParts(common) {
+  for (const part of screenParts) {
+    await build({
+      ...common,
+      entryPoints: [part.entry],
+      outfile: path.join(distDir, 'shared', part.name + '.js'),
+      globalName: '__portalPart',
+      footer: { js: `window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},__portalPart);` },
+      plugins: [inlineCss, runtimeAsGlobal()],
+    });
+  }
 }
 
 /** Whether a script reads the export `name` from the runtime's global (see globalModule). */

@@ -14,7 +14,7 @@ import { confirmBox, popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 import { Timer } from '../shared/timers';
 import { daysOffered, GetDateStr, slotCountField, slotHour } from './bsyy/dates';
-import { startMyBookings } from './bsyy/list';
+import { back2main, showYyList } from './bsyy/list';
 import { accepted, REFRESH_MS, request } from './bsyy/request';
 import { bookingText, type Booking } from './bsyy/record';
 import { isIdNumber, isSmsCode, mobileProblem } from '../../common/bookingRules';
@@ -403,7 +403,8 @@ startScreen({
     $('yanhengmadiv').addEventListener('click', checkuser);
     $('tjyy').addEventListener('click', submityysq);
     setPanelBackHandler('yyResult', back);
-    startMyBookings($('wdyy'));
+    $('wdyy').addEventListener('click', showYyList);
+    setPanelBackHandler('bsyyList', back2main);
     initPage();
   },
 });
