@@ -62,18 +62,21 @@ const LIST_CLASS: Record<MenuKind, string> = {
   icons: 'kit-grid kit-icons',
 };
 
-// The button list brings its style rules along, as the grids do theirs.
+// The button list brings its style rules along, as the grids do theirs (./menuGrid.ts).
 let listStyled = false;
 
 /** A button list; the grids, which draw pictures, come through renderGrid (./menuGrid.ts). */
-export function renderMenu(o: MenuOptions, drawPicture?: (p: Picture) => Element): HTMLElement {
-  if (o.kind !== 'buttons' && !drawPicture) throw new Error('a grid menu is drawn by renderGrid');
+export function renderMenu(o: MenuOptions): HTMLElement {
+  if (o.kind !== 'buttons') throw new Error('a grid menu is drawn by renderGrid');
+  if (!listStyled) addStyle(listCss);
+  listStyled = true;
+  return drawMenu(o);
+}
+
+/** Draws the menu into its container; the grids hand over how a picture is drawn. */
+export function drawMenu(o: MenuOptions, drawPicture?: (p: Picture) => Element): HTMLElement {
   const host = document.getElementById(o.container ?? 'menu') as HTMLElement;
   host.classList.add(...LIST_CLASS[o.kind].split(' '));
-  if (o.kind === 'buttons' && !listStyled) {
-    addStyle(listCss);
-    listStyled = true;
-  }
   for (const entry of o.entries) {
     const item = document.createElement('button');
     item.type = 'button';
