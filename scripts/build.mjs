@@ -39,6 +39,11 @@ const screenParts = [
     entry: path.join(appDir, 'bsfw', 'bsyy', 'list.ts'),
     calls: ['showYyList', 'back2main'],
   },
+  {
+    name: 'content-detail',
+    entry: path.join(sharedDir, 'contentDetail.ts'),
+    calls: ['openSurvey', 'showDetail'],
+  },
 ];
 
 // The modules include.js carries, and the parts' entries: page scripts reach them through the
