@@ -39,6 +39,7 @@ const screenParts = [
     entry: path.join(appDir, 'bsfw', 'bsyy', 'list.ts'),
     calls: ['showYyList', 'back2main'],
   },
+  { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
     name: 'content-detail',
     entry: path.join(sharedDir, 'contentDetail.ts'),
