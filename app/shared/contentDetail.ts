@@ -1,13 +1,16 @@
 // The detail of a content screen's entry: an article, a download's file links, or the survey page
 // in place of the screen. Its script loads with the first entry opened (screenParts in
 // scripts/build.mjs), and with it the sanitiser of the articles' markup.
-import { h, showPanel } from './kit';
+import { addStyle, h, showPanel } from './kit';
+import css from './contentDetail.css?inline';
 import { FAILED, textOf, type ContentDetail, type ContentEntry, type ContentScreen } from './contentList';
 import { openableAddress, showMarkup } from './markup';
 import { resourceAddress } from './runtime/address';
 import { downloadFile } from './runtime/host';
 import { navigateTo } from './runtime/navigation';
 import { popup } from './runtime/popup';
+
+addStyle(css);
 
 const byId = (id: string) => document.getElementById(id);
 
