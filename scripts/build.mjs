@@ -41,6 +41,11 @@ const screenParts = [
   },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
+    name: 'attachments',
+    entry: path.join(sharedDir, 'runtime', 'hostLater.ts'),
+    calls: ['attachment', 'voiceRecognition'],
+  },
+  {
     name: 'content-detail',
     entry: path.join(sharedDir, 'contentDetail.ts'),
     calls: ['openSurvey', 'showDetail'],
