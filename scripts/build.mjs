@@ -39,6 +39,11 @@ const screenParts = [
     entry: path.join(appDir, 'bsfw', 'bsyy', 'list.ts'),
     calls: ['showYyList', 'back2main'],
   },
+  {
+    name: 'bsyy-apply',
+    entry: path.join(appDir, 'bsfw', 'bsyy', 'apply.ts'),
+    calls: ['checkuser', 'submityysq'],
+  },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
     name: 'attachments',
