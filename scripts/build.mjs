@@ -44,6 +44,11 @@ const screenParts = [
     entry: path.join(appDir, 'bsfw', 'bsyy', 'apply.ts'),
     calls: ['checkuser', 'submityysq'],
   },
+  {
+    name: 'user-center-actions',
+    entry: path.join(appDir, 'ssfw', 'userCenterActions.ts'),
+    calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'doBindNsr'],
+  },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
     name: 'attachments',
