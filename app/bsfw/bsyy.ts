@@ -2,7 +2,8 @@
 import { hideModal, popLayer, pushLayer, setPanelBackHandler, showModal, showPanel } from '../shared/kit';
 import type { DeploySettings } from '../shared/runtime/config';
 import { back } from '../shared/runtime/bridge';
-import { confirmBox, popup } from '../shared/runtime/popup';
+import { confirmBox } from '../shared/confirmBox';
+import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 import { Timer } from '../shared/timers';
 import { daysOffered, GetDateStr, slotCountField, slotHour } from './bsyy/dates';

@@ -9,7 +9,8 @@ import { sendToHost } from '../shared/runtime/host';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { thisWebType } from '../shared/runtime/mode';
 import { navigateTo } from '../shared/runtime/navigation';
-import { confirmBox, popup } from '../shared/runtime/popup';
+import { confirmBox } from '../shared/confirmBox';
+import { popup } from '../shared/runtime/popup';
 
 const TEXT = {
   badMobile: '手机号格式有误！',

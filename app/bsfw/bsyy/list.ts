@@ -2,7 +2,7 @@
 // screen loads this script the first time its list is opened (see screenParts in scripts/build.mjs).
 import { addStyle, currentPanelId, showPanel } from '../../shared/kit';
 import css from './list.css?inline';
-import { confirmBox } from '../../shared/runtime/popup';
+import { confirmBox } from '../../shared/confirmBox';
 import { Timer } from '../../shared/timers';
 import { accepted, REFRESH_MS, request, type Answer } from './request';
 import { $, button, el, loading, waitingText } from './view';
