@@ -49,6 +49,7 @@ const screenParts = [
     entry: path.join(appDir, 'ssfw', 'userCenterActions.ts'),
     calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'doBindNsr'],
   },
+  { name: 'case-detail', entry: path.join(appDir, 'bsfw', 'cases', 'detail.ts'), calls: ['showCase'] },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
     name: 'attachments',

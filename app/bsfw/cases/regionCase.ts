@@ -6,13 +6,12 @@ import type { DeploySettings } from '../../shared/runtime/config';
 import { callJsonP } from '../../shared/runtime/jsonp';
 import { popup } from '../../shared/runtime/popup';
 import { startScreen } from '../../shared/runtime/screen';
+import { showCase } from './detail';
 import { isCaseMobileNumber } from '../../../common/rules';
 import {
-  buildDetail,
   buildEntryForm,
   caseRecord,
   casePanel,
-  fillDetail,
   listEntry,
   option,
   pickers,
@@ -75,7 +74,7 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
 
   const home = casePanel('home_panel', s.title, { first: true });
   const listPanel = casePanel('list_panel', s.title);
-  const detailPanel = casePanel('detail_panel', '详情', { menu: false });
+  casePanel('detail_panel', '详情', { menu: false });
   const city = select('club2');
   const district = select('club3');
   city.append(option('请选择', NOT_CHOSEN));
@@ -85,7 +84,6 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
   const list = h('ul', 'list case-list');
   list.id = 'list';
   listPanel.append(list);
-  buildDetail(detailPanel, s.detail);
   sideMenu(s.navHeading, [
     [s.navApply, () => showPanel('home_panel')],
     [s.navList, () => showPanel('list_panel')],
@@ -143,9 +141,8 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
       success: (d: { flag?: string; data?: Record<string, unknown> }) => {
         if (d?.flag === 'fail') return popup(SERVER_FAILED);
         const data = d?.data ?? {};
-        showPanel('detail_panel');
         const [status, reply] = s.statuses[text(data.audit_flag)] ?? ['', ''];
-        fillDetail(s.detail, data, status, reply === 'dfnr' ? text(data.dfnr) : reply);
+        showCase(s.detail, data, status, reply === 'dfnr' ? text(data.dfnr) : reply);
       },
     });
   }
