@@ -50,6 +50,7 @@ const screenParts = [
     calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'doBindNsr'],
   },
   { name: 'case-detail', entry: path.join(appDir, 'bsfw', 'cases', 'detail.ts'), calls: ['showCase'] },
+  { name: 'tp-register', entry: path.join(appDir, 'ssfw', 'tpRegister.ts'), calls: ['doReg'] },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
     name: 'attachments',
