@@ -330,21 +330,38 @@ async function keepUsedExports(common) {
 }
 
 /**
- * The runtime's ES module build as a script that puts its exports on the global, as one plain
- * object: a binding the runtime assigns again later (`export let`) becomes a getter there, the
- * rest plain values.
+ * An ES module build as a script of its own: its exports become one plain object, a getter for a
+ * `live` binding (one its module assigns again later), a value for the rest, and `use` gets the
+ * object's text. No bundler helpers come in for it.
  */
-async function asGlobal(code) {
+function asScript(code, use, { live = new Set(), strict = false } = {}) {
   const end = /export\s*\{([^}]*)\};?\s*$/.exec(code);
-  if (!end) throw new Error('include.js: no export list at the end of its module build');
+  const body = end ? code.slice(0, end.index) : code;
+  const props = (end ? end[1].split(',') : [])
+    .map((e) => e.trim().split(/\s+as\s+/))
+    .map(([local, name = local]) => (live.has(name) ? `get ${name}(){return ${local}}` : `${name}:${local}`));
+  return `(()=>{${strict ? '"use strict";' : ''}${body}${use(`{${props.join(',')}}`)}})();\n`;
+}
+
+/** include.js: its exports are the runtime's global; what the runtime assigns again reads live. */
+async function asGlobal(code) {
   const live = new Set();
   for (const file of [...globalModules].filter(existsSync))
     for (const m of (await readFile(file, 'utf8')).matchAll(/^export let (\w+)/gm)) live.add(m[1]);
-  const props = end[1]
-    .split(',')
-    .map((e) => e.trim().split(/\s+as\s+/))
-    .map(([local, name = local]) => (live.has(name) ? `get ${name}(){return ${local}}` : `${name}:${local}`));
-  return `(()=>{${code.slice(0, end.index)}window.${RUNTIME_GLOBAL}={${props.join(',')}};})();\n`;
+  return asScript(code, (o) => `window.${RUNTIME_GLOBAL}=${o};`, { live });
+}
+
+/** Builds a part's script: `use` gets its exports' object (see asScript). */
+async function buildPartScript(common, entry, name, use) {
+  const esm = await build({
+    ...common,
+    entryPoints: [entry],
+    format: 'esm',
+    write: false,
+    plugins: [inlineCss, runtimeAsGlobal(entry)],
+  });
+  const code = asScript(esm.outputFiles[0].text, use, { strict: true });
+  await writeFile(path.join(distDir, 'shared', name + '.js'), code);
 }
 
 /** Builds each part; returns the names each one exports. */
@@ -358,17 +375,12 @@ async function buildParts(common) {
     exportsOfPart.set(part.name, names);
     for (const name of names) globalNames.add(name);
   }
+  const portal = `window.${RUNTIME_GLOBAL}`;
   for (const part of parts) {
-    await build({
-      ...common,
-      entryPoints: [part.entry],
-      outfile: path.join(distDir, 'shared', part.name + '.js'),
-      globalName: '__portalPart',
-      footer: {
-        js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},__portalPart);`,
-      },
-      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
-    });
+    // The exports join the global, and the part reports itself.
+    const use = (o) =>
+      `var __part=${o};Object.assign(${portal},__part);${portal}.partLoaded(${JSON.stringify(part.name)},__part);`;
+    await buildPartScript(common, part.entry, part.name, use);
   }
   return exportsOfPart;
 }
@@ -376,14 +388,8 @@ async function buildParts(common) {
 /** Builds each screen part into the shared folder, beside the kit's parts (see screenParts). */
 async function buildScreenParts(common) {
   for (const part of screenParts) {
-    await build({
-      ...common,
-      entryPoints: [part.entry],
-      outfile: path.join(distDir, 'shared', part.name + '.js'),
-      globalName: '__portalPart',
-      footer: { js: `window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},__portalPart);` },
-      plugins: [inlineCss, runtimeAsGlobal()],
-    });
+    const use = (o) => `window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},${o});`;
+    await buildPartScript(common, part.entry, part.name, use);
   }
 }
 
