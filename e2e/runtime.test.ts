@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   baseURL,
   expectDialog,
@@ -10,7 +10,7 @@ import {
   WX_USER_AGENT,
 } from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
 import { writtenMenus } from '../test/support/menus';
@@ -82,6 +82,52 @@ test.describe('start-up', () => {
       await context.close();
     }
   });
+});
+
+test.describe('what the build delivers', () => {
+  test("no script carries a bundler's CommonJS interop or export helpers", () => {
+    const scripts = readdirSync('dist', { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.js') && !f.includes('vendor'))
+      .map((f) => [f, readFileSync(path.join('dist', f), 'utf8')] as const);
+    expect(scripts.length).toBeGreaterThan(44);
+    for (const [file, text] of scripts)
+      expect(text, file).not.toMatch(/__esModule|module\.exports|Object\.getOwnPropertyNames/);
+  });
+
+  // A screen part: the tap that first needs it loads it, and then does what it asked.
+  const firstUse: [
+    screen: string,
+    part: string,
+    use: (page: Page) => Promise<void>,
+    then: (page: Page) => Promise<void>,
+  ][] = [
+    [
+      'bsfw/bsyy',
+      'bsyy-list',
+      (page) => page.getByRole('button', { name: '我 的 预 约' }).click(),
+      (page) => expect(page.getByRole('heading', { name: '我的预约' })).toBeVisible(),
+    ],
+    [
+      'bsfw/complaint',
+      'attachments',
+      (page) => page.locator('#tptext').click(),
+      (page) => expectDialog(page, '暂不支持！'),
+    ],
+  ];
+  for (const [screen, part, use, then] of firstUse) {
+    test(`${screen} loads ${part}.js with its first use, not at start`, async ({ page }) => {
+      const fetched: string[] = [];
+      page.on(
+        'request',
+        (r) => new URL(r.url()).pathname.endsWith(`/shared/${part}.js`) && fetched.push(r.url()),
+      );
+      await page.goto(screenURL(screen), { waitUntil: 'networkidle' });
+      expect(fetched).toEqual([]);
+      await use(page);
+      await then(page);
+      expect(fetched).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('the button-list menu', () => {

@@ -30,6 +30,40 @@ const parts = [
   { name: 'map', entry: path.join(sharedDir, 'map', 'index.ts'), onDemand: true },
 ];
 
+// Code of a screen that only a later panel runs, in a script of its own that loads at the first
+// call: the page gets a stand-in for each function named in `calls`, which loads the script and
+// then makes the call. The functions return nothing, so the caller never waits on them.
+const screenParts = [
+  {
+    name: 'bsyy-list',
+    entry: path.join(appDir, 'bsfw', 'bsyy', 'list.ts'),
+    calls: ['showYyList', 'back2main'],
+  },
+  {
+    name: 'bsyy-apply',
+    entry: path.join(appDir, 'bsfw', 'bsyy', 'apply.ts'),
+    calls: ['checkuser', 'submityysq'],
+  },
+  {
+    name: 'user-center-actions',
+    entry: path.join(appDir, 'ssfw', 'userCenterActions.ts'),
+    calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'doBindNsr'],
+  },
+  { name: 'case-detail', entry: path.join(appDir, 'bsfw', 'cases', 'detail.ts'), calls: ['showCase'] },
+  { name: 'tp-register', entry: path.join(appDir, 'ssfw', 'tpRegister.ts'), calls: ['doReg'] },
+  { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
+  {
+    name: 'attachments',
+    entry: path.join(sharedDir, 'runtime', 'hostLater.ts'),
+    calls: ['attachment', 'voiceRecognition'],
+  },
+  {
+    name: 'content-detail',
+    entry: path.join(sharedDir, 'contentDetail.ts'),
+    calls: ['openSurvey', 'showDetail'],
+  },
+];
+
 // The modules include.js carries, and the parts' entries: page scripts reach them through the
 // runtime's global. Every other module is bundled into the scripts that use it.
 const globalModules = new Set();
@@ -50,22 +84,78 @@ function sourceOf(resolveDir, spec) {
   return [target, target + '.ts', path.join(target, 'index.ts')].find((f) => globalModules.has(f));
 }
 
-/** Imports of the runtime's modules become its global; `own` files are bundled all the same. */
-const runtimeAsGlobal = (own = '') => ({
+/** Every name on the runtime's global: what include.js exports and what each part adds. */
+const globalNames = new Set();
+
+/**
+ * The runtime's modules as a page script sees them: an ES module whose exports read the global's
+ * properties when the script starts. Each read is marked pure, so a script keeps only the names it
+ * uses, and nothing of a bundler's CommonJS interop comes in.
+ */
+function globalModule() {
+  const reads = [...globalNames].map(
+    (n) => `export const ${n} = /* @__PURE__ */ read(${JSON.stringify(n)});`,
+  );
+  return `const read = (name) => window.${RUNTIME_GLOBAL}[name];\n${reads.join('\n')}\n`;
+}
+
+/**
+ * Imports of the runtime's modules become its global; `own` files are bundled all the same.
+ * `external` leaves them as imports (enough to learn what a part exports).
+ */
+const runtimeAsGlobal = (own = '', { external = false } = {}) => ({
   name: 'runtime-as-global',
   setup(b) {
     b.onResolve({ filter: /^\./ }, (args) => {
       if (args.kind === 'entry-point') return undefined;
       const file = sourceOf(args.resolveDir, args.path);
       if (!file || file === own) return undefined;
-      return { path: 'runtime', namespace: 'portal-global' };
+      if (external) return { path: 'portal-runtime', external: true };
+      return { path: 'runtime', namespace: 'portal-global', sideEffects: false };
     });
     b.onLoad({ filter: /.*/, namespace: 'portal-global' }, () => ({
-      contents: `module.exports = window.${RUNTIME_GLOBAL};`,
+      contents: globalModule(),
       loader: 'js',
     }));
   },
 });
+
+/** The names a module exports, as an ES module build reports them. */
+async function exportsOf(common, entry, plugins = []) {
+  const esm = await build({
+    ...common,
+    entryPoints: [entry],
+    format: 'esm',
+    write: false,
+    metafile: true,
+    plugins,
+  });
+  return Object.values(esm.metafile.outputs)[0].exports;
+}
+
+/** Imports of a screen part, in the page scripts: its stand-in (see screenParts). */
+const screenPartStandIns = {
+  name: 'screen-part-stand-ins',
+  setup(b) {
+    b.onResolve({ filter: /^\./ }, (args) => {
+      const target = path.resolve(args.resolveDir, args.path);
+      const part = screenParts.find((p) => p.entry === target || p.entry === target + '.ts');
+      return part && args.kind !== 'entry-point' ? { path: part.name, namespace: 'screen-part' } : undefined;
+    });
+    b.onLoad({ filter: /.*/, namespace: 'screen-part' }, (args) => {
+      const part = screenParts.find((p) => p.name === args.path);
+      const name = JSON.stringify(part.name);
+      const calls = part.calls.map(
+        (f) => `export const ${f} = (...a) => withPart(${name}, (p) => p.${f}(...a));`,
+      );
+      return {
+        contents: `import { withPart } from './parts';\n${calls.join('\n')}\n`,
+        resolveDir: path.join(sharedDir, 'runtime'),
+        loader: 'js',
+      };
+    });
+  },
+};
 
 /** `import css from './x.css?inline'`: the stylesheet, minified, as a string. */
 const inlineCss = {
@@ -76,11 +166,37 @@ const inlineCss = {
       namespace: 'inline-css',
     }));
     b.onLoad({ filter: /.*/, namespace: 'inline-css' }, async (args) => {
-      const css = await transform(await readFile(args.path, 'utf8'), { loader: 'css', minify: true });
-      return { contents: css.code.trim(), loader: 'text', watchFiles: [args.path] };
+      return {
+        contents: await minifiedCss(await readFile(args.path, 'utf8')),
+        loader: 'text',
+        watchFiles: [args.path],
+      };
     });
   },
 };
+
+const minifiedCss = async (css) => (await transform(css, { loader: 'css', minify: true })).code.trim();
+
+const keptAsWritten = /(<(pre|textarea|script|style)\b[^>]*>)([\s\S]*?)(<\/\2>)/gi;
+
+/**
+ * A page as it is delivered: its style rules minified, its comments left out, and each run of white
+ * space that holds a line break made one line break, which shows the same; the text of pre,
+ * textarea and script elements stays as written.
+ */
+export async function compactPage(html) {
+  const pieces = [];
+  let at = 0;
+  const rest = (text) => text.replace(/<!--[\s\S]*?-->/g, '').replace(/[ \t\r]*\n\s*/g, '\n');
+  for (const m of html.matchAll(keptAsWritten)) {
+    pieces.push(rest(html.slice(at, m.index)));
+    const [, open, tag, body, close] = m;
+    pieces.push(open + (tag.toLowerCase() === 'style' ? await minifiedCss(body) : body) + close);
+    at = m.index + m[0].length;
+  }
+  pieces.push(rest(html.slice(at)));
+  return pieces.join('');
+}
 
 /** A production build (NODE_ENV=production) leaves out what only the desktop catalogue uses. */
 export function productionBuild() {
@@ -121,6 +237,8 @@ export async function buildClient({ minify = true } = {}) {
   for (const input of Object.keys(runtime.metafile.inputs)) globalModules.add(path.resolve(root, input));
   for (const part of parts) globalModules.add(part.entry);
   globalModules.add(path.join(sharedDir, 'kit', 'index.ts'));
+  globalNames.clear();
+  for (const name of await exportsOf(common, path.join(sharedDir, 'include.ts'))) globalNames.add(name);
   const partExports = await buildParts(common);
   const files = await walk(appDir);
   const pageEntries = files.filter(
@@ -137,7 +255,7 @@ export async function buildClient({ minify = true } = {}) {
         .replace(`shared${path.sep}kit${path.sep}`, `shared${path.sep}`),
     })),
     outdir: distDir,
-    plugins: [inlineCss, runtimeAsGlobal()],
+    plugins: [inlineCss, screenPartStandIns, runtimeAsGlobal()],
     // Menus tell a screen of this build from one that is not here yet.
     define: { ...common.define, __SCREENS__: JSON.stringify(screensIn(appDir)) },
   });
@@ -149,15 +267,19 @@ export async function buildClient({ minify = true } = {}) {
     logLevel: 'warning',
     loader: { '.png': 'file', '.svg': 'file' },
   });
-  // Pages and pictures are copied as they are.
+  // Pictures are copied as they are; stylesheets are minified and pages made compact.
   for (const f of files) {
     const rel = path.relative(appDir, f);
     if (f.endsWith('.ts') || (f.endsWith('.css') && rel.startsWith(`shared${path.sep}kit`))) continue;
     if (rel.startsWith(`shared${path.sep}runtime`) || rel.startsWith(`shared${path.sep}calc`)) continue;
     await mkdir(path.dirname(path.join(distDir, rel)), { recursive: true });
-    await cp(f, path.join(distDir, rel));
+    const out = path.join(distDir, rel);
+    if (minify && f.endsWith('.html')) await writeFile(out, await compactPage(await readFile(f, 'utf8')));
+    else if (minify && f.endsWith('.css')) await writeFile(out, await minifiedCss(await readFile(f, 'utf8')));
+    else await cp(f, out);
   }
   await copyVendor();
+  await buildScreenParts(common);
   await keepUsedExports(common);
   await addPartTags(pageEntries, partExports);
   await versionTags(distDir);
@@ -179,25 +301,21 @@ async function buildDevCatalogue(common) {
   await cp(path.join(root, 'e2e', 'support', 'wx-sdk-double.js'), path.join(out, 'wx-sdk-double.js'));
 }
 
+// Read on the global by name from outside the built scripts: whether WeChat's SDK is ready.
+const published = new Set(['wxJsSdkConfig']);
+
 /**
  * Rebuilds include.js with only the exports that the other scripts of dist/ read from its
  * global (what none of them names is left out, and with it the code only it used).
  */
 async function keepUsedExports(common) {
-  const esm = await build({
-    ...common,
-    entryPoints: [path.join(sharedDir, 'include.ts')],
-    format: 'esm',
-    write: false,
-    metafile: true,
-  });
-  const exported = Object.values(esm.metafile.outputs)[0].exports;
+  const exported = await exportsOf(common, path.join(sharedDir, 'include.ts'));
   const others = (await walk(distDir))
     .filter((f) => f.endsWith('.js') && !f.includes(`${path.sep}vendor${path.sep}`))
     .filter((f) => f !== path.join(distDir, 'shared', 'include.js'));
   const text = (await Promise.all(others.map((f) => readFile(f, 'utf8')))).join('\n');
-  const used = exported.filter((name) => readsExport(text, name));
-  await build({
+  const used = exported.filter((name) => published.has(name) || readsExport(text, name));
+  const esm = await build({
     ...common,
     stdin: {
       contents: `export { ${used.join(', ')} } from './include';`,
@@ -205,40 +323,81 @@ async function keepUsedExports(common) {
       sourcefile: 'include-used.ts',
       loader: 'ts',
     },
-    globalName: RUNTIME_GLOBAL,
-    outfile: path.join(distDir, 'shared', 'include.js'),
+    format: 'esm',
+    write: false,
   });
+  await writeFile(path.join(distDir, 'shared', 'include.js'), await asGlobal(esm.outputFiles[0].text));
+}
+
+/**
+ * An ES module build as a script of its own: its exports become one plain object, a getter for a
+ * `live` binding (one its module assigns again later), a value for the rest, and `use` gets the
+ * object's text. No bundler helpers come in for it.
+ */
+function asScript(code, use, { live = new Set(), strict = false } = {}) {
+  const end = /export\s*\{([^}]*)\};?\s*$/.exec(code);
+  const body = end ? code.slice(0, end.index) : code;
+  const props = (end ? end[1].split(',') : [])
+    .map((e) => e.trim().split(/\s+as\s+/))
+    .map(([local, name = local]) => (live.has(name) ? `get ${name}(){return ${local}}` : `${name}:${local}`));
+  return `(()=>{${strict ? '"use strict";' : ''}${body}${use(`{${props.join(',')}}`)}})();\n`;
+}
+
+/** include.js: its exports are the runtime's global; what the runtime assigns again reads live. */
+async function asGlobal(code) {
+  const live = new Set();
+  for (const file of [...globalModules].filter(existsSync))
+    for (const m of (await readFile(file, 'utf8')).matchAll(/^export let (\w+)/gm)) live.add(m[1]);
+  return asScript(code, (o) => `window.${RUNTIME_GLOBAL}=${o};`, { live });
+}
+
+/** Builds a part's script: `use` gets its exports' object (see asScript). */
+async function buildPartScript(common, entry, name, use) {
+  const esm = await build({
+    ...common,
+    entryPoints: [entry],
+    format: 'esm',
+    write: false,
+    plugins: [inlineCss, runtimeAsGlobal(entry)],
+  });
+  const code = asScript(esm.outputFiles[0].text, use, { strict: true });
+  await writeFile(path.join(distDir, 'shared', name + '.js'), code);
 }
 
 /** Builds each part; returns the names each one exports. */
 async function buildParts(common) {
-  const exportsOf = new Map();
+  const exportsOfPart = new Map();
   for (const part of parts) {
-    const esm = await build({
-      ...common,
-      entryPoints: [part.entry],
-      format: 'esm',
-      write: false,
-      metafile: true,
-      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
-    });
-    exportsOf.set(part.name, Object.values(esm.metafile.outputs)[0].exports);
-    await build({
-      ...common,
-      entryPoints: [part.entry],
-      outfile: path.join(distDir, 'shared', part.name + '.js'),
-      globalName: '__portalPart',
-      footer: {
-        js: `Object.assign(window.${RUNTIME_GLOBAL},__portalPart);window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},__portalPart);`,
-      },
-      plugins: [inlineCss, runtimeAsGlobal(part.entry)],
-    });
+    const names = await exportsOf(common, part.entry, [
+      inlineCss,
+      runtimeAsGlobal(part.entry, { external: true }),
+    ]);
+    exportsOfPart.set(part.name, names);
+    for (const name of names) globalNames.add(name);
   }
-  return exportsOf;
+  const portal = `window.${RUNTIME_GLOBAL}`;
+  for (const part of parts) {
+    // The exports join the global, and the part reports itself.
+    const use = (o) =>
+      `var __part=${o};Object.assign(${portal},__part);${portal}.partLoaded(${JSON.stringify(part.name)},__part);`;
+    await buildPartScript(common, part.entry, part.name, use);
+  }
+  return exportsOfPart;
 }
 
-/** Whether a script reads the export `name` from the runtime's global. */
-const readsExport = (text, name) => new RegExp(`\\.${name.replace(/\$/g, '\\$')}\\b`).test(text);
+/** Builds each screen part into the shared folder, beside the kit's parts (see screenParts). */
+async function buildScreenParts(common) {
+  for (const part of screenParts) {
+    const use = (o) => `window.${RUNTIME_GLOBAL}.partLoaded(${JSON.stringify(part.name)},${o});`;
+    await buildPartScript(common, part.entry, part.name, use);
+  }
+}
+
+/** Whether a script reads the export `name` from the runtime's global (see globalModule). */
+const readsExport = (text, name) => {
+  const n = name.replace(/\$/g, '\\$');
+  return new RegExp(`\\.${n}\\b|"${n}"`).test(text);
+};
 
 const partsAttribute = / data-parts="[^"]*"/;
 

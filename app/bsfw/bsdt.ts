@@ -12,11 +12,14 @@ import {
 import type { MapPoint, OfficeMap } from '../shared/map';
 import { lazyMapAdapter } from '../shared/map/lazy';
 import { dispatcherAddress, resourceAddress } from '../shared/runtime/address';
-import { deploy } from '../shared/runtime/config';
+import type { DeploySettings } from '../shared/runtime/config';
 import { back } from '../shared/runtime/bridge';
 import { callJsonP } from '../shared/runtime/jsonp';
 import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 const T = {
   wait: '请稍候...',
@@ -53,7 +56,7 @@ interface Category {
   name: string;
 }
 
-const rootCode = deploy.mapRootAreaCode;
+const rootCode = __DEPLOY__.mapRootAreaCode;
 const adapter = lazyMapAdapter();
 let currentCode = rootCode;
 let currentContent: MapContent | null = null;

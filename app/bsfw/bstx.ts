@@ -11,7 +11,7 @@ import {
   watchScrollEnd,
   type ScrollEndWatch,
 } from '../shared/kit';
-import { showMarkup } from '../shared/markup';
+import { showMarkup } from '../shared/markupLater';
 import { buildAddress } from '../shared/runtime/address';
 import { checkIsBindNsr, checkIsBindZrr } from '../shared/runtime/guards';
 import { back } from '../shared/runtime/bridge';
@@ -56,6 +56,9 @@ interface Entry {
   el: HTMLElement;
   mark: HTMLElement;
   panelId: string;
+  body: HTMLElement;
+  /** The body's markup, shown when the reminder is first opened. */
+  markup?: unknown;
   unread: boolean;
   readable: boolean;
 }
@@ -86,8 +89,7 @@ function addReminder(r: Reminder): Entry {
 
   const view = classifyBody(r.zw);
   const body = h('div', 'tx-body');
-  if (view.text === null) showMarkup(body, r.zw);
-  else body.textContent = view.text;
+  if (view.text !== null) body.textContent = view.text;
   const panelId = 'tx_panel_' + ++panels;
   createPanel(panelId, TEXT.bodyTitle, body);
 
@@ -96,6 +98,8 @@ function addReminder(r: Reminder): Entry {
     el,
     mark,
     panelId,
+    body,
+    markup: view.text === null ? r.zw : undefined,
     unread: r.sfyy !== 'Y',
     readable: view.readable,
   };
@@ -104,8 +108,15 @@ function addReminder(r: Reminder): Entry {
   return entry;
 }
 
+/** The reminder's body panel, its markup filled in the first time. */
+function showBody(e: Entry): void {
+  if (e.markup !== undefined) showMarkup(e.body, e.markup);
+  e.markup = undefined;
+  showPanel(e.panelId);
+}
+
 function openReminder(e: Entry): void {
-  if (!(e.unread && e.readable)) return showPanel(e.panelId);
+  if (!(e.unread && e.readable)) return showBody(e);
   callJsonP({
     url: buildAddress('/txfw/setSfyy.do', [
       ['txid', e.txid],
@@ -116,7 +127,7 @@ function openReminder(e: Entry): void {
       if (d.flag === 'error') return popup(d.errMsg ?? '');
       e.unread = false;
       setMark(e);
-      showPanel(e.panelId);
+      showBody(e);
     },
   });
 }

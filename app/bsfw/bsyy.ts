@@ -1,24 +1,20 @@
 // Booking a visit at a tax service hall: region, hall, matter, day, slot, applicant, result.
-import {
-  hideModal,
-  popLayer,
-  pushLayer,
-  setPanelBackHandler,
-  showDialog,
-  showModal,
-  showPanel,
-} from '../shared/kit';
-import { deploy } from '../shared/runtime/config';
+import { hideModal, popLayer, pushLayer, setPanelBackHandler, showModal, showPanel } from '../shared/kit';
+import type { DeploySettings } from '../shared/runtime/config';
 import { back } from '../shared/runtime/bridge';
-import { confirmBox, popup } from '../shared/runtime/popup';
+import { confirmBox } from '../shared/confirmBox';
+import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
 import { Timer } from '../shared/timers';
 import { daysOffered, GetDateStr, slotCountField, slotHour } from './bsyy/dates';
-import { startMyBookings } from './bsyy/list';
-import { accepted, REFRESH_MS, request } from './bsyy/request';
-import { bookingText, type Booking } from './bsyy/record';
-import { isIdNumber, isSmsCode, mobileProblem } from '../../common/bookingRules';
-import { $, button, el, loading, waitingCount, waitingText } from './bsyy/view';
+import { back2main, showYyList } from './bsyy/list';
+import { checkuser, submityysq } from './bsyy/apply';
+import { REFRESH_MS, request } from './bsyy/request';
+import type { Booking } from './bsyy/record';
+import { $, button, el, loading, selectOnly, waitingCount, waitingText } from './bsyy/view';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 const T = {
   rootName: '霁川省',
@@ -26,19 +22,11 @@ const T = {
   closedRegion: '该地区暂未开通预约服务！',
   hallFirst: '请先选择您要预约的办税大厅！',
   matterFirst: '请先选择您要预约的办税事项！',
-  twoAlready: (d: string) => '您已经在' + d + '进行过两次预约！',
-  sameSlot: '同一时间段不能进行过两次预约！',
-  badCode: '短信验证码格式错误！',
-  noName: '预约人姓名不能为空！',
-  badId: '预约人身份证号码格式错误！',
-  warning: '警告',
   confirmTitle: '请您确认',
   rechoose: '重新选择',
   confirm: '确认',
   cancel: '取消',
   hallLabel: '税务大厅：',
-  codeCaption: '\u00a0获 取 验 证 码\u00a0',
-  countdown: (n: number) => '\u00a0还 剩 余 ' + n + ' 秒\u00a0',
   wait: '请稍候...',
 };
 const NBSP = '\u00a0';
@@ -59,16 +47,14 @@ interface Region {
   isEnable: boolean;
 }
 
-const rootCode = deploy.rootRegionCode;
+const rootCode = __DEPLOY__.rootRegionCode;
 let bsyysx: Booking = {};
 let currentXzqhDm = rootCode;
 let dts: Hall[] = [];
 let hall: Hall | null = null;
 let yyzxw = false;
 let dtrq: string | null = null;
-let codeSent = false;
 const hallRefresh = new Timer();
-const countdown = new Timer();
 const trail: { code: string; name: string }[] = [{ code: rootCode, name: T.rootName }];
 
 function dateStr(i: number, long: boolean): string {
@@ -229,7 +215,6 @@ function selectBsDt(dtDm: string): void {
   $('sjdlist').textContent = '';
   $('dtxx').textContent = T.hallLabel + h.dtMc;
   bsyysx = { dtDm: h.dtDm, dtMc: h.dtMc };
-  codeSent = false;
   const matters = $('ywlist');
   matters.textContent = '';
   for (const m of h.ywPz ?? []) {
@@ -246,13 +231,6 @@ function selectBsDt(dtDm: string): void {
     days.append(b);
   }
   hideModal();
-}
-
-function selectOnly(box: string, b: HTMLElement | null): void {
-  $(box)
-    .querySelectorAll('.bsyy-on')
-    .forEach((x) => x.classList.remove('bsyy-on'));
-  b?.classList.add('bsyy-on');
 }
 
 function selectFw(b: HTMLElement, ywDm: string, ywMc: string): void {
@@ -314,93 +292,17 @@ function selectTime(s: HTMLElement, sjd: string): void {
   });
 }
 
-// ---- applicant
-
-function warn(message: string): void {
-  selectOnly('sjdlist', null);
-  showDialog({ title: T.warning, message, cancelOnly: true, cancelText: '确定' });
-}
-
-function checkuser(): void {
-  if (countdown.pending) return;
-  if (codeSent) return houquyanzhengma();
-  const sjhm = $<HTMLInputElement>('sjhminput').value;
-  const problem = mobileProblem(sjhm);
-  if (problem) return popup(problem);
-  bsyysx.yyrsjhm = sjhm;
-  request('querybysjhm', [['sjhm', sjhm]], (a) => {
-    if (!accepted(a)) return;
-    const onDay = (Array.isArray(a.bsyyList) ? a.bsyyList : []).filter(
-      (b: Booking) => b.yyRq === bsyysx.yyRq,
-    );
-    if (onDay.length >= 2) return warn(T.twoAlready(String(bsyysx.yyRq)));
-    if (onDay.length === 1 && onDay[0].yySjd === bsyysx.yySjd) return warn(T.sameSlot);
-    houquyanzhengma();
-  });
-}
-
-function houquyanzhengma(): void {
-  const button = $('yanhengmadiv');
-  request('getdxyzm', [['sjhm', bsyysx.yyrsjhm]], (a) => {
-    if (!accepted(a)) return;
-    codeSent = true;
-    let left = 60;
-    button.textContent = T.countdown(left);
-    button.setAttribute('aria-disabled', 'true');
-    countdown.every(1000, () => {
-      left--;
-      if (left >= 0) return void (button.textContent = T.countdown(left));
-      countdown.clear();
-      button.textContent = T.codeCaption;
-      button.removeAttribute('aria-disabled');
-    });
-    popup(a.message);
-  });
-}
-
-function submityysq(): void {
-  const code = $<HTMLInputElement>('dxyzminput').value;
-  if (!isSmsCode(code)) return popup(T.badCode);
-  bsyysx.dxyzm = code;
-  const name = $<HTMLInputElement>('yyrxminput').value;
-  if (!name) return popup(T.noName);
-  bsyysx.yyrxm = name;
-  const id = $<HTMLInputElement>('sfzhminput').value;
-  if (!isIdNumber(id)) return popup(T.badId);
-  bsyysx.sfzhm = id;
-  bsyysx.nsrsbh = $<HTMLInputElement>('nsrsbhinput').value;
-  submityy();
-}
-
-function resultText(b: Booking, yyLsh: unknown): string {
-  const when = b.yyRq + NBSP + NBSP + b.yySjd;
-  return `您已成功预约${when}于${b.dtMc}办理${b.ywMc}业务，预约号为：${yyLsh}，请准时前往办理！`;
-}
-
-function submityy(): void {
-  const sent = bsyysx;
-  request(
-    'bsyy',
-    [['bsyy', bookingText(sent)]],
-    (a) => {
-      if (!accepted(a)) return;
-      $('yyjg').textContent = resultText(sent, a.yyLsh);
-      showPanel('yyResult');
-    },
-    { timeout: 10000 },
-  );
-}
-
 // ---- wiring
 
 startScreen({
   start() {
     drawTrail();
     $('xzdt').addEventListener('click', showSwjgPanel);
-    $('yanhengmadiv').addEventListener('click', checkuser);
-    $('tjyy').addEventListener('click', submityysq);
+    $('yanhengmadiv').addEventListener('click', () => checkuser(bsyysx));
+    $('tjyy').addEventListener('click', () => submityysq(bsyysx));
     setPanelBackHandler('yyResult', back);
-    startMyBookings($('wdyy'));
+    $('wdyy').addEventListener('click', showYyList);
+    setPanelBackHandler('bsyyList', back2main);
     initPage();
   },
 });

@@ -11,11 +11,9 @@ import {
   watchScrollEnd,
 } from './kit';
 import type { ScrollEndWatch } from './kit';
-import { openableAddress, showMarkup } from './markup';
-import { dispatcherAddress, resourceAddress, type Param } from './runtime/address';
-import { downloadFile } from './runtime/host';
+import { openSurvey, showDetail } from './contentDetail';
+import { dispatcherAddress, type Param } from './runtime/address';
 import { callJsonP } from './runtime/jsonp';
-import { navigateTo } from './runtime/navigation';
 import { popup } from './runtime/popup';
 import { startScreen } from './runtime/screen';
 
@@ -76,7 +74,7 @@ export interface ContentScreen {
 }
 
 const byId = (id: string) => document.getElementById(id);
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** One paged list: its element, the offset of its next page and the category it shows. */
 interface List {
@@ -150,47 +148,9 @@ export function startContentScreen(s: ContentScreen): void {
         const content = a?.data?.content;
         if (a?.flag === 'error' || !content) return popup(FAILED);
         if (s.detail === 'survey') return openSurvey(content);
-        showDetail(content, entry);
-        showPanel('detail_panel');
+        showDetail(s, content, entry);
       },
     });
-  };
-
-  const openSurvey = (content: ContentDetail) => {
-    // The page lies under the app server's resource folder.
-    const address = content.url ? openableAddress(resourceAddress(textOf(content.url))) : null;
-    if (!address) return popup(FAILED);
-    navigateTo(address);
-  };
-
-  const showDetail = (content: ContentDetail, entry: ContentEntry) => {
-    byId('title')!.textContent = textOf(content.title);
-    const date = byId('date')!;
-    const body = byId('text')!;
-    if (s.detail === 'article') {
-      date.textContent = (s.datePrefix ?? '') + textOf(content.date);
-      showMarkup(body, content.text);
-      return;
-    }
-    date.replaceChildren(
-      h('div', '', '【发文日期】：' + textOf(content.date)),
-      // The issuing office is the list's, not the detail's.
-      h('div', '', '【发文单位】：' + textOf(entry.source)),
-    );
-    body.replaceChildren(
-      ...(Array.isArray(content.files) ? content.files : []).map((f) => {
-        const link = h('button', 'content-file', textOf(f.description));
-        link.type = 'button';
-        link.addEventListener('click', () => download(textOf(f.path)));
-        return link;
-      }),
-    );
-  };
-
-  const download = (path: string) => {
-    const address = openableAddress(s.downloadAddress ? s.downloadAddress(path) : path);
-    if (!address) return popup(FAILED);
-    downloadFile(address);
   };
 
   if (s.scrollBack)

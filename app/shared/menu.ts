@@ -1,5 +1,7 @@
 // The function menus: a button list, tile grids with captions, and icon grids, each fed by a table.
+import { addStyle } from './kit/layers';
 import { showMask } from './kit';
+import listCss from './menuList.css?inline';
 import { popup } from './runtime/popup';
 import { startScreen } from './runtime/screen';
 import { navigateTo } from './runtime/navigation';
@@ -60,9 +62,19 @@ const LIST_CLASS: Record<MenuKind, string> = {
   icons: 'kit-grid kit-icons',
 };
 
+// The button list brings its style rules along, as the grids do theirs (./menuGrid.ts).
+let listStyled = false;
+
 /** A button list; the grids, which draw pictures, come through renderGrid (./menuGrid.ts). */
-export function renderMenu(o: MenuOptions, drawPicture?: (p: Picture) => Element): HTMLElement {
-  if (o.kind !== 'buttons' && !drawPicture) throw new Error('a grid menu is drawn by renderGrid');
+export function renderMenu(o: MenuOptions): HTMLElement {
+  if (o.kind !== 'buttons') throw new Error('a grid menu is drawn by renderGrid');
+  if (!listStyled) addStyle(listCss);
+  listStyled = true;
+  return drawMenu(o);
+}
+
+/** Draws the menu into its container; the grids hand over how a picture is drawn. */
+export function drawMenu(o: MenuOptions, drawPicture?: (p: Picture) => Element): HTMLElement {
   const host = document.getElementById(o.container ?? 'menu') as HTMLElement;
   host.classList.add(...LIST_CLASS[o.kind].split(' '));
   for (const entry of o.entries) {

@@ -1,7 +1,7 @@
 // Caption grids and icon grids: the menus with pictures, which bring their style rules along.
 import { addStyle } from './kit/layers';
 import css from './menuGrid.css?inline';
-import { renderMenu, type MenuOptions } from './menu';
+import { drawMenu, type MenuOptions } from './menu';
 import { picture } from './pictures';
 import { startScreen } from './runtime/screen';
 
@@ -10,7 +10,7 @@ let styled = false;
 export function renderGrid(o: MenuOptions): HTMLElement {
   if (!styled) addStyle(css);
   styled = true;
-  return renderMenu(o, picture);
+  return drawMenu(o, picture);
 }
 
 export function startGridMenu(o: MenuOptions): void {

@@ -11,7 +11,7 @@ import {
   showPanel,
 } from './kit';
 import { buildAddress, type Param } from './runtime/address';
-import { checkIsBindNsr } from './runtime/guards';
+import type { checkIsBindNsr } from './runtime/guards';
 import { callJsonP } from './runtime/jsonp';
 import { navigateTo } from './runtime/navigation';
 import { showOpt } from './runtime/popup';
@@ -74,8 +74,11 @@ export interface QueryScreen {
   sections?: readonly (readonly [heading: string | null, id: string])[];
   /** Fills the result containers instead of the row table (the containers are emptied first). */
   render?: (answer: QueryAnswer) => void;
-  /** Fills this read-only input with the bound taxpayer's number, after the sign-in guard. */
-  boundTaxpayerInput?: string;
+  /**
+   * Fills this read-only input with the bound taxpayer's number, after the sign-in guard (the
+   * screens that ask for it hand it over, so the others carry none of it).
+   */
+  boundTaxpayer?: { input: string; guard: typeof checkIsBindNsr };
   /** Screen the form panel's "返回" opens, instead of leaving the screen. */
   formBack?: string;
   /** False: the page runs no start actions (its root carries "android" itself). */
@@ -301,8 +304,8 @@ export function startQueryScreen(s: QueryScreen): void {
     startScreen({
       wxConfig: false,
       start: () => {
-        const id = s.boundTaxpayerInput;
-        if (id) checkIsBindNsr((d) => (field(id)!.value = d.nsrYh?.nsrsbh ?? ''));
+        const bound = s.boundTaxpayer;
+        if (bound) bound.guard((d) => (field(bound.input)!.value = d.nsrYh?.nsrsbh ?? ''));
       },
     });
   }

@@ -2,8 +2,11 @@
 import '../shared/siteSkin';
 import { openableAddress } from '../shared/markup';
 import { renderMenu } from '../shared/menu';
-import { deploy } from '../shared/runtime/config';
+import type { DeploySettings } from '../shared/runtime/config';
 import { startScreen } from '../shared/runtime/screen';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 startScreen({
   wxConfig: false,
@@ -19,7 +22,7 @@ startScreen({
     site.className = 'kit-list-item';
     // A path names a page of the app server: the page's own origin when served, the
     // deployment's app server from the asset folder.
-    site.href = openableAddress(deploy.invoiceCheckSite) ?? deploy.invoiceCheckSite;
+    site.href = openableAddress(__DEPLOY__.invoiceCheckSite) ?? __DEPLOY__.invoiceCheckSite;
     site.textContent = '发票自开查询';
     menu.appendChild(site);
   },

@@ -1,10 +1,11 @@
 // Arrears of the bound taxpayer.
 import '../shared/siteSkin';
+import { checkIsBindNsr } from '../shared/runtime/guards';
 import { COMPETENT_OFFICE, startQueryScreen } from '../shared/queryScreen';
 
 startQueryScreen({
   title: '欠税查询',
-  boundTaxpayerInput: 'zgswjg',
+  boundTaxpayer: { input: 'zgswjg', guard: checkIsBindNsr },
   inputs: [
     { id: 'zgswjg', label: '纳税人识别号：', kind: 'readonly' },
     { id: 'sbrqq', label: '税款所属期起：', marked: true, kind: 'date' },

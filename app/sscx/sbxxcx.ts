@@ -1,10 +1,11 @@
 // Declarations filed by the bound taxpayer.
 import '../shared/siteSkin';
+import { checkIsBindNsr } from '../shared/runtime/guards';
 import { startQueryScreen } from '../shared/queryScreen';
 
 startQueryScreen({
   title: '申报信息查询',
-  boundTaxpayerInput: 'nsrsbh',
+  boundTaxpayer: { input: 'nsrsbh', guard: checkIsBindNsr },
   inputs: [
     { id: 'nsrsbh', label: '纳税人识别号：', marked: true, kind: 'readonly' },
     { id: 'skssqq', label: '申报日期起：', marked: true, kind: 'date' },

@@ -4,19 +4,13 @@ import { onPanelShow, showPanel } from '../shared/kit';
 import type { MenuEntry } from '../shared/menu';
 import { renderGrid } from '../shared/menuGrid';
 import { m_fpcy, m_gscx, m_sbcx, m_ssjsq } from '../shared/pictures';
-import { checkPw, isEmailAddress, isMobileNumber } from '../../common/rules';
 import { requestUserDetails, type UserDetails } from '../shared/runtime/guards';
 import { navigateTo } from '../shared/runtime/navigation';
-import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
+import { doReg } from './tpRegister';
 
 const TEXT = {
   welcome: '，您好！欢迎进入澜屿地税！',
-  badMobile: '手机号格式有误！',
-  badEmail: '邮箱地址格式有误！',
-  badPassword: '密码必须包含大小写字母以及数字，并且长度必须是8到16位。',
-  passwordsDiffer: '两次输入的密码不一致，请重新输入。',
-  registered: '注册成功！',
 };
 
 /** The sign-in menu, an icon grid. */
@@ -46,7 +40,6 @@ function checkSession(): void {
 }
 
 const LOGIN_CAPTCHA = { field: 'yzm', image: 'yzmImg' };
-const REG_CAPTCHA = { field: 'yzm2', image: 'yzmImg2' };
 
 const refreshYzm = () => refreshCaptcha(byId<HTMLImageElement>('yzmImg'));
 const refreshYzm2 = () => refreshCaptcha(byId<HTMLImageElement>('yzmImg2'));
@@ -58,31 +51,6 @@ function doLogin(): void {
     yzm: fieldValue('yzm'),
   };
   sendAccountRecord('/security/user/tpLogin.do', record, '请稍候...', checkSession, LOGIN_CAPTCHA);
-}
-
-function doReg(): void {
-  const sjhm = fieldValue('sjhm');
-  const dzyx = fieldValue('dzyx');
-  const sjmm = fieldValue('sjmm');
-  if (!isMobileNumber(sjhm)) return popup(TEXT.badMobile);
-  if (dzyx !== '' && !isEmailAddress(dzyx)) return popup(TEXT.badEmail);
-  if (!checkPw(sjmm)) return popup(TEXT.badPassword);
-  if (sjmm !== fieldValue('sjmmConfirm')) return popup(TEXT.passwordsDiffer);
-  const record = {
-    yzm: fieldValue('yzm2'),
-    sjhm,
-    sjmm,
-    gddh: fieldValue('gddh'),
-    dzyx,
-    xm: fieldValue('xm'),
-  };
-  sendAccountRecord(
-    '/security/user/tpReg.do',
-    record,
-    '正在注册...',
-    () => popup(TEXT.registered, checkSession),
-    REG_CAPTCHA,
-  );
 }
 
 onPanelShow('loginpanel', refreshYzm);
@@ -101,7 +69,7 @@ startScreen({
     byId('yzmImg2').addEventListener('click', refreshYzm2);
     byId('loginBtn').addEventListener('click', doLogin);
     byId('toReg').addEventListener('click', () => showPanel('regPanel'));
-    byId('regBtn').addEventListener('click', doReg);
+    byId('regBtn').addEventListener('click', () => doReg(checkSession));
     checkSession();
   },
 });

@@ -1,18 +1,10 @@
 // The user centre (ssfw/userCenter and ssfw/userCenter1): profile, head picture, the bound
 // taxpayer and natural person, unbinding and binding. In the phone app it also hands the bound
 // taxpayer and person to the host. The two pages differ only by the hint of the taxpayer login field.
-import {
-  fieldValue,
-  flatAnswer,
-  LONG_TIMEOUT,
-  refreshCaptcha,
-  sendBinding,
-  type FlatAnswer,
-} from '../shared/accounts';
+import { refreshCaptcha } from '../shared/accounts';
 import { fillIdentityTypes } from '../shared/identityTypes';
-import { goBack, onPanelShow, showPanel } from '../shared/kit';
-import { isEmailAddress, isMobileNumber } from '../../common/rules';
-import { buildAddress, recordParam, resourceAddress } from '../shared/runtime/address';
+import { onPanelShow, showPanel } from '../shared/kit';
+import { resourceAddress } from '../shared/runtime/address';
 import {
   maskIdNumber,
   requestUserDetails,
@@ -20,22 +12,10 @@ import {
   type UserDetails,
 } from '../shared/runtime/guards';
 import { pickPhoto, sendToHost } from '../shared/runtime/host';
-import { callJsonP } from '../shared/runtime/jsonp';
 import { thisWebType } from '../shared/runtime/mode';
-import { navigateTo } from '../shared/runtime/navigation';
-import { confirmBox, popup } from '../shared/runtime/popup';
+import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
-
-const TEXT = {
-  badMobile: '手机号格式有误！',
-  badEmail: '邮箱地址格式有误！',
-  confirmSave: '确定要保存个人信息？',
-  saved: '保存成功！',
-  confirmUnbind: '确定要取消绑定？',
-  unbound: '取消绑定成功！',
-  bound: '绑定成功！',
-  confirmLogout: '确定要退出登录？',
-};
+import { doBindNsr, logout, modifyUser, refreshTouxiang, unbind } from './userCenterActions';
 
 const DEFAULT_HEAD = '../shared/images/android/common/head_default.svg';
 
@@ -118,14 +98,6 @@ const boxOf = (nsrType: string) => byId(nsrType === '1' ? 'nsrBindDiv' : 'zrrBin
 /** The binding box last chosen. */
 let $bindDiv: HTMLElement | null = null;
 
-function setNsrVo(nsrsbh: string | null, nsrmc: string | null): void {
-  sendToHost('setNsrVo', { nsrsbh, nsrmc });
-}
-
-function setZrrVo(nsrsbh: string | null, nsrmc: string | null): void {
-  sendToHost('setZrrVo', { nsrsbh, nsrmc });
-}
-
 function showBound(kind: 'nsr' | 'zrr', party: BoundParty | null): void {
   if (party) {
     byId(kind + 'Nsrsbh').textContent = kind === 'zrr' ? maskIdNumber(party.nsrsbh) : party.nsrsbh;
@@ -135,7 +107,10 @@ function showBound(kind: 'nsr' | 'zrr', party: BoundParty | null): void {
   byId(kind + 'BindInfo2').hidden = !party;
   byId(kind + 'UnBindInfo').hidden = !!party;
   if (thisWebType() === 'APP')
-    (kind === 'nsr' ? setNsrVo : setZrrVo)(party?.nsrsbh ?? null, party?.yhmc ?? null);
+    sendToHost(kind === 'nsr' ? 'setNsrVo' : 'setZrrVo', {
+      nsrsbh: party?.nsrsbh ?? null,
+      nsrmc: party?.yhmc ?? null,
+    });
 }
 
 function checkTp(): void {
@@ -176,75 +151,6 @@ function showUserDetails({ user, nsrYh, zrrYh }: UserDetails): void {
   checkTp();
 }
 
-function modifyUser(): void {
-  const record = {
-    mobilePhone: input('mobilePhone').value,
-    telePhone: input('telePhone').value,
-    email: input('email').value,
-    userName: input('userName').value,
-    sex: input('sex').checked ? '1' : '2',
-  };
-  // A number field gives "" for text that is no number at all ("138-0000-0000"): that breaks the
-  // rule too, rather than passing as an empty entry.
-  const notANumber = input('mobilePhone').validity?.badInput === true;
-  if (notANumber || (record.mobilePhone !== '' && !isMobileNumber(record.mobilePhone)))
-    return popup(TEXT.badMobile);
-  if (record.email !== '' && !isEmailAddress(record.email)) return popup(TEXT.badEmail);
-  confirmBox({
-    message: TEXT.confirmSave,
-    onDone: () =>
-      callJsonP({
-        url: buildAddress('/security/user/modifyUser.do', [['userStr', recordParam(record)]]),
-        waitMsg: '正在保存...',
-        success: flatAnswer(() => popup(TEXT.saved, initBindInfo)),
-      }),
-  });
-}
-
-function refreshTouxiang(): void {
-  callJsonP({
-    url: buildAddress('/security/user/refreshTouxiang.do'),
-    waitMsg: '正在刷新...',
-    timeout: LONG_TIMEOUT,
-    success: flatAnswer(initBindInfo),
-  });
-}
-
-function unbind(nsrType: string): void {
-  confirmBox({
-    message: TEXT.confirmUnbind,
-    onDone: () =>
-      callJsonP({
-        url: buildAddress('/security/binduser/unbind.do', [['nsrType', nsrType]]),
-        waitMsg: '正在取消绑定...',
-        success: (d: FlatAnswer) => {
-          if (d.flag === 'ok') popup(TEXT.unbound, initBindInfo);
-          // A refusal leaves the screen as it is; its reason is worth reading.
-          else if (d.errMsg) popup(d.errMsg);
-        },
-      }),
-  });
-}
-
-// Signed out, the host forgets the bound parties too, and back does not reopen this screen.
-function logout(): void {
-  confirmBox({
-    message: TEXT.confirmLogout,
-    onDone: () =>
-      callJsonP({
-        url: buildAddress('/security/user/logout.do'),
-        waitMsg: '请稍候...',
-        success: flatAnswer(() => {
-          if (thisWebType() === 'APP') {
-            setNsrVo(null, null);
-            setZrrVo(null, null);
-          }
-          navigateTo('../ssfw/tpIndex.html', 'replace');
-        }),
-      }),
-  });
-}
-
 function refreshNsrYzm(): void {
   refreshCaptcha($bindDiv?.querySelector<HTMLImageElement>('#yzmImg') ?? null);
 }
@@ -256,36 +162,6 @@ function bindNsr(nsrType: string): void {
   showPanel('bindPanel');
 }
 
-function doBindNsr(nsrType: string): void {
-  const box = boxOf(nsrType);
-  const record: Record<string, string> =
-    nsrType === '1'
-      ? {
-          nsrType: '1',
-          loginName: fieldValue('loginName', box),
-          password: fieldValue('password', box),
-          yzm: fieldValue('yzm', box),
-        }
-      : {
-          nsrType: '2',
-          zjlx: fieldValue('zjlx', box),
-          zjhm: fieldValue('zjhm', box),
-          xm: fieldValue('xm', box),
-          password: fieldValue('password', box),
-          yzm: fieldValue('yzm', box),
-        };
-  sendBinding(
-    record,
-    false,
-    () =>
-      popup(TEXT.bound, () => {
-        goBack();
-        initBindInfo();
-      }),
-    { field: 'yzm', image: 'yzmImg', box },
-  );
-}
-
 export function startUserCenter(o: { loginNameHint?: string } = {}): void {
   byId('content').insertAdjacentHTML('beforeend', markup());
   if (o.loginNameHint) input('loginName').placeholder = o.loginNameHint;
@@ -295,14 +171,14 @@ export function startUserCenter(o: { loginNameHint?: string } = {}): void {
   startScreen({
     start: () => {
       on('uploadTouxiangBtn', () => pickPhoto());
-      on('refreshTouxiangBtn', refreshTouxiang);
-      on('modifyUserBtn', modifyUser);
-      on('nsrBindInfo2', () => unbind('1'));
-      on('zrrBindInfo2', () => unbind('2'));
+      on('refreshTouxiangBtn', () => refreshTouxiang(initBindInfo));
+      on('modifyUserBtn', () => modifyUser(initBindInfo));
+      on('nsrBindInfo2', () => unbind('1', initBindInfo));
+      on('zrrBindInfo2', () => unbind('2', initBindInfo));
       on('bindNsrBtn', () => bindNsr('1'));
       on('bindZrrBtn', () => bindNsr('2'));
-      on('doBindNsr', () => doBindNsr('1'));
-      on('doBindZrr', () => doBindNsr('2'));
+      on('doBindNsr', () => doBindNsr('1', initBindInfo));
+      on('doBindZrr', () => doBindNsr('2', initBindInfo));
       on('logoutBtn', logout);
       document
         .querySelectorAll<HTMLImageElement>('#bindPanel #yzmImg')

@@ -1,6 +1,8 @@
-// My appointments: the caller's bookings with live waiting counts, cancel, queue number.
-import { currentPanelId, setPanelBackHandler, showPanel } from '../../shared/kit';
-import { confirmBox } from '../../shared/runtime/popup';
+// My appointments: the caller's bookings with live waiting counts, cancel, queue number. The
+// screen loads this script the first time its list is opened (see screenParts in scripts/build.mjs).
+import { addStyle, currentPanelId, showPanel } from '../../shared/kit';
+import css from './list.css?inline';
+import { confirmBox } from '../../shared/confirmBox';
 import { Timer } from '../../shared/timers';
 import { accepted, REFRESH_MS, request, type Answer } from './request';
 import { $, button, el, loading, waitingText } from './view';
@@ -26,6 +28,8 @@ export interface BookingEntry {
   getPdh: boolean;
   ywDdRs: number | null;
 }
+
+addStyle(css);
 
 const states: Record<string, string> = {
   '0': '预约成功',
@@ -154,10 +158,4 @@ function qxyy(yyId: string): void {
 export function back2main(): void {
   myYyTimeout.clear();
   showPanel('home_panel');
-}
-
-/** Wires the list's button on the start panel and the list's "返回". */
-export function startMyBookings(button: HTMLElement): void {
-  button.addEventListener('click', showYyList);
-  setPanelBackHandler('bsyyList', back2main);
 }

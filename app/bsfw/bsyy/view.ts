@@ -23,3 +23,11 @@ export function loading(c: HTMLElement): void {
   img.setAttribute('aria-label', '加载中');
   c.append(img);
 }
+
+/** Marks `b` as the one choice of the box (none when null). */
+export function selectOnly(box: string, b: HTMLElement | null): void {
+  $(box)
+    .querySelectorAll('.bsyy-on')
+    .forEach((x) => x.classList.remove('bsyy-on'));
+  b?.classList.add('bsyy-on');
+}

@@ -2,7 +2,7 @@
 // controls, the record read from the form, the detail filled from a case.
 import { button, h } from '../../shared/kit';
 import { attachmentReferences } from '../../shared/runtime/attachments';
-import { attachment, voiceRecognition } from '../../shared/runtime/host';
+import { attachment, voiceRecognition } from '../../shared/runtime/hostLater';
 
 export interface Field {
   id: string;

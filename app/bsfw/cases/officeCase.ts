@@ -2,17 +2,16 @@
 // signed-in user's list with "加载更多", look-up by serial number, and the detail of one case.
 import { h, showPanel, toggleSideMenu } from '../../shared/kit';
 import { dispatcherAddress, recordParam } from '../../shared/runtime/address';
-import { deploy } from '../../shared/runtime/config';
+import type { DeploySettings } from '../../shared/runtime/config';
 import { callJsonP } from '../../shared/runtime/jsonp';
 import { popup } from '../../shared/runtime/popup';
 import { startScreen } from '../../shared/runtime/screen';
+import { showCase } from './detail';
 import { isCaseMobileNumber } from '../../../common/rules';
 import {
-  buildDetail,
   buildEntryForm,
   caseRecord,
   casePanel,
-  fillDetail,
   input,
   listEntry,
   option,
@@ -25,6 +24,9 @@ import {
   type CaseScreen,
 } from './form';
 import { BAD_MOBILE, LIMIT, SERVER_FAILED } from './regionCase';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 export interface OfficeCaseScreen extends CaseScreen {
   service: string;
@@ -122,8 +124,8 @@ export function startOfficeCaseScreen(s: OfficeCaseScreen): void {
   const home = casePanel('home_panel', s.title, { first: true });
   const listPanel = casePanel('list_panel', s.title);
   const searchPanel = casePanel('search_panel', s.searchTitle);
-  const detailPanel = casePanel('detail_panel', '详情', { menu: false });
-  const swjg = new Swjg(deploy.provincialTaxOfficeCode, select('swjg1'), select('swjg2'));
+  casePanel('detail_panel', '详情', { menu: false });
+  const swjg = new Swjg(__DEPLOY__.provincialTaxOfficeCode, select('swjg1'), select('swjg2'));
   buildEntryForm(home, s.form, [pickers(swjg.first, '市级机关', swjg.second, '区县机关', true)], submit);
 
   const list = h('ul', 'list case-list');
@@ -146,7 +148,6 @@ export function startOfficeCaseScreen(s: OfficeCaseScreen): void {
   searchPanel.append(h('div', 'case-form', undefined), find);
   searchPanel.querySelector('.case-form')!.append(lshRow);
 
-  buildDetail(detailPanel, s.detail);
   sideMenu(s.title, [
     [s.navApply, () => showPanel('home_panel')],
     [s.navList, toList],
@@ -199,8 +200,7 @@ export function startOfficeCaseScreen(s: OfficeCaseScreen): void {
         const data = d?.data;
         if (data === undefined || data === null) return popup(NOT_FOUND);
         const [status, showsReply] = s.statuses[text(data.audit_flag)] ?? ['', false];
-        fillDetail(s.detail, data, status, showsReply ? text(data.dfnr) : null);
-        showPanel('detail_panel');
+        showCase(s.detail, data, status, showsReply ? text(data.dfnr) : null);
       },
     });
   }

@@ -2,17 +2,16 @@
 // page by page as it is scrolled, and the detail of one case.
 import { h, showPanel, watchScrollEnd, type ScrollEndWatch } from '../../shared/kit';
 import { buildAddress, recordParam } from '../../shared/runtime/address';
-import { deploy } from '../../shared/runtime/config';
+import type { DeploySettings } from '../../shared/runtime/config';
 import { callJsonP } from '../../shared/runtime/jsonp';
 import { popup } from '../../shared/runtime/popup';
 import { startScreen } from '../../shared/runtime/screen';
+import { showCase } from './detail';
 import { isCaseMobileNumber } from '../../../common/rules';
 import {
-  buildDetail,
   buildEntryForm,
   caseRecord,
   casePanel,
-  fillDetail,
   listEntry,
   option,
   pickers,
@@ -23,6 +22,9 @@ import {
   WAIT,
   type CaseScreen,
 } from './form';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 export interface RegionCaseScreen extends CaseScreen {
   navHeading: string;
@@ -72,7 +74,7 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
 
   const home = casePanel('home_panel', s.title, { first: true });
   const listPanel = casePanel('list_panel', s.title);
-  const detailPanel = casePanel('detail_panel', '详情', { menu: false });
+  casePanel('detail_panel', '详情', { menu: false });
   const city = select('club2');
   const district = select('club3');
   city.append(option('请选择', NOT_CHOSEN));
@@ -82,7 +84,6 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
   const list = h('ul', 'list case-list');
   list.id = 'list';
   listPanel.append(list);
-  buildDetail(detailPanel, s.detail);
   sideMenu(s.navHeading, [
     [s.navApply, () => showPanel('home_panel')],
     [s.navList, () => showPanel('list_panel')],
@@ -140,9 +141,8 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
       success: (d: { flag?: string; data?: Record<string, unknown> }) => {
         if (d?.flag === 'fail') return popup(SERVER_FAILED);
         const data = d?.data ?? {};
-        showPanel('detail_panel');
         const [status, reply] = s.statuses[text(data.audit_flag)] ?? ['', ''];
-        fillDetail(s.detail, data, status, reply === 'dfnr' ? text(data.dfnr) : reply);
+        showCase(s.detail, data, status, reply === 'dfnr' ? text(data.dfnr) : reply);
       },
     });
   }
@@ -172,7 +172,7 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
     start: () => {
       scroll = watchScrollEnd(list, loadPage);
       loadPage();
-      regions(deploy.provinceCode, 1, (items) =>
+      regions(__DEPLOY__.provinceCode, 1, (items) =>
         city.append(...items.map((r) => option(text(r.text), text(r.value)))),
       );
     },

@@ -3,7 +3,6 @@ import { buildAddress } from './address';
 import { callJsonP } from './jsonp';
 import { navigateTo } from './navigation';
 import { getQueryString } from './query';
-import { Timer } from '../timers';
 
 export interface WebAppUser {
   userName: string | null;
@@ -39,7 +38,8 @@ function returnAddress(): string {
   return encodeURIComponent(window.location.href);
 }
 
-const redirect = new Timer();
+/** The one pending redirect: a later one replaces it. */
+let redirect: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Replaces the page after 100 ms under a blocking mask, so no tap reaches the old screen. The
@@ -48,7 +48,8 @@ const redirect = new Timer();
  */
 export function redirectUnderMask(text: string, address: string): void {
   showMask(text, { shade: 0.5 });
-  redirect.after(100, () => navigateTo(address, 'replace'));
+  clearTimeout(redirect);
+  redirect = setTimeout(() => navigateTo(address, 'replace'), 100);
 }
 
 /**

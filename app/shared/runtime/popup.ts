@@ -21,23 +21,3 @@ export function showOpt(): void {
     cancelText: opt.cancelText,
   });
 }
-
-/** A two-button box: `cancelText` on the left, `doneText` on the right. */
-export function confirmBox(o: {
-  title?: string;
-  message: string;
-  cancelText?: string;
-  doneText?: string;
-  onDone?: () => void;
-  onCancel?: () => void;
-}): void {
-  showDialog({
-    title: o.title ?? '提示',
-    message: o.message,
-    cancelOnly: false,
-    cancelText: o.cancelText ?? '否',
-    doneText: o.doneText ?? '是',
-    cancelCallback: o.onCancel,
-    doneCallback: o.onDone,
-  });
-}

@@ -1,6 +1,10 @@
 import type { DeploySettings } from './config';
 
 // Only the origin of the deployment's settings, so the runtime carries none of the others.
+//
+// The page scripts and the parts read these exports from the runtime's global once, when they
+// start: `v` and `appServerAddr` are set while include.js itself runs, before any of them; what
+// changes later is read through a function (wxJsSdkReady).
 declare const __DEPLOY__: DeploySettings;
 const defaultOrigin = __DEPLOY__.appServerOrigin;
 
@@ -27,6 +31,8 @@ export function sharedAddress(): string {
 export function setWxJsSdkConfig(ready: boolean): void {
   wxJsSdkConfig = ready;
 }
+
+export const wxJsSdkReady = (): boolean => wxJsSdkConfig;
 
 export function versionTag(scriptSrc: string): string {
   const at = scriptSrc.indexOf('?v=');

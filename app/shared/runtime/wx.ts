@@ -2,13 +2,16 @@ import { buildAddress } from './address';
 import { callJsonP } from './jsonp';
 import { thisWebType } from './mode';
 import { popup } from './popup';
-import { deploy } from './config';
-import { appServerAddr, appServerContextPath, setWxJsSdkConfig, wxJsSdkConfig } from './values';
+import type { DeploySettings } from './config';
+import { appServerAddr, appServerContextPath, setWxJsSdkConfig, wxJsSdkReady } from './values';
 import type { AttachmentParams } from './host';
 import { addAttachmentEntry } from './attachments';
 import { createTask, type HostAnswer } from './bridge';
 import { appendToField } from './fields';
 import { hideMask, showMask } from '../kit/mask';
+
+// Each setting read here is baked in on its own.
+declare const __DEPLOY__: DeploySettings;
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type WxSdk = Record<string, (...args: any[]) => any>;
@@ -63,7 +66,7 @@ function loadWxSdk(): Promise<void> {
   if (!sdkLoading) {
     sdkLoading = new Promise((resolve, reject) => {
       const s = document.createElement('script');
-      s.src = deploy.wxJsSdkUrl;
+      s.src = __DEPLOY__.wxJsSdkUrl;
       s.onload = () => resolve();
       s.onerror = () => reject(new Error('sdk'));
       document.head.appendChild(s);
@@ -113,7 +116,7 @@ export function wxConfig(wxReady?: unknown): void {
 }
 
 export function wxBack(): void {
-  if (wxJsSdkConfig) wxSdk()?.closeWindow();
+  if (wxJsSdkReady()) wxSdk()?.closeWindow();
 }
 
 /** What a form upload's callback gets: the server's answer and the uploader's own params. */
@@ -253,7 +256,7 @@ export function wxVoiceRecognition(obj: string): void {
 
 export function wxScanQRCode(callback: (text: string) => void): void {
   const wx = wxSdk();
-  if (!wxJsSdkConfig || !wx) {
+  if (!wxJsSdkReady() || !wx) {
     popup('微信配置初始化中，请稍后再试！');
     return;
   }
