@@ -3,6 +3,7 @@ import {
   baseURL,
   expectDialog,
   fileURL,
+  pressDialogButton,
   screenURL,
   useWxSdkDouble,
   watchErrors,
@@ -128,6 +129,19 @@ test.describe('what the build delivers', () => {
       expect(fetched).toHaveLength(1);
     });
   }
+
+  test('a tap whose script cannot be loaded says so, and the next tap loads it', async ({ page }) => {
+    await page.goto(screenURL('bsfw/bsyy'), { waitUntil: 'networkidle' });
+    const lost = '**/shared/bsyy-list.js*';
+    await page.route(lost, (route) => route.abort('internetdisconnected'));
+    const open = page.getByRole('button', { name: '我 的 预 约' });
+    await open.click();
+    await expectDialog(page, '系统异常！');
+    await pressDialogButton(page, '确定');
+    await page.unroute(lost);
+    await open.click();
+    await expect(page.getByRole('heading', { name: '我的预约' })).toBeVisible();
+  });
 });
 
 test.describe('the button-list menu', () => {

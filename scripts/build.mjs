@@ -146,10 +146,10 @@ const screenPartStandIns = {
       const part = screenParts.find((p) => p.name === args.path);
       const name = JSON.stringify(part.name);
       const calls = part.calls.map(
-        (f) => `export const ${f} = (...a) => withPart(${name}, (p) => p.${f}(...a));`,
+        (f) => `export const ${f} = (...a) => withTappedPart(${name}, (p) => p.${f}(...a));`,
       );
       return {
-        contents: `import { withPart } from './parts';\n${calls.join('\n')}\n`,
+        contents: `import { withTappedPart } from './parts';\n${calls.join('\n')}\n`,
         resolveDir: path.join(sharedDir, 'runtime'),
         loader: 'js',
       };

@@ -3,6 +3,7 @@
 // in WeChat's browser only, at start; a widget that only a tap opens
 // (the year wheel) is loaded at that tap. Each part reports here once it has run.
 import type { HostAnswer } from './bridge';
+import { popup } from './popup';
 import { sharedAddress, v } from './values';
 
 export interface WxPart {
@@ -38,6 +39,14 @@ export function withPart<T>(name: string, fn: (part: T) => void, failed?: () => 
   if (loaded.has(name)) return fn(loaded.get(name) as T);
   waitingFor.set(name, [...(waitingFor.get(name) ?? []), { run: fn as (part: never) => void, failed }]);
   loadPart(name);
+}
+
+/**
+ * Runs what a tap asked for with the part that does it; when the part's script cannot be
+ * loaded (no connection), says so as a lost request does, and the next tap asks for it again.
+ */
+export function withTappedPart<T>(name: string, fn: (part: T) => void): void {
+  withPart(name, fn, () => popup('系统异常！'));
 }
 
 /** The WeChat part, once it has loaded. */
