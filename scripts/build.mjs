@@ -177,6 +177,22 @@ const inlineCss = {
 
 const minifiedCss = async (css) => (await transform(css, { loader: 'css', minify: true })).code.trim();
 
+/**
+ * A screen's stylesheet as delivered: what it `@import`s written into it (one file, one request),
+ * minified unless this is a build for development. Pictures it names stay where they are.
+ */
+async function pageCss(file, minify) {
+  const out = await build({
+    entryPoints: [file],
+    bundle: true,
+    minify,
+    write: false,
+    logLevel: 'warning',
+    external: ['*.png', '*.svg', '*.jpg', '*.gif'],
+  });
+  return out.outputFiles[0].text;
+}
+
 const keptAsWritten = /(<(pre|textarea|script|style)\b[^>]*>)([\s\S]*?)(<\/\2>)/gi;
 
 /**
@@ -275,7 +291,7 @@ export async function buildClient({ minify = true } = {}) {
     await mkdir(path.dirname(path.join(distDir, rel)), { recursive: true });
     const out = path.join(distDir, rel);
     if (minify && f.endsWith('.html')) await writeFile(out, await compactPage(await readFile(f, 'utf8')));
-    else if (minify && f.endsWith('.css')) await writeFile(out, await minifiedCss(await readFile(f, 'utf8')));
+    else if (f.endsWith('.css')) await writeFile(out, await pageCss(f, minify));
     else await cp(f, out);
   }
   await copyVendor();
