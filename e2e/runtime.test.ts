@@ -109,6 +109,12 @@ test.describe('what the build delivers', () => {
       (page) => expect(page.getByRole('heading', { name: '我的预约' })).toBeVisible(),
     ],
     [
+      'ssfw/tpIndex',
+      'tp-register',
+      (page) => page.getByRole('button', { name: '尚未开通手机账户？' }).click(),
+      (page) => expect(page.getByRole('heading', { name: '开通手机账户' })).toBeVisible(),
+    ],
+    [
       'bsfw/complaint',
       'attachments',
       (page) => page.locator('#tptext').click(),

@@ -50,7 +50,8 @@ const screenParts = [
     calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'doBindNsr'],
   },
   { name: 'case-detail', entry: path.join(appDir, 'bsfw', 'cases', 'detail.ts'), calls: ['showCase'] },
-  { name: 'tp-register', entry: path.join(appDir, 'ssfw', 'tpRegister.ts'), calls: ['doReg'] },
+  { name: 'tp-register', entry: path.join(appDir, 'ssfw', 'tpRegister.ts'), calls: ['openRegistration'] },
+  { name: 'tp-menu', entry: path.join(appDir, 'ssfw', 'tpMenu.ts'), calls: ['showFunctions'] },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
     name: 'attachments',
@@ -239,6 +240,8 @@ export async function buildClient({ minify = true } = {}) {
       // A single setting read as `__DEPLOY__.name` is baked in on its own.
       ...Object.fromEntries(Object.entries(deploy).map(([k, v]) => [`__DEPLOY__.${k}`, JSON.stringify(v)])),
       __DEV_TOOLS__: String(!productionBuild()),
+      // Menus tell a screen of this build from one that is not here yet.
+      __SCREENS__: JSON.stringify(screensIn(appDir)),
     },
     logLevel: 'warning',
   };
@@ -272,8 +275,6 @@ export async function buildClient({ minify = true } = {}) {
     })),
     outdir: distDir,
     plugins: [inlineCss, screenPartStandIns, runtimeAsGlobal()],
-    // Menus tell a screen of this build from one that is not here yet.
-    define: { ...common.define, __SCREENS__: JSON.stringify(screensIn(appDir)) },
   });
   await build({
     entryPoints: [path.join(sharedDir, 'kit', 'kit.css')],
