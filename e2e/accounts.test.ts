@@ -278,6 +278,20 @@ test.describe('sign-in screen', () => {
 });
 
 test.describe('user centre', () => {
+  test('userCenter1: the taxpayer login field of the binding panel carries its hint', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signInAs(context, await openAccount(request));
+    await page.goto(screenURL('ssfw/userCenter1'));
+    await page.getByRole('button', { name: '输入帐号密码绑定企业纳税人信息' }).click();
+    await expect(page.locator('#nsrBindDiv #loginName')).toHaveAttribute(
+      'placeholder',
+      '网上办税服务厅登录账号',
+    );
+  });
+
   test('TP: binds and unbinds with the hall credentials; "返回" and the notes box show, no picture buttons', async ({
     page,
     context,
@@ -347,10 +361,6 @@ test.describe('user centre', () => {
     await expect(page.locator('#refreshTouxiangDiv')).toBeHidden();
     await expect(page.locator('#back2Tp')).toBeHidden();
     await expect(page.locator('#tpNotice')).toBeHidden();
-    await expect(page.locator('#nsrBindDiv #loginName')).toHaveAttribute(
-      'placeholder',
-      '网上办税服务厅登录账号',
-    );
     expect((await hostMessages(page)).map((m) => m.raw)).toEqual([
       '{"nsrsbh":"91460100MA5T2K8X1A","nsrmc":"澜屿晨光商贸有限公司","method":"setNsrVo","taskId":0}',
       '{"nsrsbh":"460100199003071234","nsrmc":"王晓明","method":"setZrrVo","taskId":1}',

@@ -47,7 +47,7 @@ const screenParts = [
   {
     name: 'user-center-actions',
     entry: path.join(appDir, 'ssfw', 'userCenterActions.ts'),
-    calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'doBindNsr'],
+    calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'openBinding'],
   },
   { name: 'case-detail', entry: path.join(appDir, 'bsfw', 'cases', 'detail.ts'), calls: ['showCase'] },
   { name: 'tp-register', entry: path.join(appDir, 'ssfw', 'tpRegister.ts'), calls: ['openRegistration'] },

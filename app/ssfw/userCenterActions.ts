@@ -1,8 +1,16 @@
 // What the user centre's buttons do: save the profile, refresh the head picture, unbind, sign out,
-// bind. The screen loads this script with the first tap on one of them (screenParts in
-// scripts/build.mjs); `reload` reads the user's details again afterwards.
-import { fieldValue, flatAnswer, LONG_TIMEOUT, sendBinding, type FlatAnswer } from '../shared/accounts';
-import { goBack } from '../shared/kit';
+// and the binding panel with its binding. The screen loads this script with the first tap on one
+// of them (screenParts in scripts/build.mjs); `reload` reads the user's details again afterwards.
+import {
+  fieldValue,
+  flatAnswer,
+  LONG_TIMEOUT,
+  refreshCaptcha,
+  sendBinding,
+  type FlatAnswer,
+} from '../shared/accounts';
+import { fillIdentityTypes } from '../shared/identityTypes';
+import { createPanel, goBack, onPanelShow, showPanel } from '../shared/kit';
 import { isEmailAddress, isMobileNumber } from '../../common/rules';
 import { buildAddress, recordParam } from '../shared/runtime/address';
 import { sendToHost } from '../shared/runtime/host';
@@ -11,6 +19,7 @@ import { thisWebType } from '../shared/runtime/mode';
 import { navigateTo } from '../shared/runtime/navigation';
 import { confirmBox } from '../shared/confirmBox';
 import { popup } from '../shared/runtime/popup';
+import { notes, row } from './userCenterMarkup';
 
 const TEXT = {
   badMobile: '手机号格式有误！',
@@ -103,7 +112,7 @@ export function logout(): void {
   });
 }
 
-export function doBindNsr(nsrType: string, reload: () => void): void {
+function doBindNsr(nsrType: string, reload: () => void): void {
   const box = boxOf(nsrType);
   const record: Record<string, string> =
     nsrType === '1'
@@ -131,4 +140,59 @@ export function doBindNsr(nsrType: string, reload: () => void): void {
       }),
     { field: 'yzm', image: 'yzmImg', box },
   );
+}
+
+const captchaRow = row(
+  '验证码:',
+  `<input type="text" id="yzm" autocomplete="off"><img id="yzmImg" class="acc-captcha" alt="验证码，点击刷新">`,
+);
+
+const BIND_FORMS = `
+${notes([
+  '1、请输入您在网上办税服务厅所使用的用户名和密码以验证您的身份。',
+  '2、一个帐号只能绑定一户企业纳税人以及一户自然人。',
+  '3、可以在个人中心中解除企业纳税人以及自然人的绑定关系。',
+])}
+<div class="acc-box" id="nsrBindDiv">
+  <h2>企业纳税人绑定</h2>
+  ${row('登录帐号:', `<input type="text" id="loginName" autocomplete="username">`)}
+  ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
+  ${captchaRow}
+  <button type="button" class="kit-btn" id="doBindNsr">确认绑定</button>
+</div>
+<div class="acc-box" id="zrrBindDiv" hidden>
+  <h2>自然人绑定</h2>
+  ${row('证件类型:', '<select id="zjlx"></select>')}
+  ${row('证件号码:', '<input type="text" id="zjhm" autocomplete="off">')}
+  ${row('姓名:', '<input type="text" id="xm">')}
+  ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
+  ${captchaRow}
+  <button type="button" class="kit-btn" id="doBindZrr">确认绑定</button>
+</div>`;
+
+/** The binding box last chosen. */
+let chosen: HTMLElement | null = null;
+
+/** Makes the binding panel; `loginNameHint` is the taxpayer login field's hint, if any. */
+function makeBindPanel(loginNameHint: string | undefined, reload: () => void): void {
+  const forms = document.createElement('template');
+  forms.innerHTML = BIND_FORMS;
+  createPanel('bindPanel', '帐号绑定', forms.content);
+  if (loginNameHint) input('loginName').placeholder = loginNameHint;
+  fillIdentityTypes(boxOf('2').querySelector('#zjlx') as HTMLSelectElement);
+  onPanelShow('bindPanel', () => refreshCaptcha(chosen?.querySelector<HTMLImageElement>('#yzmImg') ?? null));
+  document
+    .querySelectorAll<HTMLImageElement>('#bindPanel #yzmImg')
+    .forEach((img) => img.addEventListener('click', () => refreshCaptcha(img)));
+  input('doBindNsr').addEventListener('click', () => doBindNsr('1', reload));
+  input('doBindZrr').addEventListener('click', () => doBindNsr('2', reload));
+}
+
+/** Opens the binding panel on the taxpayer's box ("1") or the natural person's ("2"). */
+export function openBinding(nsrType: string, loginNameHint: string | undefined, reload: () => void): void {
+  if (!document.getElementById('bindPanel')) makeBindPanel(loginNameHint, reload);
+  boxOf('1').hidden = nsrType !== '1';
+  boxOf('2').hidden = nsrType === '1';
+  chosen = boxOf(nsrType);
+  showPanel('bindPanel');
 }

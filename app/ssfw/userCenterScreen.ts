@@ -1,9 +1,6 @@
 // The user centre (ssfw/userCenter and ssfw/userCenter1): profile, head picture, the bound
 // taxpayer and natural person, unbinding and binding. In the phone app it also hands the bound
 // taxpayer and person to the host. The two pages differ only by the hint of the taxpayer login field.
-import { refreshCaptcha } from '../shared/accounts';
-import { fillIdentityTypes } from '../shared/identityTypes';
-import { onPanelShow, showPanel } from '../shared/kit';
 import { resourceAddress } from '../shared/runtime/address';
 import {
   maskIdNumber,
@@ -15,22 +12,12 @@ import { pickPhoto, sendToHost } from '../shared/runtime/host';
 import { thisWebType } from '../shared/runtime/mode';
 import { popup } from '../shared/runtime/popup';
 import { startScreen } from '../shared/runtime/screen';
-import { doBindNsr, logout, modifyUser, refreshTouxiang, unbind } from './userCenterActions';
+import { logout, modifyUser, openBinding, refreshTouxiang, unbind } from './userCenterActions';
+import { notes, row, shown } from './userCenterMarkup';
 
 const DEFAULT_HEAD = '../shared/images/android/common/head_default.svg';
 
-const notes = (lines: string[]) =>
-  `<div class="acc-notes"><h2>温馨提示</h2>${lines.map((l) => `<p>${l}</p>`).join('')}</div>`;
-const row = (label: string, field: string) =>
-  `<label class="kit-row"><span class="acc-label">${label}</span>${field}</label>`;
-const shown = (label: string, id: string) =>
-  `<div class="kit-row"><span class="acc-label">${label}</span><span class="acc-value" id="${id}"></span></div>`;
-const captchaRow = row(
-  '验证码:',
-  `<input type="text" id="yzm" autocomplete="off"><img id="yzmImg" class="acc-captcha" alt="验证码，点击刷新">`,
-);
-
-/** The panels; only fixed texts go into this markup, every value is set as text afterwards. */
+/** The main panel; only fixed texts go into this markup, every value is set as text afterwards. */
 function markup(): string {
   return `
 <div class="panel" id="mainPanel" data-selected>
@@ -65,39 +52,11 @@ function markup(): string {
   </div>
   <div id="tpNotice" hidden>${notes(['请输入您在网上办税服务厅使用的帐号密码来进行绑定个人帐号或者企业帐号，绑定之后才能继续进行个人服务或者企业服务的操作。'])}</div>
   <button type="button" class="kit-btn acc-logout" id="logoutBtn">退出登录</button>
-</div>
-<div class="panel" id="bindPanel" data-title="帐号绑定">
-  ${notes([
-    '1、请输入您在网上办税服务厅所使用的用户名和密码以验证您的身份。',
-    '2、一个帐号只能绑定一户企业纳税人以及一户自然人。',
-    '3、可以在个人中心中解除企业纳税人以及自然人的绑定关系。',
-  ])}
-  <div class="acc-box" id="nsrBindDiv">
-    <h2>企业纳税人绑定</h2>
-    ${row('登录帐号:', `<input type="text" id="loginName" autocomplete="username">`)}
-    ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
-    ${captchaRow}
-    <button type="button" class="kit-btn" id="doBindNsr">确认绑定</button>
-  </div>
-  <div class="acc-box" id="zrrBindDiv" hidden>
-    <h2>自然人绑定</h2>
-    ${row('证件类型:', '<select id="zjlx"></select>')}
-    ${row('证件号码:', '<input type="text" id="zjhm" autocomplete="off">')}
-    ${row('姓名:', '<input type="text" id="xm">')}
-    ${row('密码:', '<input type="password" id="password" autocomplete="current-password">')}
-    ${captchaRow}
-    <button type="button" class="kit-btn" id="doBindZrr">确认绑定</button>
-  </div>
 </div>`;
 }
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const input = (id: string) => byId<HTMLInputElement>(id);
-const boxOf = (nsrType: string) => byId(nsrType === '1' ? 'nsrBindDiv' : 'zrrBindDiv');
-
-/** The binding box last chosen. */
-let $bindDiv: HTMLElement | null = null;
-
 function showBound(kind: 'nsr' | 'zrr', party: BoundParty | null): void {
   if (party) {
     byId(kind + 'Nsrsbh').textContent = kind === 'zrr' ? maskIdNumber(party.nsrsbh) : party.nsrsbh;
@@ -151,22 +110,8 @@ function showUserDetails({ user, nsrYh, zrrYh }: UserDetails): void {
   checkTp();
 }
 
-function refreshNsrYzm(): void {
-  refreshCaptcha($bindDiv?.querySelector<HTMLImageElement>('#yzmImg') ?? null);
-}
-
-function bindNsr(nsrType: string): void {
-  byId('nsrBindDiv').hidden = nsrType !== '1';
-  byId('zrrBindDiv').hidden = nsrType === '1';
-  $bindDiv = boxOf(nsrType);
-  showPanel('bindPanel');
-}
-
 export function startUserCenter(o: { loginNameHint?: string } = {}): void {
   byId('content').insertAdjacentHTML('beforeend', markup());
-  if (o.loginNameHint) input('loginName').placeholder = o.loginNameHint;
-  fillIdentityTypes(boxOf('2').querySelector('#zjlx') as HTMLSelectElement);
-  onPanelShow('bindPanel', refreshNsrYzm);
   const on = (id: string, fn: () => void) => byId(id).addEventListener('click', fn);
   startScreen({
     start: () => {
@@ -175,14 +120,10 @@ export function startUserCenter(o: { loginNameHint?: string } = {}): void {
       on('modifyUserBtn', () => modifyUser(initBindInfo));
       on('nsrBindInfo2', () => unbind('1', initBindInfo));
       on('zrrBindInfo2', () => unbind('2', initBindInfo));
-      on('bindNsrBtn', () => bindNsr('1'));
-      on('bindZrrBtn', () => bindNsr('2'));
-      on('doBindNsr', () => doBindNsr('1', initBindInfo));
-      on('doBindZrr', () => doBindNsr('2', initBindInfo));
+      // The binding panel is made with the first tap on one of these.
+      on('bindNsrBtn', () => openBinding('1', o.loginNameHint, initBindInfo));
+      on('bindZrrBtn', () => openBinding('2', o.loginNameHint, initBindInfo));
       on('logoutBtn', logout);
-      document
-        .querySelectorAll<HTMLImageElement>('#bindPanel #yzmImg')
-        .forEach((img) => img.addEventListener('click', () => refreshCaptcha(img)));
       initBindInfo();
     },
   });
