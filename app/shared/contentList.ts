@@ -11,6 +11,7 @@ import {
   watchScrollEnd,
 } from './kit';
 import type { ScrollEndWatch } from './kit';
+import { sideMenuOnTap } from './kit/sidemenuTap';
 import { openSurvey, showDetail } from './contentDetail';
 import { dispatcherAddress, type Param } from './runtime/address';
 import { callJsonP } from './runtime/jsonp';
@@ -85,6 +86,8 @@ interface List {
 }
 
 export function startContentScreen(s: ContentScreen): void {
+  // The download categories sit in the side menu.
+  if (s.categories) sideMenuOnTap();
   let lastEntry: HTMLElement | null = null;
   let keyword = '';
 

@@ -1,6 +1,7 @@
 // What the five case screens share: their panels built from a table, the attachment and voice
 // controls, the record read from the form, the detail filled from a case.
 import { button, h } from '../../shared/kit';
+import { sideMenuOnTap } from '../../shared/kit/sidemenuTap';
 import { attachmentReferences } from '../../shared/runtime/attachments';
 import { attachment, voiceRecognition } from '../../shared/runtime/hostLater';
 
@@ -84,6 +85,7 @@ export function sideMenu(heading: string, entries: readonly (readonly [text: str
     nav.append(b);
   }
   (document.getElementById('afui') ?? document.body).append(nav);
+  sideMenuOnTap();
 }
 
 export function row(label: string, control: HTMLElement): HTMLElement {
