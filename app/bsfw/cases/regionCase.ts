@@ -1,9 +1,11 @@
 // Complaints and consultations sent to a city and district: entry, the user's own list fetched
 // page by page as it is scrolled, and the detail of one case.
-import { h, showPanel, watchScrollEnd, type ScrollEndWatch } from '../../shared/kit';
+import { h, onPanelShow, showPanel, type ScrollEndWatch } from '../../shared/kit';
+import type { watchScrollEnd } from '../../shared/kit/scrollend';
 import { buildAddress, recordParam } from '../../shared/runtime/address';
 import type { DeploySettings } from '../../shared/runtime/config';
 import { callJsonP } from '../../shared/runtime/jsonp';
+import { withPart } from '../../shared/runtime/parts';
 import { popup } from '../../shared/runtime/popup';
 import { startScreen } from '../../shared/runtime/screen';
 import { showCase } from './detail';
@@ -88,6 +90,15 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
     [s.navApply, () => showPanel('home_panel')],
     [s.navList, () => showPanel('list_panel')],
   ]);
+  // The first page comes at start; the watch that asks for the next ones comes with the list's
+  // first showing. The part is asked for by name, so the page does not load it at start.
+  onPanelShow('list_panel', () => {
+    if (!scroll)
+      withPart<{ watchScrollEnd: typeof watchScrollEnd }>(
+        'kit-scrollend',
+        ({ watchScrollEnd: watch }) => (scroll ||= watch(list, loadPage)),
+      );
+  });
 
   function regions(code: string, cascadeIndex: 1 | 2, fill: (items: RegionItem[]) => void): void {
     callJsonP({
@@ -170,7 +181,6 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
   startScreen({
     removeFooter: true,
     start: () => {
-      scroll = watchScrollEnd(list, loadPage);
       loadPage();
       regions(__DEPLOY__.provinceCode, 1, (items) =>
         city.append(...items.map((r) => option(text(r.text), text(r.value)))),
