@@ -49,7 +49,16 @@ const screenParts = [
     entry: path.join(appDir, 'ssfw', 'userCenterActions.ts'),
     calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'doBindNsr'],
   },
-  { name: 'case-detail', entry: path.join(appDir, 'bsfw', 'cases', 'detail.ts'), calls: ['showCase'] },
+  {
+    name: 'region-case-later',
+    entry: path.join(appDir, 'bsfw', 'cases', 'regionLater.ts'),
+    calls: ['openCase', 'sendCase'],
+  },
+  {
+    name: 'office-case-later',
+    entry: path.join(appDir, 'bsfw', 'cases', 'officeLater.ts'),
+    calls: ['openCase', 'openList', 'sendCase'],
+  },
   { name: 'tp-register', entry: path.join(appDir, 'ssfw', 'tpRegister.ts'), calls: ['doReg'] },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
