@@ -11,7 +11,6 @@ import {
   watchScrollEnd,
 } from './kit';
 import type { ScrollEndWatch } from './kit';
-import { sideMenuOnTap } from './kit/sidemenuTap';
 import { openSurvey, showDetail } from './contentDetail';
 import { dispatcherAddress, type Param } from './runtime/address';
 import { callJsonP } from './runtime/jsonp';
@@ -86,8 +85,6 @@ interface List {
 }
 
 export function startContentScreen(s: ContentScreen): void {
-  // The download categories sit in the side menu.
-  if (s.categories) sideMenuOnTap();
   let lastEntry: HTMLElement | null = null;
   let keyword = '';
 
