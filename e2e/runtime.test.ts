@@ -120,6 +120,33 @@ test.describe('what the build delivers', () => {
       (page) => page.locator('#tptext').click(),
       (page) => expectDialog(page, '暂不支持！'),
     ],
+    [
+      'bsfw/complaint',
+      'kit-sidemenu',
+      (page) => page.locator('.kit-menu').first().click(),
+      (page) => expect(page.locator('#main_nav').getByRole('button', { name: '投诉申请' })).toBeInViewport(),
+    ],
+    [
+      'bsfw/complaint',
+      'kit-scrollend',
+      async (page) => {
+        await page.locator('.kit-menu').first().click();
+        await page.locator('#main_nav').getByRole('button', { name: '我的投诉列表' }).click();
+      },
+      (page) => expect(page.locator('#list_panel')).toHaveClass(/kit-current/),
+    ],
+    [
+      'bsfw/complaint',
+      'region-case-later',
+      (page) => page.getByRole('button', { name: '提   交', exact: true }).click(),
+      (page) => expectDialog(page, '请填写完整的投诉信息，方便我们的调查取证，感谢您的支持与配合！'),
+    ],
+    [
+      'bsfw/tsjj',
+      'office-case-later',
+      (page) => page.getByRole('button', { name: '提 交', exact: true }).click(),
+      (page) => expectDialog(page, '请填写完整的投诉信息，方便我们的调查取证，感谢您的支持与配合！'),
+    ],
   ];
   for (const [screen, part, use, then] of firstUse) {
     test(`${screen} loads ${part}.js with its first use, not at start`, async ({ page }) => {

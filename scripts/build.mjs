@@ -24,8 +24,8 @@ const parts = [
   { name: 'kit-swipe', entry: path.join(sharedDir, 'kit', 'swipe.ts') },
   { name: 'kit-wheel', entry: path.join(sharedDir, 'kit', 'wheel.ts') },
   { name: 'kit-scrollend', entry: path.join(sharedDir, 'kit', 'scrollend.ts') },
-  // Exports nothing: the pages whose markup or script holds a side menu get it.
-  { name: 'kit-sidemenu', entry: path.join(sharedDir, 'kit', 'sidemenu.ts'), marker: /\bside-menu\b/ },
+  // Exports nothing; a page with a side menu loads it with the first tap on its button.
+  { name: 'kit-sidemenu', entry: path.join(sharedDir, 'kit', 'sidemenu.ts'), onDemand: true },
   // Loaded by the map screen with the first map it shows.
   { name: 'map', entry: path.join(sharedDir, 'map', 'index.ts'), onDemand: true },
 ];
@@ -49,7 +49,16 @@ const screenParts = [
     entry: path.join(appDir, 'ssfw', 'userCenterActions.ts'),
     calls: ['modifyUser', 'refreshTouxiang', 'unbind', 'logout', 'openBinding'],
   },
-  { name: 'case-detail', entry: path.join(appDir, 'bsfw', 'cases', 'detail.ts'), calls: ['showCase'] },
+  {
+    name: 'region-case-later',
+    entry: path.join(appDir, 'bsfw', 'cases', 'regionLater.ts'),
+    calls: ['openCase', 'sendCase'],
+  },
+  {
+    name: 'office-case-later',
+    entry: path.join(appDir, 'bsfw', 'cases', 'officeLater.ts'),
+    calls: ['openCase', 'openList', 'sendCase'],
+  },
   { name: 'tp-register', entry: path.join(appDir, 'ssfw', 'tpRegister.ts'), calls: ['openRegistration'] },
   { name: 'tp-menu', entry: path.join(appDir, 'ssfw', 'tpMenu.ts'), calls: ['showFunctions'] },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },

@@ -1,6 +1,6 @@
-// Complaints and reports sent to a city and district of the province.
+// Complaints and reports sent to a city and district of the province; what it checks before
+// sending, its answers and the detail of a case are in ./cases/regionLater.ts.
 import { startRegionCaseScreen } from './cases/regionCase';
-import { LSH_ROW, OFFICE_ROW, REPLY_ROW, STATUS_ROW } from './cases/form';
 
 startRegionCaseScreen({
   title: '投诉检举',
@@ -18,24 +18,4 @@ startRegionCaseScreen({
   },
   base: '/cgi/zyywapp/',
   name: 'complaint',
-  required: ['tsdx', 'yddh', 'tsnr'],
-  incomplete: '请填写完整的投诉信息，方便我们的调查取证，感谢您的支持与配合！',
-  submitted: '您的投诉已经提交成功，感谢您对纳税服务的支持。',
-  detail: [
-    LSH_ROW,
-    ['投诉人：', 'detail_tsr', 'tsr'],
-    ['投诉主题：', 'detail_tszt', 'tszt'],
-    ['受理日期：', 'detail_date', 'date'],
-    OFFICE_ROW,
-    STATUS_ROW,
-    REPLY_ROW,
-    ['投诉内容：', 'detail_tsnr', 'tsnr', true],
-  ],
-  statuses: {
-    A: ['待审核', null],
-    P: ['已受理', '我局已受理您的投诉，请耐心等待处理结果。'],
-    D: ['正在处理', '我局已收到您的投诉，正在处理中。'],
-    R: ['', 'dfnr'],
-    U: ['', 'dfnr'],
-  },
 });

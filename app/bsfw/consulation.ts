@@ -1,6 +1,6 @@
-// Consultations: a question to the bureau, sent to a city and district of the province.
+// Consultations: a question to the bureau, sent to a city and district of the province; what it
+// checks before sending, its answers and the detail of a case are in ./cases/regionLater.ts.
 import { startRegionCaseScreen } from './cases/regionCase';
-import { LSH_ROW, OFFICE_ROW, REPLY_ROW, STATUS_ROW } from './cases/form';
 
 startRegionCaseScreen({
   title: '咨询服务',
@@ -17,23 +17,4 @@ startRegionCaseScreen({
   },
   base: '/zyywapp/',
   name: 'consulation',
-  required: ['zxr', 'yddh'],
-  incomplete: '请填写完整的咨询信息，感谢您的支持与配合！',
-  submitted: '您的咨询已经提交成功，感谢您对纳税服务的支持。',
-  detail: [
-    LSH_ROW,
-    ['咨询人：', 'detail_zxr', 'zxr'],
-    ['咨询日期：', 'detail_date', 'date'],
-    OFFICE_ROW,
-    STATUS_ROW,
-    REPLY_ROW,
-    ['咨询内容：', 'detail_zxnr', 'zxnr', true],
-  ],
-  statuses: {
-    A: ['待审核', null],
-    P: ['已受理', '我局已受理您的咨询，请耐心等待处理结果。'],
-    D: ['已受理', '我局已收到您的咨询，正在处理中。'],
-    R: ['', 'dfnr'],
-    U: ['', ''],
-  },
 });

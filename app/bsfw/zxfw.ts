@@ -1,10 +1,10 @@
 // Online consultation: a question sent to a chosen tax office.
-import { OFFICE_STATUSES, startOfficeCaseScreen } from './cases/officeCase';
-import { LSH_ROW, OFFICE_ROW, REPLY_ROW, STATUS_ROW } from './cases/form';
+// What it checks before sending, its answers, its list and the detail of a case: ./cases/officeLater.ts.
+import { startOfficeCaseScreen } from './cases/officeCase';
 
 startOfficeCaseScreen({
   title: '咨询服务',
-  service: 'tax_webapp_ZxfwControllerService',
+  name: 'zxfw',
   navApply: '咨询申请',
   navList: '我的咨询记录',
   navSearch: '咨询服务查询',
@@ -17,17 +17,4 @@ startOfficeCaseScreen({
     recording: { label: '咨询录音：', code: '002002' },
     submitText: '提 交',
   },
-  required: ['zxr', 'yddh', 'zxnr'],
-  incomplete: '请填写完整的咨询信息，感谢您的支持与配合！',
-  submitted: '您的咨询已经提交成功，感谢您对纳税服务的支持。',
-  detail: [
-    LSH_ROW,
-    ['咨询人：', 'detail_zxr', 'zxr'],
-    ['咨询日期：', 'detail_date', 'date'],
-    OFFICE_ROW,
-    STATUS_ROW,
-    ['咨询内容：', 'detail_zxnr', 'zxnr', true],
-    REPLY_ROW,
-  ],
-  statuses: OFFICE_STATUSES,
 });

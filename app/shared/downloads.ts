@@ -1,5 +1,6 @@
 // The downloads screens: all downloads, the four categories of the side menu, file links.
 import { startContentScreen, type ContentScreen } from './contentList';
+import { sideMenuOnTap } from './kit/sidemenuTap';
 
 export const downloadCategories = [
   ['001015003001', '操作手册'],
@@ -9,6 +10,8 @@ export const downloadCategories = [
 ] as const;
 
 export function startDownloads(downloadAddress: ContentScreen['downloadAddress']): void {
+  // The categories sit in the side menu.
+  sideMenuOnTap();
   startContentScreen({
     endpoint: '/bsfw/request.do',
     service: 'tax_webapp_XzzqControllerService',

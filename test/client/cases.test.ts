@@ -28,6 +28,9 @@ async function open(screen: string, answer: (a: Asked) => Answer): Promise<void>
     const d = answer(a);
     if (d) onAnswer(d);
   });
+  // The scroll-end watch is a part a screen loads by name, once its list is first shown.
+  const { partLoaded } = await import('../../app/shared/runtime/parts');
+  partLoaded('kit-scrollend', await import('../../app/shared/kit/scrollend'));
   await import(`../../app/bsfw/${screen}`);
   vi.runOnlyPendingTimers();
 }
@@ -195,6 +198,9 @@ describe('complaint screen (by region)', () => {
     const list = $('list');
     expect(list.children).toHaveLength(1);
     const page = () => list.closest('.panel')!.querySelector('.kit-body')!.dispatchEvent(new Event('scroll'));
+    page(); // the list not yet shown: nothing watches it
+    expect(sent('complaintList')).toHaveLength(1);
+    tap(button('我的投诉列表'));
     page();
     expect(sent('complaintList').map((a) => a.params.get('start'))).toEqual(['0', '6']);
     page();

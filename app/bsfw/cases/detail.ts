@@ -1,5 +1,5 @@
 // A case's detail panel, filled from the case. Its rows are built the first time a case is opened,
-// when this script loads (screenParts in scripts/build.mjs).
+// with the script that opens it (./regionLater.ts, ./officeLater.ts).
 import { bodyOf, showPanel } from '../../shared/kit';
 import { buildDetail, fillDetail, type DetailRow } from './form';
 

@@ -1,6 +1,7 @@
 // What the five case screens share: their panels built from a table, the attachment and voice
 // controls, the record read from the form, the detail filled from a case.
 import { button, h } from '../../shared/kit';
+import { sideMenuOnTap } from '../../shared/kit/sidemenuTap';
 import { attachmentReferences } from '../../shared/runtime/attachments';
 import { attachment, voiceRecognition } from '../../shared/runtime/hostLater';
 
@@ -33,12 +34,21 @@ export const REPLY_ROW: DetailRow = ['答复内容：', 'detail_dfnr', 'dfnr', t
 
 /** What each case screen's table gives, whatever it is addressed to. */
 export interface CaseScreen {
+  /** The screen's name, which also finds what it does after its entry panel (see CaseLater). */
+  name: string;
   /** Title of the entry and list panels. */
   title: string;
   /** Side-menu entries leading to the entry panel and to the list. */
   navApply: string;
   navList: string;
   form: CaseForm;
+}
+
+/**
+ * What a case screen needs only once a case is sent or opened; it comes with the script that
+ * does that (./regionLater.ts, ./officeLater.ts), not with the page.
+ */
+export interface CaseLater {
   /** Field ids that must not be empty (the address is checked apart). */
   required: readonly string[];
   incomplete: string;
@@ -47,6 +57,12 @@ export interface CaseScreen {
 }
 
 export const WAIT = '请稍候...';
+/** Entries per page of a list. */
+export const LIMIT = 6;
+export const BAD_MOBILE = '请填写正确的手机号，感谢您的支持与配合！';
+export const SERVER_FAILED = '服务器异常，稍后重试';
+/** The caption of a list's "load more" button. */
+export const MORE = '加载更多';
 const RECORDING_TEXT = '点此录音';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -84,6 +100,7 @@ export function sideMenu(heading: string, entries: readonly (readonly [text: str
     nav.append(b);
   }
   (document.getElementById('afui') ?? document.body).append(nav);
+  sideMenuOnTap();
 }
 
 export function row(label: string, control: HTMLElement): HTMLElement {

@@ -1,46 +1,42 @@
 // Complaints and consultations sent to a city and district: entry, the user's own list fetched
-// page by page as it is scrolled, and the detail of one case.
-import { h, showPanel, watchScrollEnd, type ScrollEndWatch } from '../../shared/kit';
-import { buildAddress, recordParam } from '../../shared/runtime/address';
+// page by page as it is scrolled, and the detail of one case. Sending a case and opening one
+// come with their first tap (./regionLater.ts).
+import { h, onPanelShow, showPanel, type ScrollEndWatch } from '../../shared/kit';
+import type { watchScrollEnd } from '../../shared/kit/scrollend';
+import { buildAddress } from '../../shared/runtime/address';
 import type { DeploySettings } from '../../shared/runtime/config';
 import { callJsonP } from '../../shared/runtime/jsonp';
+import { withPart } from '../../shared/runtime/parts';
 import { popup } from '../../shared/runtime/popup';
 import { startScreen } from '../../shared/runtime/screen';
-import { showCase } from './detail';
-import { isCaseMobileNumber } from '../../../common/rules';
 import {
   buildEntryForm,
-  caseRecord,
   casePanel,
+  LIMIT,
   listEntry,
   option,
   pickers,
   select,
+  SERVER_FAILED,
   sideMenu,
   text,
-  value,
   WAIT,
   type CaseScreen,
 } from './form';
+import { openCase, sendCase } from './regionLater';
 
 // Each setting read here is baked in on its own.
 declare const __DEPLOY__: DeploySettings;
 
 export interface RegionCaseScreen extends CaseScreen {
+  /** "complaint" or "consulation": the methods are this name plus Submit, List, Detail. */
+  name: 'complaint' | 'consulation';
   navHeading: string;
   /** "/cgi/zyywapp/" or "/zyywapp/". */
   base: string;
-  /** "complaint" or "consulation": the methods are this name plus Submit, List, Detail. */
-  name: string;
-  /** audit_flag -> status text and reply (null: the reply row is hidden; "dfnr": the case's reply). */
-  statuses: Readonly<Record<string, readonly [status: string, reply: string | null]>>;
 }
 
 export const NOT_CHOSEN = '1';
-export const LIMIT = 6;
-export const BAD_MOBILE = '请填写正确的手机号，感谢您的支持与配合！';
-export const UNBIND = '未绑定有效纳税人或未登录，请检查后重试！';
-export const SERVER_FAILED = '服务器异常，稍后重试';
 
 interface RegionItem {
   text?: unknown;
@@ -88,6 +84,15 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
     [s.navApply, () => showPanel('home_panel')],
     [s.navList, () => showPanel('list_panel')],
   ]);
+  // The first page comes at start; the watch that asks for the next ones comes with the list's
+  // first showing. The part is asked for by name, so the page does not load it at start.
+  onPanelShow('list_panel', () => {
+    if (!scroll)
+      withPart<{ watchScrollEnd: typeof watchScrollEnd }>(
+        'kit-scrollend',
+        ({ watchScrollEnd: watch }) => (scroll ||= watch(list, loadPage)),
+      );
+  });
 
   function regions(code: string, cascadeIndex: 1 | 2, fill: (items: RegionItem[]) => void): void {
     callJsonP({
@@ -125,52 +130,20 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
         scroll?.rearm();
         const entries = Array.isArray(d?.newContents) ? d.newContents : [];
         for (const e of entries as Record<string, unknown>[])
-          list.append(listEntry(text(e.title), text(e.date), () => openCase(text(e.subTitle))));
+          list.append(listEntry(text(e.title), text(e.date), () => openCase(s, text(e.subTitle))));
         start += LIMIT;
       },
     });
   }
 
-  function openCase(lsh: string): void {
-    callJsonP({
-      url: buildAddress(s.base + 'zyywDetail.do', [
-        ['method', s.name + 'Detail'],
-        ['contentId', lsh],
-      ]),
-      waitMsg: WAIT,
-      success: (d: { flag?: string; data?: Record<string, unknown> }) => {
-        if (d?.flag === 'fail') return popup(SERVER_FAILED);
-        const data = d?.data ?? {};
-        const [status, reply] = s.statuses[text(data.audit_flag)] ?? ['', ''];
-        showCase(s.detail, data, status, reply === 'dfnr' ? text(data.dfnr) : reply);
-      },
-    });
-  }
-
   function submit(): void {
-    const record = caseRecord(s.form, { club2: city.value, club3: district.value }, 'attArray');
-    const missing = s.required.some((id) => value(id) === '');
-    if (missing || city.value === NOT_CHOSEN || district.value === NOT_CHOSEN) return popup(s.incomplete);
-    if (!isCaseMobileNumber(value('yddh'))) return popup(BAD_MOBILE);
-    callJsonP({
-      url: buildAddress(s.base + 'submit.do', [
-        ['infoStr', recordParam(record)],
-        ['method', s.name + 'Submit'],
-      ]),
-      waitMsg: WAIT,
-      timeout: 60000,
-      success: (d: { flag?: string; errMsg?: unknown }) => {
-        if (d?.flag === 'error') popup(text(d.errMsg));
-        else if (d?.flag === 'unbind') popup(UNBIND);
-        else popup(s.submitted);
-      },
-    });
+    const chosen = city.value !== NOT_CHOSEN && district.value !== NOT_CHOSEN;
+    sendCase(s, { club2: city.value, club3: district.value }, chosen);
   }
 
   startScreen({
     removeFooter: true,
     start: () => {
-      scroll = watchScrollEnd(list, loadPage);
       loadPage();
       regions(__DEPLOY__.provinceCode, 1, (items) =>
         city.append(...items.map((r) => option(text(r.text), text(r.value)))),

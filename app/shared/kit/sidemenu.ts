@@ -1,4 +1,5 @@
-// The side menu `nav.side-menu`, a part of the kit that the pages with one load.
+// The side menu `nav.side-menu`, a part of the kit that a page with one loads with the first tap
+// on its button (./sidemenuTap.ts).
 import { addStyle, focusInto, h, root, sideMenuPart, syncInert, toggleSideMenu } from './layers';
 import css from './sidemenu.css?inline';
 
