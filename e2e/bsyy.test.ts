@@ -2,7 +2,15 @@ import { expect, test, type BrowserContext, type Page, type Request } from '@pla
 import { expectDialog, pressDialogButton, screenURL, watchErrors } from './support/app';
 import { TEST_SMS_CODE } from './support/constants';
 import { hostMessages, installHost } from './support/host-simulator';
-import { addBookings, addWalkins, hallDay, ownHall, phoneTime, type OwnHall } from './support/booking';
+import {
+  addBookings,
+  addWalkins,
+  chooseUpToApplicant,
+  hallDay,
+  ownHall,
+  phoneTime,
+  type OwnHall,
+} from './support/booking';
 import { ownAccount, uniqueMobile } from './support/own-data';
 import { signInAs } from './support/session';
 
@@ -19,21 +27,6 @@ async function signedInNear(context: BrowserContext, hall: OwnHall): Promise<str
   addBookings(hall, [{ sjhm: mobile, day: hallDay(-20).long, sjd: '09:00-10:00', yyzt: '2' }]);
   await signInAs(context, mobile);
   return mobile;
-}
-
-/** From the region box to a hall, a matter, the first day and a slot, then the applicant panel. */
-async function chooseUpToApplicant(page: Page, slot: string, hall: string, region = '澜屿市'): Promise<void> {
-  await page.locator('#xzdt').click();
-  await page.getByRole('button', { name: region, exact: true }).click();
-  await page
-    .locator('#dtlist')
-    .getByRole('button', { name: new RegExp('^' + hall + '\\(') })
-    .click();
-  await page.locator('#ywlist button').first().click();
-  await page.locator('#rqlist button').first().click();
-  await page.locator('#sjdlist button', { hasText: slot }).click();
-  await pressDialogButton(page, '确认');
-  await expect(page.locator('#yyryxx_panal')).toBeVisible();
 }
 
 test.describe('booking a visit', () => {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { screenURL } from './support/app';
+import { chooseUpToApplicant, hallDay, ownHall, phoneTime } from './support/booking';
 import { installHost } from './support/host-simulator';
 import { ownAccount, ownPerson, ownTaxpayer } from './support/own-data';
 import { signInAs } from './support/session';
@@ -39,8 +40,23 @@ function contrastOf(locator: Locator): Promise<number> {
   });
 }
 
+/** The booking screen's applicant panel, reached as a user reaches it (the result panel comes with it). */
+async function atApplicant(page: Page): Promise<void> {
+  const hall = ownHall();
+  await page.clock.setFixedTime(phoneTime(hallDay(1).long, '10:00'));
+  await page.goto(screenURL('bsfw/bsyy'));
+  await chooseUpToApplicant(page, '14:30-15:30', hall.dtMc);
+}
+
+/** The booking screen's hall picker, opened with its button. */
+async function atHallPicker(page: Page): Promise<void> {
+  await page.locator('#xzdt').click();
+  await expect(page.locator('#swjg_panel')).toBeVisible();
+}
+
 /** The booking screen as it counts down after an SMS code was sent (the screen's own attribute). */
 async function countingDown(page: Page): Promise<void> {
+  await atApplicant(page);
   await page.locator('#yanhengmadiv').evaluate((b) => {
     b.setAttribute('aria-disabled', 'true');
     b.textContent = '\u00a0还 剩 余 59 秒\u00a0';
@@ -51,12 +67,12 @@ test.describe('contrast of text: at least 4.5:1', () => {
   const CASES: [name: string, screen: string, selector: string, prepare?: (page: Page) => Promise<void>][] = [
     ['title bar', 'bsfw/bsyy', '#home_panel .header h1'],
     ['main button', 'bsfw/bsyy', '#wdyy'],
-    ['booking notes heading', 'bsfw/bsyy', '#yyryxx_panal .bsyy-notes h3'],
-    ['booking notes', 'bsfw/bsyy', '#yyryxx_panal .bsyy-notes p'],
-    ['booking result notes (the blacklist warning)', 'bsfw/bsyy', '#yyResult .bsyy-notes p'],
-    ['SMS code button', 'bsfw/bsyy', '#yanhengmadiv'],
+    ['booking notes heading', 'bsfw/bsyy', '#yyryxx_panal .bsyy-notes h3', atApplicant],
+    ['booking notes', 'bsfw/bsyy', '#yyryxx_panal .bsyy-notes p', atApplicant],
+    ['booking result notes (the blacklist warning)', 'bsfw/bsyy', '#yyResult .bsyy-notes p', atApplicant],
+    ['SMS code button', 'bsfw/bsyy', '#yanhengmadiv', atApplicant],
     ['SMS countdown button', 'bsfw/bsyy', '#yanhengmadiv', countingDown],
-    ['grey hint', 'bsfw/bsyy', '#dtlist .kit-note'],
+    ['grey hint', 'bsfw/bsyy', '#dtlist .kit-note', atHallPicker],
     ['query button', 'sscx/dkfpcx', '.query-btns button >> nth=0'],
     ['required mark', 'sscx/dkfpcx', '.query-mark >> nth=0'],
     ['sign-in link', 'ssfw/tpIndex', '#toReg'],
@@ -67,9 +83,9 @@ test.describe('contrast of text: at least 4.5:1', () => {
   for (const [name, screen, selector, prepare] of CASES) {
     test(`${name} (${screen})`, async ({ page }) => {
       await page.goto(screenURL(screen));
+      await prepare?.(page);
       const el = page.locator(selector);
       await expect(el).toHaveCount(1);
-      await prepare?.(page);
       expect(await contrastOf(el)).toBeGreaterThanOrEqual(4.5);
     });
   }
@@ -115,12 +131,7 @@ test.describe('tap targets in the user centre', () => {
 
 test.describe('at 360 px', () => {
   test('the booking mobile field shows all eleven digits', async ({ page }) => {
-    await page.goto(screenURL('bsfw/bsyy'));
-    await page.evaluate(() =>
-      (window as unknown as { __portal: { showPanel: (id: string) => void } }).__portal.showPanel(
-        'yyryxx_panal',
-      ),
-    );
+    await atApplicant(page);
     const mobile = page.locator('#sjhminput');
     await mobile.fill('13912345678');
     await expect(mobile).toBeVisible();

@@ -109,6 +109,12 @@ test.describe('what the build delivers', () => {
       (page) => expect(page.getByRole('heading', { name: '我的预约' })).toBeVisible(),
     ],
     [
+      'bsfw/bsyy',
+      'bsyy-halls',
+      (page) => page.getByRole('button', { name: '选择办税服务厅' }).click(),
+      (page) => expect(page.getByRole('button', { name: '澜屿市', exact: true })).toBeVisible(),
+    ],
+    [
       'ssfw/tpIndex',
       'tp-register',
       (page) => page.getByRole('button', { name: '尚未开通手机账户？' }).click(),

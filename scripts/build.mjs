@@ -42,7 +42,12 @@ const screenParts = [
   {
     name: 'bsyy-apply',
     entry: path.join(appDir, 'bsfw', 'bsyy', 'apply.ts'),
-    calls: ['checkuser', 'submityysq'],
+    calls: ['showApplicant'],
+  },
+  {
+    name: 'bsyy-halls',
+    entry: path.join(appDir, 'bsfw', 'bsyy', 'halls.ts'),
+    calls: ['showSwjgPanel', 'showProposedRegion'],
   },
   {
     name: 'user-center-actions',

@@ -1,6 +1,8 @@
 // Booking data a browser test owns: its own hall, its own numbers and accounts, so it can run
 // in any order, many times, beside every other test on the one server.
+import { expect, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
+import { pressDialogButton } from './app';
 import { TEST_CLOCK_START } from './constants';
 import { withTestDatabase } from './session';
 
@@ -96,4 +98,24 @@ export function addWalkins(hall: OwnHall, ywDm: string, count: number): void {
     for (let i = 0; i < count; i++)
       insert.run(hall.dtDm, ywDm, 'W' + String(i + 1).padStart(3, '0'), serverNow() - 60_000);
   });
+}
+
+/** From the region box to a hall, a matter, the first day and a slot, then the applicant panel. */
+export async function chooseUpToApplicant(
+  page: Page,
+  slot: string,
+  hall: string,
+  region = '澜屿市',
+): Promise<void> {
+  await page.locator('#xzdt').click();
+  await page.getByRole('button', { name: region, exact: true }).click();
+  await page
+    .locator('#dtlist')
+    .getByRole('button', { name: new RegExp('^' + hall + '\\(') })
+    .click();
+  await page.locator('#ywlist button').first().click();
+  await page.locator('#rqlist button').first().click();
+  await page.locator('#sjdlist button', { hasText: slot }).click();
+  await pressDialogButton(page, '确认');
+  await expect(page.locator('#yyryxx_panal')).toBeVisible();
 }

@@ -1,13 +1,16 @@
 // The applicant's panel of a booking: the mobile number and its code, name, identity number, the
-// request itself and its result. The screen loads this script with the first tap on the panel's
-// buttons (see screenParts in scripts/build.mjs).
-import { showDialog, showPanel } from '../../shared/kit';
+// request itself and its result. The screen loads this script when the panel is first shown,
+// which builds the panel and the result panel with their style rules (see screenParts in
+// scripts/build.mjs).
+import { addStyle, createPanel, setPanelBackHandler, showDialog, showPanel } from '../../shared/kit';
+import { back } from '../../shared/runtime/bridge';
 import { popup } from '../../shared/runtime/popup';
 import { Timer } from '../../shared/timers';
 import { isIdNumber, isSmsCode, mobileProblem } from '../../../common/bookingRules';
 import { bookingText, type Booking } from './record';
 import { accepted, request } from './request';
 import { $, selectOnly } from './view';
+import css from './applicant.css?inline';
 
 const T = {
   twoAlready: (d: string) => '您已经在' + d + '进行过两次预约！',
@@ -25,12 +28,61 @@ const countdown = new Timer();
 /** The bookings a code was sent for: choosing another hall starts a new booking, and a new code. */
 const codeSent = new WeakSet<Booking>();
 
+const notes = (text: string) => `<div class="bsyy-notes"><h3>温馨提示</h3><p>${text}</p></div>`;
+const star = '<span class="bsyy-star">*</span>';
+const row = (id: string, label: string, attrs: string, after = '') =>
+  `<div class="kit-row"><label for="${id}">${label}</label><input id="${id}" ${attrs}>${after}</div>`;
+
+const APPLICANT =
+  notes('请您仔细填写预约申请人的手机号码、姓名、身份证号码等信息，错误的信息将可能导致您的预约失效！') +
+  '<div class="bsyy-form">' +
+  row(
+    'sjhminput',
+    '预约人手机' + star,
+    'type="tel" inputmode="numeric" autocomplete="tel"',
+    `<button type="button" id="yanhengmadiv">${T.codeCaption}</button>`,
+  ) +
+  row('dxyzminput', '短信验证码' + star, 'type="text" inputmode="numeric" autocomplete="one-time-code"') +
+  row('yyrxminput', '预约人姓名' + star, 'type="text" autocomplete="name"') +
+  row('sfzhminput', '身份证号码' + star, 'type="text"') +
+  row('nsrsbhinput', '纳税人识别号', 'type="text"') +
+  '</div><button type="button" id="tjyy" class="kit-btn">提 交 预 约 申 请</button>';
+
+const RESULT =
+  '<div class="bsyy-box"><p class="bsyy-box-title">预约结果</p><p id="yyjg"></p></div>' +
+  notes(
+    '若无法及时根据预约流水号前往服务厅办理业务，应及时取消预约，否则视为失约。失约超过三次的纳税人，将被系统记录为黑名单，无法再享受预约办理服务。',
+  );
+
+/** The booking the applicant's panel was last shown for: its buttons act on it. */
+let booking: Booking = {};
+
+function panel(id: string, markup: string): void {
+  const t = document.createElement('template');
+  t.innerHTML = markup;
+  createPanel(id, '办税预约', t.content);
+}
+
+/** Shows the applicant's panel for `bsyysx`, building it and the result panel the first time. */
+export function showApplicant(bsyysx: Booking): void {
+  booking = bsyysx;
+  if (!$('yyryxx_panal')) {
+    addStyle(css);
+    panel('yyryxx_panal', APPLICANT);
+    panel('yyResult', RESULT);
+    $('yanhengmadiv').addEventListener('click', () => checkuser(booking));
+    $('tjyy').addEventListener('click', () => submityysq(booking));
+    setPanelBackHandler('yyResult', back);
+  }
+  showPanel('yyryxx_panal');
+}
+
 function warn(message: string): void {
   selectOnly('sjdlist', null);
   showDialog({ title: T.warning, message, cancelOnly: true, cancelText: '确定' });
 }
 
-export function checkuser(bsyysx: Booking): void {
+function checkuser(bsyysx: Booking): void {
   if (countdown.pending) return;
   if (codeSent.has(bsyysx)) return houquyanzhengma(bsyysx);
   const sjhm = $<HTMLInputElement>('sjhminput').value;
@@ -67,7 +119,7 @@ function houquyanzhengma(bsyysx: Booking): void {
   });
 }
 
-export function submityysq(bsyysx: Booking): void {
+function submityysq(bsyysx: Booking): void {
   const code = $<HTMLInputElement>('dxyzminput').value;
   if (!isSmsCode(code)) return popup(T.badCode);
   bsyysx.dxyzm = code;
