@@ -174,6 +174,39 @@ test.describe('the reminder list', () => {
     await expect(entries(page)).toHaveCount(3);
   });
 
+  test('a swipe and a turn of the wheel made while their scripts are on the way are done when they arrive', async ({
+    page,
+    context,
+  }) => {
+    const me = newAccount();
+    await send(me.taxpayer, titled(7));
+    await signInAs(context, me.mobile);
+    const seen = reminderRequests(page);
+    // the touch scripts are held back until both gestures are over
+    const held: (() => Promise<void>)[] = [];
+    await page.route(/\/shared\/kit-(swipe|scrollend)\.js/, (route) => {
+      held.push(() => route.continue());
+    });
+    await page.goto(screenURL('bsfw/bstx', 'nsrType=1'));
+    await expect(entries(page)).toHaveCount(6);
+    const target = entry(page, '提醒2');
+    const box = (await target.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await scrollToEnd(page);
+    await expect.poll(() => held.length).toBe(2);
+    await expect(target.getByRole('button', { name: '删除' })).toHaveCount(0);
+    for (const go of held) await go();
+    await expect(target.getByRole('button', { name: '删除' })).toBeVisible();
+    await expect(entries(page)).toHaveCount(7);
+    // the click that ended the swipe opened nothing
+    await expect(page.locator('#home_panel')).toHaveClass(/kit-current/);
+    expect(named(seen, 'setSfyy.do')).toEqual([]);
+    expect(named(seen, 'getMyTxfw.do').map((u) => u.searchParams.get('start'))).toEqual(['0', '6']);
+  });
+
   test('a list without reminders says so and never pages', async ({ page, context }) => {
     const me = newAccount();
     await signInAs(context, me.mobile);

@@ -11,6 +11,9 @@ import {
   WX_USER_AGENT,
 } from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
+import { ownAccount, ownTaxpayer } from './support/own-data';
+import { signInAs, withTestStore } from './support/session';
+import { sendReminder, taxpayerParty } from '../server/reminders/store';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { OUTSIDE_TARGET_MESSAGE } from '../app/shared/menus';
@@ -95,6 +98,20 @@ test.describe('what the build delivers', () => {
       expect(text, file).not.toMatch(/__esModule|module\.exports|Object\.getOwnPropertyNames/);
   });
 
+  /** A signed-in taxpayer's reminder list, a page and one more of it. */
+  async function reminderList(page: Page): Promise<void> {
+    const nsrsbh = ownTaxpayer();
+    const mobile = ownAccount({ taxpayer: nsrsbh });
+    await withTestStore(async (db) => {
+      for (let i = 7; i >= 1; i--)
+        await sendReminder(db, taxpayerParty(nsrsbh), { bt: '提醒' + i, zw: '<p>提醒' + i + '</p>' });
+    });
+    await signInAs(page.context(), mobile);
+    await page.goto(screenURL('bsfw/bstx', 'nsrType=1'), { waitUntil: 'networkidle' });
+    await expect(page.locator('.tx-item')).toHaveCount(6);
+  }
+  const reminder = (page: Page) => page.locator('.tx-item').filter({ hasText: '提醒1' });
+
   // A screen part: the tap that first needs it loads it, and then does what it asked.
   const firstUse: [
     screen: string,
@@ -152,6 +169,38 @@ test.describe('what the build delivers', () => {
       'office-case-later',
       (page) => page.getByRole('button', { name: '提 交', exact: true }).click(),
       (page) => expectDialog(page, '请填写完整的投诉信息，方便我们的调查取证，感谢您的支持与配合！'),
+    ],
+    [
+      'bsfw/bstx',
+      'kit-swipe',
+      async (page) => {
+        await reminderList(page);
+        const box = (await reminder(page).boundingBox())!;
+        await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+        await page.mouse.up();
+      },
+      (page) => expect(reminder(page).getByRole('button', { name: '删除' })).toBeVisible(),
+    ],
+    [
+      'bsfw/bstx',
+      'kit-scrollend',
+      async (page) => {
+        await reminderList(page);
+        await reminder(page).hover();
+        await page.mouse.wheel(0, 600);
+      },
+      (page) => expect(page.locator('.tx-item')).toHaveCount(7),
+    ],
+    [
+      'bsfw/bstx',
+      'bstx-open',
+      async (page) => {
+        await reminderList(page);
+        await reminder(page).click();
+      },
+      (page) => expect(page.locator('.panel.kit-current .tx-body')).toHaveText('提醒1'),
     ],
   ];
   for (const [screen, part, use, then] of firstUse) {

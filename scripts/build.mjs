@@ -68,6 +68,11 @@ const screenParts = [
   { name: 'tp-menu', entry: path.join(appDir, 'ssfw', 'tpMenu.ts'), calls: ['showFunctions'] },
   { name: 'markup', entry: path.join(sharedDir, 'markupLater.ts'), calls: ['showMarkup'] },
   {
+    name: 'bstx-open',
+    entry: path.join(appDir, 'bsfw', 'bstx', 'open.ts'),
+    calls: ['openReminder', 'deleteReminder'],
+  },
+  {
     name: 'attachments',
     entry: path.join(sharedDir, 'runtime', 'hostLater.ts'),
     calls: ['attachment', 'voiceRecognition'],

@@ -1,17 +1,16 @@
 // The reminder list of the bound taxpayer (nsrType 1) or natural person (nsrType 2): unread
 // markers, marking read on opening, swipe-left deletion, paging as the list is scrolled.
 import '../shared/siteSkin';
-import { classifyBody } from './bstx/body';
+import { withGesturePart } from './bstx/gestures';
+import { setMark } from './bstx/mark';
+import { deleteReminder, openReminder, type Reminder as Entry } from './bstx/open';
 import {
-  createPanel,
-  enableSwipeDelete,
   h,
   setPanelBackHandler,
-  showPanel,
-  watchScrollEnd,
+  type enableSwipeDelete,
   type ScrollEndWatch,
+  type watchScrollEnd,
 } from '../shared/kit';
-import { showMarkup } from '../shared/markupLater';
 import { buildAddress } from '../shared/runtime/address';
 import { checkIsBindNsr, checkIsBindZrr } from '../shared/runtime/guards';
 import { back } from '../shared/runtime/bridge';
@@ -25,9 +24,6 @@ const TEXT = {
   noType: '尚未指定纳税人类型！',
   loading: '数据加载中，请稍候...',
   none: '您暂时没有办税提醒！',
-  bodyTitle: '提醒正文',
-  unread: '未读',
-  read: '已读',
 };
 
 const LIMIT = 6;
@@ -46,23 +42,6 @@ interface ListAnswer {
   pageResult?: Reminder[];
 }
 
-interface FlatAnswer {
-  flag?: string;
-  errMsg?: string;
-}
-
-interface Entry {
-  txid: string;
-  el: HTMLElement;
-  mark: HTMLElement;
-  panelId: string;
-  body: HTMLElement;
-  /** The body's markup, shown when the reminder is first opened. */
-  markup?: unknown;
-  unread: boolean;
-  readable: boolean;
-}
-
 const list = () => document.getElementById('ms_list')!;
 
 let nsrType = '';
@@ -70,15 +49,9 @@ let nsrType = '';
 let start = 0;
 let firstPage = true;
 let scrollEnd: ScrollEndWatch | null = null;
-let panels = 0;
 const entries = new Map<HTMLElement, Entry>();
 
-function setMark(e: Entry): void {
-  e.mark.className = 'tx-mark ' + (e.unread ? 'tx-unread' : 'tx-read');
-  e.mark.setAttribute('aria-label', e.unread ? TEXT.unread : TEXT.read);
-}
-
-/** The reminder's entry and its body panel, which stays for the life of the page. */
+/** The reminder's entry; its body panel is made when it is first opened. */
 function addReminder(r: Reminder): Entry {
   const el = h('li', 'tx-item');
   el.tabIndex = 0;
@@ -86,67 +59,37 @@ function addReminder(r: Reminder): Entry {
   mark.setAttribute('role', 'img');
   el.append(h('p', 'tx-bt', r.bt ?? ''), mark, h('div', 'tx-fssj', r.fssj ?? ''));
   list().append(el);
-
-  const view = classifyBody(r.zw);
-  const body = h('div', 'tx-body');
-  if (view.text !== null) body.textContent = view.text;
-  const panelId = 'tx_panel_' + ++panels;
-  createPanel(panelId, TEXT.bodyTitle, body);
-
-  const entry: Entry = {
-    txid: String(r.txid ?? ''),
-    el,
-    mark,
-    panelId,
-    body,
-    markup: view.text === null ? r.zw : undefined,
-    unread: r.sfyy !== 'Y',
-    readable: view.readable,
-  };
-  setMark(entry);
+  const entry: Entry = { txid: String(r.txid ?? ''), mark, zw: r.zw, unread: r.sfyy !== 'Y' };
+  setMark(mark, entry.unread);
   entries.set(el, entry);
   return entry;
 }
 
-/** The reminder's body panel, its markup filled in the first time. */
-function showBody(e: Entry): void {
-  if (e.markup !== undefined) showMarkup(e.body, e.markup);
-  e.markup = undefined;
-  showPanel(e.panelId);
-}
-
-function openReminder(e: Entry): void {
-  if (!(e.unread && e.readable)) return showBody(e);
-  callJsonP({
-    url: buildAddress('/txfw/setSfyy.do', [
-      ['txid', e.txid],
-      ['qdLx', thisWebType()],
-    ]),
-    timeout: 10000,
-    success: (d: FlatAnswer) => {
-      if (d.flag === 'error') return popup(d.errMsg ?? '');
-      e.unread = false;
-      setMark(e);
-      showBody(e);
-    },
-  });
-}
-
-function deleteReminder(el: HTMLElement): void {
+function removeReminder(el: HTMLElement): void {
   const e = entries.get(el);
   el.remove();
   if (!e) return;
   entries.delete(el);
-  callJsonP({
-    url: buildAddress('/txfw/doDelete.do', [
-      ['txid', e.txid],
-      ['qdLx', thisWebType()],
-    ]),
-    waitMsg: '请稍候...',
-    success: (d: FlatAnswer) => {
-      if (d.flag === 'error') popup(d.errMsg ?? '');
-    },
-  });
+  deleteReminder(e.txid);
+}
+
+/**
+ * Swiping entries away and paging at the end of the list, each with its script loaded at the
+ * first touch, scroll or wheel turn that could need it (no one is at the end before).
+ */
+function watchList(): void {
+  withGesturePart<{ enableSwipeDelete: typeof enableSwipeDelete }>(
+    list(),
+    'kit-swipe',
+    ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'click'],
+    ({ enableSwipeDelete: swipe }) => swipe(list(), { itemSelector: '.tx-item', onDelete: removeReminder }),
+  );
+  withGesturePart<{ watchScrollEnd: typeof watchScrollEnd }>(
+    list().closest<HTMLElement>('.panel')!,
+    'kit-scrollend',
+    ['scroll', 'touchstart', 'touchmove', 'wheel'],
+    ({ watchScrollEnd: watch }) => (scrollEnd = watch(list(), fetchPage)),
+  );
 }
 
 function fetchPage(): void {
@@ -172,10 +115,8 @@ function fetchPage(): void {
         if (first) list().append(h('li', 'tx-empty', TEXT.none));
         return;
       }
-      if (first) {
-        enableSwipeDelete(list(), { itemSelector: '.tx-item', onDelete: deleteReminder });
-        scrollEnd = watchScrollEnd(list(), fetchPage);
-      } else scrollEnd?.rearm();
+      if (first) watchList();
+      else scrollEnd?.rearm();
       const added = rows.map(addReminder);
       start += rows.length;
       const wanted = first ? getQueryString('txid') : undefined;

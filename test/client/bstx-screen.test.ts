@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BODY_TEXT, classifyBody } from '../../app/bsfw/bstx/body';
 import { drag } from '../kit/boot';
 import { dialogText, dialogTexts, pressOk } from '../support/dialogs';
@@ -34,7 +34,15 @@ const bound = {
 
 let asked: { name: string; params: URLSearchParams }[] = [];
 
-async function open(query: string, handler: (name: string, p: URLSearchParams) => Answer): Promise<void> {
+/**
+ * Opens the screen; the kit parts it loads at the first touch or scroll are there already,
+ * unless `later` (then the test hands them over with `arrive`).
+ */
+async function open(
+  query: string,
+  handler: (name: string, p: URLSearchParams) => Answer,
+  later = false,
+): Promise<void> {
   vi.useFakeTimers();
   window.history.replaceState(null, '', '/skin/app/bsfw/bstx.html?' + query);
   document.body.innerHTML = body;
@@ -49,8 +57,15 @@ async function open(query: string, handler: (name: string, p: URLSearchParams) =
     if (answer === 'timeout') onFailure('timeout');
     else if (answer) onAnswer(answer);
   });
+  if (!later) await arrive();
   await import('../../app/bsfw/bstx');
   vi.runOnlyPendingTimers();
+}
+
+async function arrive(): Promise<void> {
+  const { partLoaded } = await import('../../app/shared/runtime/parts');
+  partLoaded('kit-swipe', await import('../../app/shared/kit/swipe'));
+  partLoaded('kit-scrollend', await import('../../app/shared/kit/scrollend'));
 }
 
 const names = () => asked.map((a) => a.name);
@@ -112,5 +127,67 @@ describe('the reminder list over a failing connection', () => {
     expect(asked.at(-1)!.params.get('txid')).toBe('id-B');
     expect(dialogText()).toContain('删除失败');
     expect(all('.tx-bt').map((e) => e.textContent)).toEqual(['A']);
+  });
+});
+
+describe('the reminder list before its touch scripts arrive', () => {
+  /** The part scripts the screen adds: held, as if still on their way. */
+  let held: HTMLScriptElement[] = [];
+  beforeEach(() => {
+    held = [];
+    const add = document.head.appendChild.bind(document.head);
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(n: T) => {
+      if (!(n instanceof HTMLScriptElement)) return add(n);
+      held.push(n);
+      return n;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('asks for them at the first touch or scroll and then does what came meanwhile', async () => {
+    await open(
+      'nsrType=1',
+      (name, p) => {
+        if (name === 'getMyTxfw')
+          return { flag: 'ok', pageResult: p.get('start') === '0' ? [row('A'), row('B')] : [] };
+        if (name === 'doDelete') return { flag: 'ok' };
+      },
+      true,
+    );
+    const asked = () => held.map((s) => s.getAttribute('src')!.split('?')[0]);
+    expect(asked()).toEqual([]);
+    // a swipe, with the click that ends it, and a wheel turn at the end of the short list
+    drag(all('.tx-item')[1], 200, 100);
+    all('.tx-item')[1].click();
+    scrollToEnd();
+    expect(asked()).toEqual(['../shared/kit-swipe.js', '../shared/kit-scrollend.js']);
+    expect(all('.kit-del')).toEqual([]);
+    expect(names()).toEqual(['getWebAppUserDetails', 'getMyTxfw']);
+    await arrive();
+    // the swipe opened the entry's delete button and the click did not open the reminder
+    expect(all('.kit-swiped').map((e) => e.querySelector('.tx-bt')!.textContent)).toEqual(['B']);
+    expect(document.querySelectorAll('.tx-body')).toHaveLength(0);
+    expect(names()).toEqual(['getWebAppUserDetails', 'getMyTxfw', 'getMyTxfw']);
+    all('.kit-del')[0].click();
+    expect(names().at(-1)).toBe('doDelete');
+  });
+
+  it('lets a tap through as it came when the swipe script cannot be loaded, and asks again', async () => {
+    await open(
+      'nsrType=1',
+      (name) => (name === 'getMyTxfw' ? { flag: 'ok', pageResult: [row('A')] } : { flag: 'ok' }),
+      true,
+    );
+    const swipeScripts = () => held.filter((s) => s.src.includes('kit-swipe.js'));
+    all('.tx-item')[0].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+    all('.tx-item')[0].click();
+    expect(names()).toEqual(['getWebAppUserDetails', 'getMyTxfw']);
+    swipeScripts()[0].dispatchEvent(new Event('error'));
+    // the tap opens the reminder: it is unread, so it is marked read first
+    expect(names().at(-1)).toBe('setSfyy');
+    all('.tx-item')[0].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 2 }));
+    expect(swipeScripts()).toHaveLength(2);
   });
 });
