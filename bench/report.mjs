@@ -141,17 +141,22 @@ const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
 // bought; measured while the work was done, each change beside the build before it in one run.
 const serverNotes = [
   'Where the time goes. Profiled with `node --cpu-prof` (100 µs samples) under this load at info, and counted ' +
-    'as CPU time of the server process per answered request. The bare route spends about nine tenths of its ' +
-    'time in the one `writev` call that writes the answer to the socket (on loopback the call also hands the ' +
-    'bytes to the load process); its own JavaScript is about 1 µs. In ours the same write is about half of the ' +
-    'busy time (each write costs more when the server is the slower side: the load process has gone to sleep ' +
-    'and must be woken), the SQLite statements about a quarter (the vehicle read 26%; the user details 36%, ' +
-    'the session read alone 16%), the log line about 7% (pino 2%, handing the text to the thread pool 4%), ' +
-    'garbage collection 3–4%, and all the rest of our JavaScript (hooks, the JSONP route, sessions, building ' +
-    'the answer) a few per cent. A statement costs 2 to 4 µs in a tight loop even on a table of three rows: ' +
-    "SQLite takes and gives back the write-ahead log's read lock for each (two `fcntl` calls; `PRAGMA " +
-    "data_version` alone costs 2.1 µs), and the vehicle row's 20 text columns take 3.4 µs to become an " +
-    "object; inside the server's loop, among everything else, the vehicle statement costs about 9 µs.",
+    'as CPU time of the server process per answered request (threads included), each beside the others in ' +
+    'one run: the bare route about 11.5 µs, the floor of the vehicle read 21 µs and of the user details ' +
+    '27 µs, ours at warn 30 and 37 µs, at info 37 and 47 µs. The bare route spends about nine tenths of ' +
+    'its time in the one `writev` call that writes the answer to the socket (on loopback the call also ' +
+    'hands the bytes to the load process); its own JavaScript is about 1 µs. In ours the same write is ' +
+    'about half of the busy time (each write costs more when the server is the slower side: the load ' +
+    'process has gone to sleep and must be woken), the SQLite statements about a quarter (the vehicle ' +
+    'read 26%; the user details 36%, the session read alone 16%), garbage collection 3–4%; our own ' +
+    'functions (hooks, the JSONP route, sessions, building the answer, the log line) are a few per cent ' +
+    'each, and taking the session hooks out altogether saved 1 to 2 µs. The log line costs 7 to 10 µs a ' +
+    'request in all, though pino and the log destination take about 1.5 µs of it when timed alone: the ' +
+    'rest is the dearer socket writes and collections of a busier process. A statement costs 2 to 4 µs ' +
+    "in a tight loop even on a table of three rows: SQLite takes and gives back the write-ahead log's " +
+    'read lock for each (two `fcntl` calls; `PRAGMA data_version` alone costs 2.1 µs), and the vehicle ' +
+    "row's 20 text columns take 3.4 µs to become an object; inside the server's loop the vehicle " +
+    'statement costs about 9 µs.',
   '',
   "Floors. The floor rows run each endpoint's own statements in a bare route of the same framework, with " +
     'nothing of ours around them: no hooks, sessions, JSONP helpers or log. The floor of the vehicle read is ' +
