@@ -5,6 +5,7 @@
 // them (no hooks, sessions, JSONP helpers or log), so what is left above them is our own cost.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { floorStatements } from './floor-statements.mjs';
 
 const port = Number(process.env.PORT);
 const app = Fastify({ logger: false });
@@ -24,22 +25,8 @@ app.get('/bare', (req, reply) => send(reply, script(req.query, { flag: 'ok', err
 if (process.env.DB_PATH) {
   const db = new Database(process.env.DB_PATH, { fileMustExist: true });
   db.pragma('journal_mode = WAL');
-  // The statements as the app server runs them (server/queries/routes.ts, server/session.ts,
-  // server/accounts/current.ts).
-  const vehicle = db.prepare(
-    `SELECT * FROM vehicle_tax_withheld WHERE clsbdh = ? AND (? = '' OR skssq = ?) ORDER BY skssq DESC LIMIT 1`,
-  );
-  const session = db.prepare('SELECT data, expires_at FROM sessions WHERE id = ? AND expires_at > ?');
-  const user = db.prepare(
-    'SELECT id, mobile, proved_mobile, user_type, user_name, tele_phone, email, sex, touxiang FROM users WHERE id = ?',
-  );
-  const bindings = db.prepare(
-    'SELECT t.nsrsbh AS t_nsrsbh, t.name AS t_yhmc, p.zjhm AS p_nsrsbh, p.name AS p_yhmc, p.zjlx AS p_zjlx ' +
-      'FROM (SELECT CAST(? AS INTEGER) AS id) a ' +
-      'LEFT JOIN user_taxpayers ut ON ut.user_id = a.id LEFT JOIN hall_taxpayers t ON t.nsrsbh = ut.nsrsbh ' +
-      'LEFT JOIN user_persons up ON up.user_id = a.id ' +
-      'LEFT JOIN hall_persons p ON p.zjlx = up.zjlx AND p.zjhm = up.zjhm',
-  );
+  const [vehicle] = floorStatements.vehicle.map((sql) => db.prepare(sql));
+  const [session, user, bindings] = floorStatements.details.map((sql) => db.prepare(sql));
   app.get('/floor/vehicle', (req, reply) => {
     const year = req.query.skssq ?? '';
     const row = vehicle.get(String(req.query.clsbh ?? '').toUpperCase(), year, year);

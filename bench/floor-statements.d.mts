@@ -1,0 +1,1 @@
+export const floorStatements: { vehicle: string[]; details: string[] };
