@@ -429,11 +429,22 @@ async function buildScreenParts(common) {
   }
 }
 
-/** Whether a script reads the export `name` from the runtime's global (see globalModule). */
+/**
+ * Whether a script reads the export `name` from the runtime's global: through the module of
+ * reads that page scripts and parts get (see globalModule), which names it as a string, or as
+ * a property of the global (as the build's own lines in the parts do).
+ */
 const readsExport = (text, name) => {
   const n = name.replace(/\$/g, '\\$');
   return new RegExp(`\\.${n}\\b|"${n}"`).test(text);
 };
+
+/**
+ * Whether a page script takes `name` from the runtime's global as it starts (so the part that
+ * adds it must come with the page). A part the script asks for by name and reaches through the
+ * object it is handed (`withPart`) is not counted, however the script reads that object.
+ */
+const takesFromGlobal = (script, name) => script.includes(`"${name}"`);
 
 const partsAttribute = / data-parts="[^"]*"/;
 
@@ -453,7 +464,7 @@ async function addPartTags(pageEntries, partExports) {
       .filter((p) =>
         p.marker
           ? p.marker.test(html) || p.marker.test(script)
-          : partExports.get(p.name).some((name) => readsExport(script, name)),
+          : partExports.get(p.name).some((name) => takesFromGlobal(script, name)),
       )
       .map((p) => p.name);
     const tag = /<script id="includejs" src="([^"]*)shared\/include\.js([^"]*)"([^>]*)><\/script>/.exec(html);

@@ -3,7 +3,8 @@
 // scripts/build.mjs); `registered` runs once the account exists.
 import { fieldValue, refreshCaptcha, sendAccountRecord } from '../shared/accounts';
 import { checkPw, isEmailAddress, isMobileNumber } from '../../common/rules';
-import { createPanel, onPanelShow, showPanel } from '../shared/kit';
+import { panelFromMarkup } from '../shared/fixedPanel';
+import { onPanelShow, showPanel } from '../shared/kit';
 import { popup } from '../shared/runtime/popup';
 
 const TEXT = {
@@ -62,9 +63,7 @@ const FORM = `
 /** Shows the registration panel, made the first time. */
 export function openRegistration(registered: () => void): void {
   if (!document.getElementById('regPanel')) {
-    const form = document.createElement('template');
-    form.innerHTML = FORM;
-    createPanel('regPanel', '开通手机账户', form.content);
+    panelFromMarkup('regPanel', '开通手机账户', FORM);
     const image = document.getElementById(REG_CAPTCHA.image) as HTMLImageElement;
     const refresh = () => refreshCaptcha(image);
     image.addEventListener('click', refresh);

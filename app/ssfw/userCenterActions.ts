@@ -10,7 +10,8 @@ import {
   type FlatAnswer,
 } from '../shared/accounts';
 import { fillIdentityTypes } from '../shared/identityTypes';
-import { createPanel, goBack, onPanelShow, showPanel } from '../shared/kit';
+import { panelFromMarkup } from '../shared/fixedPanel';
+import { goBack, onPanelShow, showPanel } from '../shared/kit';
 import { isEmailAddress, isMobileNumber } from '../../common/rules';
 import { buildAddress, recordParam } from '../shared/runtime/address';
 import { sendToHost } from '../shared/runtime/host';
@@ -175,9 +176,7 @@ let chosen: HTMLElement | null = null;
 
 /** Makes the binding panel; `loginNameHint` is the taxpayer login field's hint, if any. */
 function makeBindPanel(loginNameHint: string | undefined, reload: () => void): void {
-  const forms = document.createElement('template');
-  forms.innerHTML = BIND_FORMS;
-  createPanel('bindPanel', '帐号绑定', forms.content);
+  panelFromMarkup('bindPanel', '帐号绑定', BIND_FORMS);
   if (loginNameHint) input('loginName').placeholder = loginNameHint;
   fillIdentityTypes(boxOf('2').querySelector('#zjlx') as HTMLSelectElement);
   onPanelShow('bindPanel', () => refreshCaptcha(chosen?.querySelector<HTMLImageElement>('#yzmImg') ?? null));

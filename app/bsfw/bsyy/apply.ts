@@ -2,7 +2,8 @@
 // request itself and its result. The screen loads this script when the panel is first shown,
 // which builds the panel and the result panel with their style rules (see screenParts in
 // scripts/build.mjs).
-import { addStyle, createPanel, setPanelBackHandler, showDialog, showPanel } from '../../shared/kit';
+import { addStyle, setPanelBackHandler, showDialog, showPanel } from '../../shared/kit';
+import { panelFromMarkup } from '../../shared/fixedPanel';
 import { back } from '../../shared/runtime/bridge';
 import { popup } from '../../shared/runtime/popup';
 import { Timer } from '../../shared/timers';
@@ -57,19 +58,13 @@ const RESULT =
 /** The booking the applicant's panel was last shown for: its buttons act on it. */
 let booking: Booking = {};
 
-function panel(id: string, markup: string): void {
-  const t = document.createElement('template');
-  t.innerHTML = markup;
-  createPanel(id, '办税预约', t.content);
-}
-
 /** Shows the applicant's panel for `bsyysx`, building it and the result panel the first time. */
 export function showApplicant(bsyysx: Booking): void {
   booking = bsyysx;
   if (!$('yyryxx_panal')) {
     addStyle(css);
-    panel('yyryxx_panal', APPLICANT);
-    panel('yyResult', RESULT);
+    panelFromMarkup('yyryxx_panal', '办税预约', APPLICANT);
+    panelFromMarkup('yyResult', '办税预约', RESULT);
     $('yanhengmadiv').addEventListener('click', () => checkuser(booking));
     $('tjyy').addEventListener('click', () => submityysq(booking));
     setPanelBackHandler('yyResult', back);

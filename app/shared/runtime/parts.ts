@@ -42,8 +42,9 @@ export function withPart<T>(name: string, fn: (part: T) => void, failed?: () => 
 }
 
 /**
- * Runs what a tap asked for with the part that does it; when the part's script cannot be
- * loaded (no connection), says so as a lost request does, and the next tap asks for it again.
+ * Runs what a tap asked for (or an answer that opens a panel) with the part that does it; when
+ * the part's script cannot be loaded (no connection), says so as a lost request does, and the
+ * next call asks for it again.
  */
 export function withTappedPart<T>(name: string, fn: (part: T) => void): void {
   withPart(name, fn, () => popup('系统异常！'));
