@@ -170,6 +170,33 @@ describe('complaints and consultations by region', () => {
   });
 });
 
+test('a city without districts takes a case at city level; a city with districts needs one of its own', async () => {
+  const s = await server();
+  const owner = await signedInAs(s.db, '13800000002');
+  const sent = await submitComplaint(s, complaint({ club2: '460400', club3: '460400' }), owner);
+  expect(sent.flag).toBe('success');
+  expect(await s.db.get('SELECT city, district FROM cases WHERE lsh = ?', String(sent.lsh))).toEqual({
+    city: '460400',
+    district: null,
+  });
+  const detail = await get(
+    s,
+    `/cgi/zyywapp/zyywDetail.do?method=complaintDetail&contentId=${sent.lsh}`,
+    owner,
+  );
+  expect(detail.data).toMatchObject({ swjg: '西岭市地方税务局' });
+  for (const [club2, club3] of [
+    ['460100', '460100'],
+    ['460400', '460105'],
+    ['460105', '460105'],
+    ['460000', '460000'],
+  ])
+    expect(await submitComplaint(s, complaint({ club2, club3 }), owner)).toEqual({
+      flag: 'error',
+      errMsg: '所选地区无效，请重新选择！',
+    });
+});
+
 test('a consultation needs a name but no content, and goes to the district office', async () => {
   const s = await server();
   const owner = await signedInAs(s.db, '13800000002');
