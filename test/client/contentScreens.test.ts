@@ -295,7 +295,11 @@ describe('filing calendar', () => {
     expect(s.$('#month').textContent).toBe('05月');
     expect(s.$('#carouselDiv').style.getPropertyValue('--kit-x')).toBe('calc(0% + 0px)');
     expect(document.querySelectorAll('.bsrl-today')).toHaveLength(0);
+    s.tap('#prev'); // on the first page: no turn, so the label stays
+    expect(s.$('#month').textContent).toBe('05月');
     s.tap('#next');
+    expect(s.$('#month').textContent).toBe('02月');
+    s.tap('#next'); // on the last page
     expect(s.$('#month').textContent).toBe('02月');
   });
 });
