@@ -17,6 +17,7 @@ import {
   maxAttachmentName,
   maxAttachments,
   problemOf,
+  sameCaseWithinMs,
   serialPattern,
   textMember,
   tooManyAttachmentsMessage,
@@ -203,6 +204,7 @@ function regionEndpoints(app: FastifyInstance, base: string, kind: 'complaint' |
       ctx.db,
       await regionCase(ctx, kind, record, user.id),
       ctx.settings.bookingTimeZone,
+      { sameWithinMs: sameCaseWithinMs },
     );
     return { flag: 'success', lsh };
   });
@@ -264,6 +266,7 @@ export function casesRoutes(app: FastifyInstance): void {
           ctx.db,
           await officeCase(ctx, kind, record, user?.id ?? null),
           ctx.settings.bookingTimeZone,
+          { sameWithinMs: sameCaseWithinMs },
         );
         return { flag: 'success', data: { lsh, isLogin: !!user } };
       },

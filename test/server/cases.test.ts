@@ -1,10 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { accountsSeed } from '../../server/accounts/seed';
 import { bookingSeed } from '../../server/booking/seed';
 import { casesArea } from '../../server/cases/bureau';
 import { casesSeed } from '../../server/cases/seed';
 import { applySeeds } from '../../server/db/index';
 import { runBureau } from '../../server/bureau/command';
+import { sameCaseWithinMs } from '../../server/cases/rules';
 import { recordUpload } from '../../server/uploads/store';
 import { answerOf, cookieFrom, signedInAs, startServer, storedSession, type TestServer } from './helpers';
 
@@ -214,6 +215,59 @@ test('a consultation needs a name but no content, and goes to the district offic
   expect(await get(s, `/zyywapp/submit.do?infoStr=${twice({})}&method=complaintSubmit`, owner)).toEqual({
     flag: 'error',
     errMsg: '请求的服务不存在',
+  });
+});
+
+describe('a second tap on a form that keeps its contents', () => {
+  const count = async (s: TestServer) => (await s.db.value<number>('SELECT COUNT(*) FROM cases'))!;
+
+  test('the same complaint from the same browser within the window is the first case, answered again', async () => {
+    const s = await server();
+    const before = await count(s);
+    const owner = await signedInAs(s.db, '13800000002');
+    const first = await submitComplaint(s, complaint(), owner);
+    expect(first).toEqual({ flag: 'success', lsh: expect.stringMatching(/^\d{20}$/) });
+    expect(await submitComplaint(s, complaint(), owner)).toEqual(first);
+    expect(await count(s)).toBe(before + 1);
+    // anything changed, or another browser of the same account, is a case of its own
+    const changed = await submitComplaint(s, complaint({ tsnr: '排队时间过长。' }), owner);
+    const elsewhere = await submitComplaint(s, complaint(), await signedInAs(s.db, '13800000002'));
+    expect(new Set([first.lsh, changed.lsh, elsewhere.lsh]).size).toBe(3);
+    expect(await count(s)).toBe(before + 3);
+  });
+
+  test('once the window has passed, the same case is filed again', async () => {
+    const s = await server();
+    const owner = await signedInAs(s.db, '13800000002');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const first = await submitComplaint(s, complaint(), owner);
+      vi.setSystemTime(Date.now() + sameCaseWithinMs - 1000);
+      expect(await submitComplaint(s, complaint(), owner)).toEqual(first);
+      vi.setSystemTime(Date.now() + 2000);
+      const later = await submitComplaint(s, complaint(), owner);
+      expect(later.flag).toBe('success');
+      expect(later.lsh).not.toBe(first.lsh);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a report sent twice by one browser, signed in or not, answers the first serial number', async () => {
+    const s = await server();
+    const before = await count(s);
+    const anonymous = await storedSession(s.db, { browser: 'browser-r' });
+    const first = await submitReport(s, report(), anonymous);
+    expect(first).toMatchObject({ flag: 'success', data: { isLogin: false } });
+    expect(await submitReport(s, report(), anonymous)).toEqual(first);
+    const signedIn = await storedSession(s.db, {
+      browser: 'browser-r',
+      userId: await userId(s, '13800000002'),
+    });
+    const mine = await submitReport(s, report(), signedIn);
+    expect(mine).toMatchObject({ flag: 'success', data: { isLogin: true } });
+    expect(await submitReport(s, report(), signedIn)).toEqual(mine);
+    expect(await count(s)).toBe(before + 2);
   });
 });
 
