@@ -271,6 +271,9 @@ describe('a second tap on a form that keeps its contents', () => {
   });
 });
 
+/** `n` references to recordings sent before their uploads finished (a name, no path). */
+const refs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `录音${i + 1}.amr` }));
+
 describe('attachments', () => {
   test('only uploads of the submitting browser are taken; an unfinished one is kept by name', async () => {
     const s = await server();
@@ -301,6 +304,22 @@ describe('attachments', () => {
       { name: 'x.jpg', path: '/attachment/202612/a.jpg' },
       { name: '录音.amr', path: null },
     ]);
+  });
+
+  test.each([
+    ['a complaint', (n: number) => complaint({ attArray: refs(n) }), submitComplaint],
+    ['a report', (n: number) => report({ attachments: refs(n) }), submitReport],
+  ])('%s takes ten attachments and refuses an eleventh, storing nothing', async (_kind, record, submit) => {
+    const s = await server();
+    const owner = await signedInAs(s.db, '13800000002');
+    const before = await s.db.value<number>('SELECT COUNT(*) FROM case_attachments');
+    expect(await submit(s, record(11), owner)).toEqual({
+      flag: 'error',
+      errMsg: '附件过多，请删除部分附件后再提交！',
+    });
+    expect(await s.db.value<number>('SELECT COUNT(*) FROM case_attachments')).toBe(before);
+    expect((await submit(s, record(10), owner)).flag).toBe('success');
+    expect(await s.db.value<number>('SELECT COUNT(*) FROM case_attachments')).toBe(before! + 10);
   });
 
   test('the browser key made at upload survives signing in', async () => {
