@@ -116,7 +116,7 @@ describe('map service', () => {
     const { ask, at } = await server();
     const route = await ask(
       '/map/route.do',
-      `mode=transit&from=${at(crossing(...a))}&to=${at(crossing(...b))}`,
+      `mode=transit&from=${at(crossing(a[0], a[1]))}&to=${at(crossing(b[0], b[1]))}`,
     );
     const legs = route.legs as { kind: string; name: string; distance: number; duration: number }[];
     const rides = legs.filter((l) => l.kind === 'bus');
