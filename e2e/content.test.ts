@@ -225,7 +225,9 @@ test.describe('downloads', () => {
       const answer = await file;
       expect(new URL(answer.url()).pathname).toBe('/resource/xzzq/wsbsfwt-sc.txt');
       expect(answer.status()).toBe(200);
-      await expect(page.locator('body')).toContainText('网上办税服务厅操作手册（纳税人版）');
+      expect(await (await page.request.get(answer.url())).text()).toContain(
+        '网上办税服务厅操作手册（纳税人版）',
+      );
     });
 
   test('xzzq1 fetches a file from the app server, its resource folder and the path', async ({ page }) => {
