@@ -72,9 +72,9 @@ export interface NewCase {
   createdAt: number;
 }
 
-/** Everything a case says and where it goes: two submissions with the same digest are one case. */
-export function fingerprintOf(c: NewCase): string {
-  const said = [
+/** What a case says and where it goes, in the order of the columns that keep it. */
+const saidBy = (c: NewCase) =>
+  [
     c.kind,
     c.userId,
     c.person,
@@ -85,8 +85,11 @@ export function fingerprintOf(c: NewCase): string {
     c.district ?? null,
     c.officeCode,
     c.swjgs ?? null,
-    c.attachments.map((a) => [a.name, a.path ?? null]),
-  ];
+  ] as const;
+
+/** Two submissions with the same digest are one case. */
+export function fingerprintOf(c: NewCase): string {
+  const said = [...saidBy(c), c.attachments.map((a) => [a.name, a.path ?? null])];
   return createHash('sha256').update(JSON.stringify(said)).digest('base64url');
 }
 
@@ -118,21 +121,12 @@ export function insertCase(
     while (await tx.get('SELECT 1 FROM cases WHERE lsh = ?', lsh))
       lsh = newSerialNumber(c.createdAt, timeZone);
     const id = (await tx.value<number>(
-      `INSERT INTO cases (lsh, kind, user_id, browser, person, yddh, subject, content, city, district,
+      `INSERT INTO cases (lsh, browser, kind, user_id, person, yddh, subject, content, city, district,
          office_code, swjgs, status, reply, created_at, updated_at, fingerprint)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       lsh,
-      c.kind,
-      c.userId,
       c.browser,
-      c.person,
-      c.yddh,
-      c.subject,
-      c.content,
-      c.city ?? null,
-      c.district ?? null,
-      c.officeCode,
-      c.swjgs ?? null,
+      ...saidBy(c),
       c.status ?? 'A',
       c.reply ?? '',
       c.createdAt,
