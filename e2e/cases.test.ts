@@ -5,7 +5,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { insertCase } from '../server/cases/store';
 import type { CaseKind } from '../server/cases/rules';
-import { baseURL, expectDialog, screenURL, useWxSdkDouble, watchErrors, WX_USER_AGENT } from './support/app';
+import {
+  baseURL,
+  expectDialog,
+  pressDialogButton,
+  screenURL,
+  useWxSdkDouble,
+  watchErrors,
+  WX_USER_AGENT,
+} from './support/app';
 import { hostAnswer, hostMessages, installHost } from './support/host-simulator';
 import { newAccount, signInAs, withTestDatabase, withTestStore } from './support/session';
 
@@ -291,3 +299,30 @@ for (const s of screens.filter((x) => x.byOffice)) {
     await expect(page.locator('#detail_flag')).toHaveValue('待审核');
   });
 }
+
+test('bsfw/complaint: a case for 西岭市, which has no districts, goes at city level; a second tap files it once', async ({
+  page,
+  context,
+}) => {
+  const account = newAccount({ boundTaxpayer: true });
+  await signInAs(context, account.mobile);
+  await page.goto(screenURL('bsfw/complaint'));
+  const mark = token();
+  await fillForm(page, screens[0], mark); // 澜屿市, 海岸区 first
+  await page.locator('#club2').selectOption('460400');
+  await expect(page.locator('#club3 option')).toHaveText(['市级']);
+  await expect(page.locator('#club3')).toHaveValue('460400');
+  for (let tap = 0; tap < 2; tap++) {
+    await page.getByRole('button', { name: '提   交', exact: true }).click();
+    await expectDialog(page, '您的投诉已经提交成功，感谢您对纳税服务的支持。');
+    await pressDialogButton(page, '确定');
+  }
+  const stored = withTestDatabase(
+    (db) =>
+      db.prepare('SELECT city, district, office_code FROM cases WHERE subject = ?').all(mark) as Record<
+        string,
+        unknown
+      >[],
+  );
+  expect(stored).toEqual([{ city: '460400', district: null, office_code: expect.stringMatching(/^246040/) }]);
+});

@@ -214,6 +214,22 @@ test.describe('downloads', () => {
     await expect(page.locator('#ms_list02 > li', { hasText: title })).toBeInViewport();
   });
 
+  for (const screen of ['bsfw/xzzq', 'bsfw/xzzq1'])
+    test(`${screen} with the server's default settings opens a demo file that is there`, async ({ page }) => {
+      await page.goto(screenURL(screen));
+      await page.locator('#home_panel .kit-menu').click();
+      await page.getByRole('button', { name: '操作手册' }).click();
+      await page.locator('#ms_list02 > li', { hasText: '网上办税服务厅操作手册' }).click();
+      const file = page.waitForResponse((r) => r.url().endsWith('/wsbsfwt-sc.txt'));
+      await page.locator('.content-file', { hasText: '网上办税服务厅操作手册（纳税人版）' }).click();
+      const answer = await file;
+      expect(new URL(answer.url()).pathname).toBe('/resource/xzzq/wsbsfwt-sc.txt');
+      expect(answer.status()).toBe(200);
+      expect(await (await page.request.get(answer.url())).text()).toContain(
+        '网上办税服务厅操作手册（纳税人版）',
+      );
+    });
+
   test('xzzq1 fetches a file from the app server, its resource folder and the path', async ({ page }) => {
     const server = await ownServer({ DOWNLOAD_PATHS: 'resource' });
     try {

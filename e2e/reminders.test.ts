@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { expectDialog, screenURL, watchErrors } from './support/app';
 import { hostMessages, installHost } from './support/host-simulator';
 import { signInAs, withTestDatabase, withTestStore } from './support/session';
@@ -64,6 +64,15 @@ const body = (page: Page) => page.locator('.panel.kit-current .tx-body');
 async function scrollToEnd(page: Page): Promise<void> {
   await entries(page).last().hover();
   await page.mouse.wheel(0, 600);
+}
+
+/** A finger drawn from the entry's right end to its left. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
 }
 
 async function backToList(page: Page): Promise<void> {
@@ -190,11 +199,7 @@ test.describe('the reminder list', () => {
     await page.goto(screenURL('bsfw/bstx', 'nsrType=1'));
     await expect(entries(page)).toHaveCount(6);
     const target = entry(page, '提醒2');
-    const box = (await target.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await swipeLeft(page, target);
     await scrollToEnd(page);
     await expect.poll(() => held.length).toBe(2);
     await expect(target.getByRole('button', { name: '删除' })).toHaveCount(0);
@@ -372,11 +377,7 @@ test('swiping an entry left reveals 删除, which takes it off the list and away
   const seen = reminderRequests(page);
   await page.goto(screenURL('bsfw/bstx', 'nsrType=1'));
   const target = entry(page, '删掉的提醒');
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
-  await page.mouse.up();
+  await swipeLeft(page, target);
   const deleted = page.waitForResponse(/doDelete\.do/);
   await target.getByRole('button', { name: '删除' }).click();
   await deleted;
@@ -389,6 +390,43 @@ test('swiping an entry left reveals 删除, which takes it off the list and away
   ]);
   await page.reload();
   await expect(entries(page)).toHaveText([/保留的提醒/]);
+});
+
+test('after a delete among the first six, scrolling on still brings the seventh of the demo taxpayer', async ({
+  page,
+  context,
+}) => {
+  const demo = taxpayerParty('91460100MA5T2K8X1A');
+  const seventh = (await stored(demo)).filter((r) => r.deleted_at === null)[6];
+  expect(seventh?.bt).toBe('房产税、城镇土地使用税申报提醒');
+  const t0 = Date.now();
+  await signInAs(context, '13800000002');
+  await page.goto(screenURL('bsfw/bstx', 'nsrType=1'));
+  await expect(entries(page)).toHaveCount(6);
+  const target = entries(page).nth(2);
+  const gone = await target.locator('.tx-bt').innerText();
+  await swipeLeft(page, target);
+  const deleted = page.waitForResponse(/doDelete\.do/);
+  await target.getByRole('button', { name: '删除' }).click();
+  try {
+    await deleted;
+    await expect(entries(page)).toHaveCount(5);
+    const next = page.waitForResponse(/getMyTxfw\.do\?.*start=6/);
+    await scrollToEnd(page);
+    await next;
+    await expect(entries(page)).toHaveCount(6);
+    await expect(entries(page).last()).toContainText(seventh.bt);
+    await expect(entries(page).filter({ hasText: gone })).toHaveCount(0);
+  } finally {
+    // the demo data stays as other journeys expect it
+    await withTestStore((db) =>
+      db.run(
+        "UPDATE reminders SET deleted_at = NULL, deleted_channel = NULL WHERE nsr_type = '1' AND party_no = ? AND deleted_at >= ?",
+        demo.number,
+        t0,
+      ),
+    );
+  }
 });
 
 test.describe('leaving', () => {

@@ -1,6 +1,8 @@
 // The downloads screens: all downloads, the four categories of the side menu, file links.
 import { startContentScreen, type ContentScreen } from './contentList';
 import { sideMenuOnTap } from './kit/sidemenuTap';
+import { resourceAddress } from './runtime/address';
+import { resourceContextPath } from './runtime/values';
 
 export const downloadCategories = [
   ['001015003001', '操作手册'],
@@ -25,4 +27,15 @@ export function startDownloads(downloadAddress: ContentScreen['downloadAddress']
     categories: downloadCategories,
     downloadAddress,
   });
+}
+
+/**
+ * A file of an app server that answers paths under its resource folder. A full address, or a path
+ * that already names the resource folder (as the stand-in answers by default), is not put under
+ * it a second time; anything else that is no path is left for the caller to refuse.
+ */
+export function underResources(path: string): string {
+  const isPath = path.startsWith('/') && !path.startsWith('//');
+  if (!isPath || path.startsWith(resourceContextPath + '/')) return path;
+  return resourceAddress(path);
 }

@@ -17,6 +17,7 @@ import {
   maxAttachmentName,
   maxAttachments,
   problemOf,
+  sameCaseWithinMs,
   serialPattern,
   textMember,
   tooManyAttachmentsMessage,
@@ -81,7 +82,17 @@ async function attachmentsOf(ctx: JsonpContext, refs: unknown): Promise<{ name: 
 
 const chosen = (v: string) => v !== '' && v !== '1';
 
-/** A region-addressed case: a city of the province and one of its districts. */
+/**
+ * Whether `district` may go with `city`: one of its districts, or, for a city that has none, the
+ * city itself (a case at city level).
+ */
+async function districtOfCity(ctx: JsonpContext, city: string, district: string): Promise<boolean> {
+  if ((await regionOf(ctx.db, city))?.parent_code !== ctx.settings.provinceCode) return false;
+  if (district === city) return (await childRegions(ctx.db, city)).length === 0;
+  return (await regionOf(ctx.db, district))?.parent_code === city;
+}
+
+/** A region-addressed case: a city of the province and one of its districts, or the city alone. */
 async function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId: number): Promise<NewCase> {
   const rule = kindRules[kind];
   const text = texts(rule, record);
@@ -90,11 +101,7 @@ async function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId
   if (city === null || district === null) throw new Refusal(badFormatMessage);
   const problem = problemOf(rule, text, chosen(city) && chosen(district));
   if (problem) throw new Refusal(problem);
-  if (
-    (await regionOf(ctx.db, city))?.parent_code !== ctx.settings.provinceCode ||
-    (await regionOf(ctx.db, district))?.parent_code !== city
-  )
-    throw new Refusal(badRegionMessage);
+  if (!(await districtOfCity(ctx, city, district))) throw new Refusal(badRegionMessage);
   const office = await officeForRegions(ctx.db, [district, city, ctx.settings.provinceCode]);
   return {
     kind,
@@ -102,7 +109,7 @@ async function regionCase(ctx: JsonpContext, kind: CaseKind, record: Rec, userId
     browser: browserKey(ctx.session),
     ...text,
     city,
-    district,
+    district: district === city ? null : district,
     officeCode: office?.code ?? null,
     attachments: await attachmentsOf(ctx, record[rule.attachments]),
     createdAt: Date.now(),
@@ -197,6 +204,7 @@ function regionEndpoints(app: FastifyInstance, base: string, kind: 'complaint' |
       ctx.db,
       await regionCase(ctx, kind, record, user.id),
       ctx.settings.bookingTimeZone,
+      { sameWithinMs: sameCaseWithinMs },
     );
     return { flag: 'success', lsh };
   });
@@ -258,6 +266,7 @@ export function casesRoutes(app: FastifyInstance): void {
           ctx.db,
           await officeCase(ctx, kind, record, user?.id ?? null),
           ctx.settings.bookingTimeZone,
+          { sameWithinMs: sameCaseWithinMs },
         );
         return { flag: 'success', data: { lsh, isLogin: !!user } };
       },

@@ -83,6 +83,11 @@ export const maxShortText = 100;
 export const maxContent = 2000;
 export const maxAttachments = 10;
 export const maxAttachmentName = 200;
+/**
+ * A form keeps its contents after a case is sent, so a second tap sends it again: the same case
+ * from the same browser within this time is the first one, answered with its serial number.
+ */
+export const sameCaseWithinMs = 5 * 60_000;
 
 /** The case as the bureau stores it, before the address and attachments are checked. */
 export interface CaseText {

@@ -1,4 +1,5 @@
 // The one store of cases for all five kinds, and the tax offices they are sent to.
+import { createHash } from 'node:crypto';
 import type { Queries } from '../db/store';
 import { newSerialNumber, type CaseKind, type CaseStatus } from './rules';
 
@@ -71,32 +72,66 @@ export interface NewCase {
   createdAt: number;
 }
 
-/** Stores a case with its attachments; returns its new serial number. */
-export function insertCase(db: Queries, c: NewCase, timeZone: string): Promise<string> {
+/** What a case says and where it goes, in the order of the columns that keep it. */
+const saidBy = (c: NewCase) =>
+  [
+    c.kind,
+    c.userId,
+    c.person,
+    c.yddh,
+    c.subject,
+    c.content,
+    c.city ?? null,
+    c.district ?? null,
+    c.officeCode,
+    c.swjgs ?? null,
+  ] as const;
+
+/** Two submissions with the same digest are one case. */
+export function fingerprintOf(c: NewCase): string {
+  const said = [...saidBy(c), c.attachments.map((a) => [a.name, a.path ?? null])];
+  return createHash('sha256').update(JSON.stringify(said)).digest('base64url');
+}
+
+/**
+ * Stores a case with its attachments; returns its new serial number. Given `sameWithinMs`, the
+ * same case from the same browser that came less than that long before is not stored again: its
+ * serial number is the answer. The look and the insert are one transaction, so two taps that
+ * reach two instances at once still file one case.
+ */
+export function insertCase(
+  db: Queries,
+  c: NewCase,
+  timeZone: string,
+  opts: { sameWithinMs?: number } = {},
+): Promise<string> {
+  const fingerprint = c.browser ? fingerprintOf(c) : null;
   return db.transaction(async (tx) => {
+    if (fingerprint && opts.sameWithinMs) {
+      const earlier = await tx.value<string>(
+        `SELECT lsh FROM cases WHERE browser = ? AND fingerprint = ? AND created_at > ?
+          ORDER BY created_at DESC LIMIT 1`,
+        c.browser,
+        fingerprint,
+        c.createdAt - opts.sameWithinMs,
+      );
+      if (earlier) return earlier;
+    }
     let lsh = newSerialNumber(c.createdAt, timeZone);
     while (await tx.get('SELECT 1 FROM cases WHERE lsh = ?', lsh))
       lsh = newSerialNumber(c.createdAt, timeZone);
     const id = (await tx.value<number>(
-      `INSERT INTO cases (lsh, kind, user_id, browser, person, yddh, subject, content, city, district,
-         office_code, swjgs, status, reply, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO cases (lsh, browser, kind, user_id, person, yddh, subject, content, city, district,
+         office_code, swjgs, status, reply, created_at, updated_at, fingerprint)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       lsh,
-      c.kind,
-      c.userId,
       c.browser,
-      c.person,
-      c.yddh,
-      c.subject,
-      c.content,
-      c.city ?? null,
-      c.district ?? null,
-      c.officeCode,
-      c.swjgs ?? null,
+      ...saidBy(c),
       c.status ?? 'A',
       c.reply ?? '',
       c.createdAt,
       c.createdAt,
+      fingerprint,
     ))!;
     for (const [i, a] of c.attachments.entries())
       await tx.run(

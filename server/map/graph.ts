@@ -30,8 +30,8 @@ export interface Route {
 }
 
 const walkSpeed = 1.2; // m/s
-const busSpeed = 20 / 3.6;
-const boardSeconds = 240; // the usual wait at a stop
+export const busSpeed = 20 / 3.6;
+export const boardSeconds = 240; // the usual wait at a stop
 /** A start or end further than this from the nearest street is off the map. */
 export const snapLimit = 1500;
 

@@ -10,8 +10,10 @@ import {
   markRead,
   ownReminder,
   pageOf,
+  partyKey,
   personParty,
   taxpayerParty,
+  type PageEnd,
   type Party,
   type ReminderRow,
 } from './store';
@@ -29,6 +31,9 @@ export const TEXT = {
 };
 
 const channels = new Set(['APP', 'WX', 'TP']);
+
+/** Session key: per party, where the last page this browser was given ended. */
+const pageEndsKey = 'reminderPages';
 
 async function signedIn(ctx: JsonpContext): Promise<UserRow> {
   const user = await currentUser(ctx);
@@ -83,11 +88,27 @@ async function list(ctx: JsonpContext) {
   const limit = count(ctx, 'limit', 1, pageLimitMax);
   const party = nsrType === '1' ? await taxpayerOf(ctx, user) : await personOf(ctx, user);
   if (!party) throw new Refusal(nsrType === '1' ? TEXT.noTaxpayer : TEXT.noPerson);
+  // A page that follows the one this browser was given last goes on after its last reminder.
+  const ends = ctx.session.get<Record<string, PageEnd>>(pageEndsKey) ?? {};
+  const key = partyKey(party);
+  const before = ends[key];
+  const rows = await pageOf(
+    ctx.db,
+    party,
+    start,
+    limit,
+    start > 0 && before?.next === start ? before : undefined,
+  );
+  const last = rows.at(-1);
+  if (last) {
+    const end: PageEnd = { next: start + rows.length, sentAt: last.sent_at, seq: last.seq };
+    ctx.session.set(pageEndsKey, { ...ends, [key]: end });
+  }
   const zone = ctx.settings.bookingTimeZone;
   return {
     flag: 'ok',
     errMsg: '',
-    pageResult: (await pageOf(ctx.db, party, start, limit)).map((r) => ({
+    pageResult: rows.map((r) => ({
       txid: r.txid,
       bt: r.bt,
       fssj: dateTimeText(r.sent_at, zone),

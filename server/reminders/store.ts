@@ -52,16 +52,42 @@ export async function sendReminder(
 const partyWhere = 'nsr_type = ? AND zjlx = ? AND party_no = ?';
 const partyArgs = (p: Party): string[] => [p.nsrType, p.zjlx, p.number];
 
-/** The party's reminders the user has not deleted, newest first. */
-export function pageOf(db: Queries, to: Party, start: number, limit: number): Promise<ReminderRow[]> {
-  return db.all<ReminderRow>(
-    `SELECT * FROM reminders WHERE ${partyWhere} AND deleted_at IS NULL
+/** Where one page of a party's list ended, so the next one goes on from there. */
+export interface PageEnd {
+  /** The phone's offset of the next page: how many reminders it has been given so far. */
+  next: number;
+  /** The last reminder of the page, by its place in the order. */
+  sentAt: number;
+  seq: number;
+}
+
+export type ListedRow = ReminderRow & { seq: number };
+
+/**
+ * A page of the party's reminders the user has not deleted, newest first: from `start` in that
+ * list, or, given the end of the page before, from the reminder after it. The phone counts its
+ * offset over what it was shown, deletions since included, so only going on from the last
+ * reminder shown neither skips nor repeats one when the list changed in between.
+ */
+export function pageOf(
+  db: Queries,
+  to: Party,
+  start: number,
+  limit: number,
+  after?: PageEnd,
+): Promise<ListedRow[]> {
+  const from = after ? 'AND (sent_at < ? OR (sent_at = ? AND rowid < ?))' : '';
+  return db.all<ListedRow>(
+    `SELECT *, rowid AS seq FROM reminders WHERE ${partyWhere} AND deleted_at IS NULL ${from}
         ORDER BY sent_at DESC, rowid DESC LIMIT ? OFFSET ?`,
     ...partyArgs(to),
+    ...(after ? [after.sentAt, after.sentAt, after.seq] : []),
     limit,
-    start,
+    after ? 0 : start,
   );
 }
+
+export const partyKey = (p: Party): string => `${p.nsrType}:${p.zjlx}:${p.number}`;
 
 /** Everything ever sent to the party, deleted ones included: the bureau's view. */
 export function allOf(db: Queries, to: Party): Promise<ReminderRow[]> {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, test, vi } from 'vitest';
 import { isCaseMobileNumber } from '../../common/rules';
-import { regionItems } from '../../app/bsfw/cases/regionCase';
+import { regionList } from '../../app/bsfw/cases/regionCase';
 import { dialogText, pressOk } from '../support/dialogs';
 
 type Answer = Record<string, unknown> | undefined;
@@ -79,10 +79,11 @@ test.each([
 test.each([
   ['{"data":[{"text":"澜屿市","value":"460100"}]}', [{ text: '澜屿市', value: '460100' }]],
   ["{data:[{text:'澜屿市',value:'460100'}]}", [{ text: '澜屿市', value: '460100' }]],
-  ['not an object', []],
-  ['{"data":"x"}', []],
+  ['{"data":[]}', []],
+  ['not an object', null],
+  ['{"data":"x"}', null],
 ])('region text %j reads leniently', (source, items) => {
-  expect(regionItems(source)).toEqual(items);
+  expect(regionList(source)).toEqual(items);
 });
 
 const regions = (a: Asked): Answer => {
@@ -148,8 +149,8 @@ describe('complaint screen (by region)', () => {
       ['晨光区', '460106'],
     ]);
     expect($<HTMLSelectElement>('club3').value).toBe('460105');
-    choose('club2', '460400'); // no districts: the picker stays
-    expect(options('club3')[0]).toEqual(['海岸区', '460105']);
+    choose('club2', '460400'); // no districts: the case goes to the city
+    expect(options('club3')).toEqual([['市级', '460400']]);
     choose('club2', '1');
     expect(options('club3')).toEqual([['-请选择-', '1']]);
   });
@@ -190,6 +191,33 @@ describe('complaint screen (by region)', () => {
     );
     expect(dialogText()).toContain('未绑定有效纳税人或未登录，请检查后重试！');
     expect($('tsdx').value).toBe('某窗口');
+  });
+
+  it('sends a city without districts at city level, and never a district of another city', async () => {
+    const cities = [
+      { text: '澜屿市', value: '460100' },
+      { text: '霁湾市', value: '460200' },
+      { text: '西岭市', value: '460400' },
+    ];
+    await open('complaint', (a) => {
+      const value = a.path === '/bsfw/getXzqh.do' ? a.params.get('value') : null;
+      if (value === '460000') return { flag: 'success', xzqhStr: JSON.stringify({ data: cities }) };
+      return value === '460200' ? { flag: 'error' } : server(a);
+    });
+    type('tsdx', '某窗口');
+    type('yddh', '13812345678');
+    type('tsnr', '内容');
+    choose('club2', '460100');
+    choose('club2', '460200'); // no districts came: the picker still shows 澜屿市's
+    expect($<HTMLSelectElement>('club3').value).toBe('460105');
+    tap(button('提   交'));
+    expect(dialogText()).toContain('请填写完整的投诉信息，方便我们的调查取证，感谢您的支持与配合！');
+    pressOk();
+    expect(sent('complaintSubmit')).toEqual([]);
+    choose('club2', '460400');
+    tap(button('提   交'));
+    const [submit] = sent('complaintSubmit');
+    expect(record(submit, 'infoStr')).toMatchObject({ club2: '460400', club3: '460400' });
   });
 
   it('pages on by 6 whatever came; a failed page keeps the offset', async () => {

@@ -185,18 +185,25 @@ describe('downloads and surveys: addresses', () => {
   const files = [
     { description: '相对', path: '/xzzq/a.xls' },
     { description: '完整', path: 'https://files.example.org/b.xls' },
+    { description: '资源目录下', path: '/resource/xzzq/d.xls' },
     { description: '脚本', path: 'javascript:alert(1)' },
     { description: '协议相对', path: '//evil.example/c' },
   ];
   it.each([
-    ['xzzq', [`${appServerOrigin}/xzzq/a.xls`, 'https://files.example.org/b.xls']],
+    [
+      'xzzq',
+      [
+        `${appServerOrigin}/xzzq/a.xls`,
+        'https://files.example.org/b.xls',
+        `${appServerOrigin}/resource/xzzq/d.xls`,
+      ],
+    ],
     [
       'xzzq1',
       [
         `${appServerOrigin}/resource/xzzq/a.xls`,
-        `${appServerOrigin}/resourcehttps://files.example.org/b.xls`,
-        `${appServerOrigin}/resourcejavascript:alert(1)`,
-        `${appServerOrigin}/resource//evil.example/c`,
+        'https://files.example.org/b.xls',
+        `${appServerOrigin}/resource/xzzq/d.xls`,
       ],
     ],
   ])(
@@ -288,7 +295,11 @@ describe('filing calendar', () => {
     expect(s.$('#month').textContent).toBe('05月');
     expect(s.$('#carouselDiv').style.getPropertyValue('--kit-x')).toBe('calc(0% + 0px)');
     expect(document.querySelectorAll('.bsrl-today')).toHaveLength(0);
+    s.tap('#prev'); // on the first page: no turn, so the label stays
+    expect(s.$('#month').textContent).toBe('05月');
     s.tap('#next');
+    expect(s.$('#month').textContent).toBe('02月');
+    s.tap('#next'); // on the last page
     expect(s.$('#month').textContent).toBe('02月');
   });
 });

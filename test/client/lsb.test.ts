@@ -96,18 +96,21 @@ async function openScreen(answer: Answer) {
   const kit = await import('../../app/shared/kit/index');
   const jsonp = await import('../../app/shared/runtime/jsonp');
   const requests: URL[] = [];
+  // Requests left open, with the way to answer them later.
+  const open: { url: URL; answer: (a: unknown) => void }[] = [];
   jsonp.setTransport((address, _timeout, ok, fail) => {
     const url = new URL(address);
     requests.push(url);
     const a = answer(url);
     if (a === 'transport-error') fail('error');
     else if (a !== undefined) ok(a);
+    else open.push({ url, answer: ok });
   });
   await import('../../app/ssfw/lsb');
   vi.runOnlyPendingTimers();
   const paths = () => requests.map((u) => u.pathname.replace('/appserver/lsb/', ''));
   const declareButtons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#sbxxlist button'));
-  return { kit, requests, paths, declareButtons };
+  return { kit, requests, open, paths, declareButtons };
 }
 
 afterEach(() => {
@@ -197,6 +200,28 @@ describe('the zero-return screen', () => {
     );
     expect(dialogText()).toContain('该登记信息不属于您绑定的企业纳税人！');
     expect(s.declareButtons()).toHaveLength(0);
+  });
+
+  it('an answer that comes late for the registration switched away from is dropped', async () => {
+    const second = xml(`<zsysbxx>${item('30216', '房产税')}</zsysbxx>`);
+    const s = await openScreen((u) => {
+      if (u.pathname.endsWith('getNsrdjxx.do')) return registrations([reg(1), reg(2)]);
+      // the first registration's items are slow; the second's come at once
+      return u.searchParams.get('djxh') === '10002' ? { xmlData: second } : undefined;
+    });
+    const select = document.getElementById('gljgmc') as HTMLSelectElement;
+    select.value = '14602';
+    select.dispatchEvent(new Event('change'));
+    const items = () => Array.from(document.querySelectorAll('#sbxxlist dd')).map((d) => d.textContent);
+    expect(items()).toEqual(['房产税', '商业', '2026-11-01', '2026-11-30']);
+    const late = s.open.find((o) => o.url.searchParams.get('djxh') === '10001')!;
+    late.answer({ xmlData: itemsXml });
+    expect(items()).toEqual(['房产税', '商业', '2026-11-01', '2026-11-30']);
+    s.declareButtons()[0].click();
+    expect([...s.requests.at(-1)!.searchParams].slice(0, 2)).toEqual([
+      ['djxh', '10002'],
+      ['zsxmDm', '30216'],
+    ]);
   });
 
   it('switching authority shows that registration and declares under its djxh', async () => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import gcoord from 'gcoord';
 import L from 'leaflet';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { displayCoords, offlineAdapter } from '../../app/shared/map/offline';
-import { setTransport } from '../../app/shared/runtime/jsonp';
+import { setTransport, type Transport } from '../../app/shared/runtime/jsonp';
 import type { OfficeMap } from '../../app/shared/map/types';
 
 // The map service as the app server answers it, by endpoint.
@@ -15,14 +15,16 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="m" style="width:360px;height:600px"></div>';
   asked = [];
   answers = {};
-  setTransport((address, _t, onAnswer, onFailure) => {
-    const url = new URL(address);
-    asked.push(url);
-    const a = answers[url.pathname.split('/').pop()!];
-    if (a === 'lost') onFailure('error');
-    else onAnswer(a ?? { flag: 'error', errMsg: 'x' });
-  });
+  setTransport(fakeServer);
 });
+
+const fakeServer: Transport = (address, _timeout, onAnswer, onFailure) => {
+  const url = new URL(address);
+  asked.push(url);
+  const a = answers[url.pathname.split('/').pop()!];
+  if (a === 'lost') onFailure('error');
+  else onAnswer(a ?? { flag: 'error', errMsg: 'x' });
+};
 
 const open = (tiles = ''): OfficeMap =>
   offlineAdapter({ mapTileUrl: tiles, mapTileCoords: 'WGS84' }).createMap(
@@ -50,6 +52,46 @@ describe('the offline map', () => {
     const names = Array.from(document.querySelectorAll('.bsdt-street'));
     expect(names.map((n) => n.textContent)).toEqual(['<img src=x>人民路']);
     expect(document.querySelector('.bsdt-street img')).toBeNull();
+  });
+
+  it('asks for the streets again after a failed load, and keeps them once they came', async () => {
+    // A page of its own: the streets a page has loaded stay for its later maps.
+    vi.resetModules();
+    const jsonp = await import('../../app/shared/runtime/jsonp');
+    const fresh = await import('../../app/shared/map/offline');
+    jsonp.setTransport(fakeServer);
+    const openFresh = () =>
+      fresh
+        .offlineAdapter({ mapTileUrl: '', mapTileCoords: 'WGS84' })
+        .createMap(document.getElementById('m')!, { lng: 110.33, lat: 20.03 }, 16);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const streetAsks = () => asked.filter((u) => u.pathname.endsWith('streets.do')).length;
+    const names = () => Array.from(document.querySelectorAll('.bsdt-street')).map((n) => n.textContent);
+    for (const failure of ['lost', { flag: 'error', errMsg: '系统繁忙' }]) {
+      answers['streets.do'] = failure;
+      openFresh();
+      await settle();
+      expect(names()).toEqual([]);
+    }
+    answers['streets.do'] = {
+      flag: 'success',
+      streets: [
+        {
+          name: '人民路',
+          path: [
+            [110.33, 20.03],
+            [110.34, 20.03],
+          ],
+        },
+      ],
+    };
+    openFresh();
+    await settle();
+    expect(names()).toEqual(['人民路']);
+    openFresh();
+    await settle();
+    expect(names()).toEqual(['人民路']);
+    expect(streetAsks()).toBe(3);
   });
 
   it('asks for places with the text encoded once more; nothing found or a lost line is null', () => {

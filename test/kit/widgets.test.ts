@@ -69,16 +69,20 @@ describe('carousel', () => {
     `<div class="panel" id="p" data-selected><div id="cal"><table id="m1"></table><table id="m2"></table><table id="m3"></table></div></div>`,
   );
 
-  test('goTo turns to a page, clamped at both ends, and reports index and page', async () => {
+  test('goTo turns to a page, clamped at both ends, and reports index and page only when it moved', async () => {
     const kit = await bootKit(MONTHS);
     const onChange = vi.fn();
     const c = kit.createCarousel($('#cal'), { onChange, dots: true });
     expect([c.count(), c.index()]).toEqual([3, 0]);
+    c.goTo(-1); // "previous" on the first page
+    c.goTo(0);
+    expect(onChange).not.toHaveBeenCalled();
     c.goTo(2);
     expect(onChange).toHaveBeenLastCalledWith(2, $('#m3'));
-    c.goTo(7);
+    c.goTo(7); // "next" on the last page
+    c.goTo(2);
     c.goTo(-1);
-    expect(onChange.mock.calls.map((a) => a[0])).toEqual([2, 2, 0]);
+    expect(onChange.mock.calls.map((a) => a[0])).toEqual([2, 0]);
     expect($('#cal').style.getPropertyValue('--kit-x')).toBe('calc(0% + 0px)');
     expect(Array.from(document.querySelectorAll('.kit-dots i')).map((d) => d.className)).toEqual([
       'kit-on',

@@ -1,10 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { accountsSeed } from '../../server/accounts/seed';
 import { bookingSeed } from '../../server/booking/seed';
 import { casesArea } from '../../server/cases/bureau';
 import { casesSeed } from '../../server/cases/seed';
 import { applySeeds } from '../../server/db/index';
 import { runBureau } from '../../server/bureau/command';
+import { sameCaseWithinMs } from '../../server/cases/rules';
 import { recordUpload } from '../../server/uploads/store';
 import { answerOf, cookieFrom, signedInAs, startServer, storedSession, type TestServer } from './helpers';
 
@@ -170,6 +171,33 @@ describe('complaints and consultations by region', () => {
   });
 });
 
+test('a city without districts takes a case at city level; a city with districts needs one of its own', async () => {
+  const s = await server();
+  const owner = await signedInAs(s.db, '13800000002');
+  const sent = await submitComplaint(s, complaint({ club2: '460400', club3: '460400' }), owner);
+  expect(sent.flag).toBe('success');
+  expect(await s.db.get('SELECT city, district FROM cases WHERE lsh = ?', String(sent.lsh))).toEqual({
+    city: '460400',
+    district: null,
+  });
+  const detail = await get(
+    s,
+    `/cgi/zyywapp/zyywDetail.do?method=complaintDetail&contentId=${sent.lsh}`,
+    owner,
+  );
+  expect(detail.data).toMatchObject({ swjg: '西岭市地方税务局' });
+  for (const [club2, club3] of [
+    ['460100', '460100'],
+    ['460400', '460105'],
+    ['460105', '460105'],
+    ['460000', '460000'],
+  ])
+    expect(await submitComplaint(s, complaint({ club2, club3 }), owner)).toEqual({
+      flag: 'error',
+      errMsg: '所选地区无效，请重新选择！',
+    });
+});
+
 test('a consultation needs a name but no content, and goes to the district office', async () => {
   const s = await server();
   const owner = await signedInAs(s.db, '13800000002');
@@ -189,6 +217,62 @@ test('a consultation needs a name but no content, and goes to the district offic
     errMsg: '请求的服务不存在',
   });
 });
+
+describe('a second tap on a form that keeps its contents', () => {
+  const count = async (s: TestServer) => (await s.db.value<number>('SELECT COUNT(*) FROM cases'))!;
+
+  test('the same complaint from the same browser within the window is the first case, answered again', async () => {
+    const s = await server();
+    const before = await count(s);
+    const owner = await signedInAs(s.db, '13800000002');
+    const first = await submitComplaint(s, complaint(), owner);
+    expect(first).toEqual({ flag: 'success', lsh: expect.stringMatching(/^\d{20}$/) });
+    expect(await submitComplaint(s, complaint(), owner)).toEqual(first);
+    expect(await count(s)).toBe(before + 1);
+    // anything changed, or another browser of the same account, is a case of its own
+    const changed = await submitComplaint(s, complaint({ tsnr: '排队时间过长。' }), owner);
+    const elsewhere = await submitComplaint(s, complaint(), await signedInAs(s.db, '13800000002'));
+    expect(new Set([first.lsh, changed.lsh, elsewhere.lsh]).size).toBe(3);
+    expect(await count(s)).toBe(before + 3);
+  });
+
+  test('once the window has passed, the same case is filed again', async () => {
+    const s = await server();
+    const owner = await signedInAs(s.db, '13800000002');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const first = await submitComplaint(s, complaint(), owner);
+      vi.setSystemTime(Date.now() + sameCaseWithinMs - 1000);
+      expect(await submitComplaint(s, complaint(), owner)).toEqual(first);
+      vi.setSystemTime(Date.now() + 2000);
+      const later = await submitComplaint(s, complaint(), owner);
+      expect(later.flag).toBe('success');
+      expect(later.lsh).not.toBe(first.lsh);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a report sent twice by one browser, signed in or not, answers the first serial number', async () => {
+    const s = await server();
+    const before = await count(s);
+    const anonymous = await storedSession(s.db, { browser: 'browser-r' });
+    const first = await submitReport(s, report(), anonymous);
+    expect(first).toMatchObject({ flag: 'success', data: { isLogin: false } });
+    expect(await submitReport(s, report(), anonymous)).toEqual(first);
+    const signedIn = await storedSession(s.db, {
+      browser: 'browser-r',
+      userId: await userId(s, '13800000002'),
+    });
+    const mine = await submitReport(s, report(), signedIn);
+    expect(mine).toMatchObject({ flag: 'success', data: { isLogin: true } });
+    expect(await submitReport(s, report(), signedIn)).toEqual(mine);
+    expect(await count(s)).toBe(before + 2);
+  });
+});
+
+/** `n` references to recordings sent before their uploads finished (a name, no path). */
+const refs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `录音${i + 1}.amr` }));
 
 describe('attachments', () => {
   test('only uploads of the submitting browser are taken; an unfinished one is kept by name', async () => {
@@ -220,6 +304,22 @@ describe('attachments', () => {
       { name: 'x.jpg', path: '/attachment/202612/a.jpg' },
       { name: '录音.amr', path: null },
     ]);
+  });
+
+  test.each([
+    ['a complaint', (n: number) => complaint({ attArray: refs(n) }), submitComplaint],
+    ['a report', (n: number) => report({ attachments: refs(n) }), submitReport],
+  ])('%s takes ten attachments and refuses an eleventh, storing nothing', async (_kind, record, submit) => {
+    const s = await server();
+    const owner = await signedInAs(s.db, '13800000002');
+    const before = await s.db.value<number>('SELECT COUNT(*) FROM case_attachments');
+    expect(await submit(s, record(11), owner)).toEqual({
+      flag: 'error',
+      errMsg: '附件过多，请删除部分附件后再提交！',
+    });
+    expect(await s.db.value<number>('SELECT COUNT(*) FROM case_attachments')).toBe(before);
+    expect((await submit(s, record(10), owner)).flag).toBe('success');
+    expect(await s.db.value<number>('SELECT COUNT(*) FROM case_attachments')).toBe(before! + 10);
   });
 
   test('the browser key made at upload survives signing in', async () => {

@@ -180,6 +180,36 @@ describe('two processes on one database', () => {
     ).toEqual(browsers.map((_, i) => `1393333${String(i).padStart(4, '0')}`));
   });
 
+  test('one case sent again and again at once from one browser, across the processes: one case, one serial number', async () => {
+    const report = (tsnr: string) =>
+      encodeURIComponent(
+        encodeURIComponent(
+          JSON.stringify({
+            tsr: '张三',
+            yddh: '13912345678',
+            tsdx: '某商店',
+            swjgs: { swjg0: '24600000000', xzqh0: '460000', swjg1: '24601000000', xzqh1: '460100' },
+            tsnr,
+            attachments: [],
+          }),
+        ),
+      );
+    const submit = (i: number, tsnr: string, cookie?: string) =>
+      call(
+        i,
+        `/bsfw/request.do?service=tax_webapp_TsjjControllerService&method=submit&data=${report(tsnr)}`,
+        cookie,
+      );
+    // A case before gives the browser its session and key.
+    const before = await submit(0, '此前的一件');
+    const again = await Promise.all(Array.from({ length: 16 }, (_, i) => submit(i, '同一件', before.cookie)));
+    const serials = again.map((r) => (r.answer.data as { lsh: string }).lsh);
+    expect(serials[0]).toMatch(/^\d{20}$/);
+    // Each answer names the case its request stored or found: one number, so one case.
+    expect(new Set(serials)).toEqual(new Set([serials[0]]));
+    expect(serials[0]).not.toBe((before.answer.data as { lsh: string }).lsh);
+  });
+
   test('each process says loudly that it runs with test settings', () => {
     for (let i = 0; i < processes; i++)
       expect(readFileSync(path.join(dir, `server-${i}.log`), 'utf8')).toContain(

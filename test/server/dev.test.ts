@@ -69,6 +69,16 @@ describe('desktop catalogue', () => {
     ]) {
       expect([url, (await app.inject(url)).statusCode]).toEqual([url, 404]);
     }
+    // A folder beside the build whose name begins with the build's is not the build.
+    mkdirSync(path.join(dir, 'dist-x'), { recursive: true });
+    writeFileSync(path.join(dir, 'dist-x', 'secret.html'), '<title>秘密</title>');
+    for (const url of [
+      '/dev/screen/APP/%2e%2e/dist-x/secret.html',
+      '/dev/screen/WX/..%2Fdist-x%2Fsecret.html',
+    ]) {
+      const res = await app.inject(url);
+      expect([url, res.statusCode, res.body.includes('秘密')]).toEqual([url, 404, false]);
+    }
 
     const prod = await startServer({ env: { NODE_ENV: ' Production ', SMS_SENDER: 'log' } });
     fakeBuild(path.join(prod.dir, 'dist'));

@@ -213,8 +213,21 @@ describe('items due and zero returns', () => {
     const s = await seeded();
     const c = await s.boundTo(B);
     const file = () => s.get('LsbSubmitWithZero.do', { djxh: regB1, zsxmDm: '10103' }, c);
-    expect(await file()).toMatchObject({ flag: 'ok', skssqq: '2026-10-01' });
+    // One filing is one return and one declaration, for the oldest period only.
+    const declared = (day: unknown) =>
+      s.db.all(
+        "SELECT skssqq, skssqz FROM tax_declarations WHERE nsrsbh = ? AND zsxmmc = '营业税' AND nssbrq = ? ORDER BY id",
+        B,
+        String(day),
+      );
+    const first = await file();
+    expect(first).toMatchObject({ flag: 'ok', skssqq: '2026-10-01' });
+    expect(await declared(first.sbrq)).toEqual([{ skssqq: '2026-10-01', skssqz: '2026-10-31' }]);
     expect(await file()).toMatchObject({ flag: 'ok', skssqq: '2026-11-01' });
+    expect(await declared(first.sbrq)).toEqual([
+      { skssqq: '2026-10-01', skssqz: '2026-10-31' },
+      { skssqq: '2026-11-01', skssqz: '2026-11-30' },
+    ]);
     expect(await file()).toMatchObject({ flag: 'error', errMsg: TEXT.alreadyFiled });
     // The other registrations of the taxpayer keep their items.
     expect(shortItems(await s.items(regB2, c))).toContain('10103 旅店业 2026-11-01 2026-11-30');

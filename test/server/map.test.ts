@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { areas } from '../../server/bureau/areas';
 import { runBureau } from '../../server/bureau/command';
 import { applySeeds } from '../../server/db/index';
+import { boardSeconds, busSpeed } from '../../server/map/graph';
 import { crossing, mapSeed } from '../../server/map/seed';
 import { answerOf, startServer } from './helpers';
 
@@ -102,6 +103,28 @@ describe('map service', () => {
     const kinds = (bus.legs as { kind: string; name: string }[]).filter((l) => l.kind === 'bus');
     expect(kinds.map((l) => l.name)).toEqual(['1路']);
     expect(bus.duration).toBeLessThan((drive.distance as number) / 1.2); // quicker than walking it
+  });
+
+  test.each([
+    ['east on 人民路 by 1路', [0, 2], [5, 2], ['1路']],
+    ['west on 人民路 by 1路', [5, 2], [0, 2], ['1路']],
+    ['south on 龙华路 by 2路', [2, 5], [2, 0], ['2路']],
+    ['south-west on the diagonal by 8路', [5, 5], [0, 0], ['8路']],
+    ['1路, then 2路 north', [0, 2], [2, 5], ['1路', '2路']],
+    ['a walk, 8路, then 1路', [5, 4], [0, 2], ['8路', '1路']],
+  ] as const)('a bus route %s counts the wait at every boarding in its time', async (_, a, b, lines) => {
+    const { ask, at } = await server();
+    const route = await ask(
+      '/map/route.do',
+      `mode=transit&from=${at(crossing(a[0], a[1]))}&to=${at(crossing(b[0], b[1]))}`,
+    );
+    const legs = route.legs as { kind: string; name: string; distance: number; duration: number }[];
+    const rides = legs.filter((l) => l.kind === 'bus');
+    expect(rides.map((l) => l.name)).toEqual(lines);
+    for (const ride of rides)
+      expect(Math.abs(ride.duration - (ride.distance / busSpeed + boardSeconds))).toBeLessThanOrEqual(1);
+    const sum = legs.reduce((t, l) => t + l.duration, 0);
+    expect(Math.abs((route.duration as number) - sum)).toBeLessThanOrEqual(legs.length);
   });
 
   test.each([

@@ -111,6 +111,61 @@ describe('the reminder list', () => {
   });
 });
 
+describe('paging while the list changes', () => {
+  const del = (get: Awaited<ReturnType<typeof server>>['get'], cookie: string, txid: string) =>
+    get('/txfw/doDelete.do', { txid, qdLx: 'TP' }, cookie);
+  const ids = (a: Record<string, unknown>) => (a.pageResult as { txid: string }[]).map((r) => r.txid);
+
+  it('shows the demo taxpayer its seventh reminder after one of the first six was deleted', async () => {
+    const { db, settings, get, page } = await server();
+    await applySeeds(db, settings);
+    const cookie = await signedInAs(db, '13800000002');
+    const first = await page(cookie, '1');
+    expect(titles(first)).toHaveLength(6);
+    expect(await del(get, cookie, ids(first)[2])).toEqual({ flag: 'ok', errMsg: '' });
+    // the phone keeps its offset after a delete
+    expect(titles(await page(cookie, '1', '6'))).toEqual(['房产税、城镇土地使用税申报提醒']);
+    expect(titles(await page(cookie, '1', '7'))).toEqual([]);
+    // opened again, the list is what is left, counted afresh
+    const again = await page(cookie, '1');
+    expect(titles(again)).toEqual(
+      titles(first)
+        .filter((_, i) => i !== 2)
+        .concat('房产税、城镇土地使用税申报提醒'),
+    );
+    expect(titles(await page(cookie, '1', '6'))).toEqual([]);
+  });
+
+  it('neither skips nor repeats one when others were deleted or sent meanwhile, on the phone or elsewhere', async () => {
+    const { db, get, page } = await server();
+    const me = await boundAccount(db);
+    const t0 = Date.parse('2026-12-01T09:00:00+08:00');
+    for (let i = 1; i <= 14; i++)
+      await sendReminder(db, me.taxpayer, { bt: `提醒${i}`, sentAt: t0 - i * 60_000 });
+    const elsewhere = await signedInAs(db, me.mobile);
+    const first = await page(me.cookie, '1');
+    expect(titles(first)).toEqual(['提醒1', '提醒2', '提醒3', '提醒4', '提醒5', '提醒6']);
+    await del(get, me.cookie, ids(first)[0]); // shown, deleted on the phone
+    await del(get, elsewhere, ids(first)[4]); // shown, deleted on another device
+    const unseen = (await allOf(db, me.taxpayer)).find((r) => r.bt === '提醒8')!.txid;
+    await del(get, elsewhere, unseen); // not shown yet, deleted on another device
+    await sendReminder(db, me.taxpayer, { bt: '新提醒', sentAt: t0 + 60_000 });
+    const second = await page(me.cookie, '1', '6');
+    expect(titles(second)).toEqual(['提醒7', '提醒9', '提醒10', '提醒11', '提醒12', '提醒13']);
+    expect(titles(await page(me.cookie, '1', '12'))).toEqual(['提醒14']);
+    expect(titles(await page(me.cookie, '1', '13'))).toEqual([]);
+    // the other device, which never paged, counts over the list as it stands
+    expect(titles(await page(elsewhere, '1', '6'))).toEqual([
+      '提醒9',
+      '提醒10',
+      '提醒11',
+      '提醒12',
+      '提醒13',
+      '提醒14',
+    ]);
+  });
+});
+
 describe('reading, marking and deleting one reminder', () => {
   it('marks read and deletes for the user, keeping the reminder and the channel for the bureau', async () => {
     const { db, get, page } = await server();

@@ -43,8 +43,14 @@ interface RegionItem {
   value?: unknown;
 }
 
-/** The region list inside `xzqhStr`: strict JSON first, then the looser object text some servers send. */
-export function regionItems(xzqhStr: unknown): RegionItem[] {
+/** A city without districts takes its cases at city level: this one entry of the district picker. */
+export const CITY_LEVEL = '市级';
+
+/**
+ * The region list inside `xzqhStr`: strict JSON first, then the looser object text some servers
+ * send; null when it holds no list.
+ */
+export function regionList(xzqhStr: unknown): RegionItem[] | null {
   const source = String(xzqhStr ?? '');
   let parsed: unknown;
   try {
@@ -57,11 +63,11 @@ export function regionItems(xzqhStr: unknown): RegionItem[] {
         .replace(/([{,]\s*)([A-Za-z_$][\w$]*)\s*:/g, '$1"$2":');
       parsed = JSON.parse(fixed);
     } catch {
-      return [];
+      return null;
     }
   }
   const data = (parsed as { data?: unknown } | null)?.data;
-  return Array.isArray(data) ? data.filter((d) => typeof d === 'object' && d !== null) : [];
+  return Array.isArray(data) ? data.filter((d) => typeof d === 'object' && d !== null) : null;
 }
 
 export function startRegionCaseScreen(s: RegionCaseScreen): void {
@@ -73,6 +79,8 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
   casePanel('detail_panel', '详情', { menu: false });
   const city = select('club2');
   const district = select('club3');
+  // The city whose districts the district picker holds: a district of another city is never sent.
+  let districtsOf = '';
   city.append(option('请选择', NOT_CHOSEN));
   district.append(option('请选择', NOT_CHOSEN));
   city.addEventListener('change', () => loadDistricts(city.value));
@@ -94,26 +102,34 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
       );
   });
 
-  function regions(code: string, cascadeIndex: 1 | 2, fill: (items: RegionItem[]) => void): void {
+  /** Asks for the regions under `code`; `fill` gets them, or null when the answer holds no list. */
+  function regions(code: string, cascadeIndex: 1 | 2, fill: (items: RegionItem[] | null) => void): void {
     callJsonP({
       url: buildAddress('/bsfw/getXzqh.do', [
         ['value', code],
         ['cascadeIndex', cascadeIndex],
       ]),
       waitMsg: WAIT,
-      success: (d: { xzqhStr?: unknown }) => fill(regionItems(d?.xzqhStr)),
+      success: (d: { xzqhStr?: unknown }) => fill(regionList(d?.xzqhStr)),
     });
   }
 
   function loadDistricts(code: string): void {
     if (code === NOT_CHOSEN) {
       district.replaceChildren(option('-请选择-', NOT_CHOSEN));
+      districtsOf = '';
       return;
     }
     regions(code, 2, (items) => {
-      if (!items.length) return;
-      district.replaceChildren(...items.map((r) => option(text(r.text), text(r.value))));
+      // An answer without a list leaves the picker as it was (and so for another city).
+      if (!items || code !== city.value) return;
+      district.replaceChildren(
+        ...(items.length
+          ? items.map((r) => option(text(r.text), text(r.value)))
+          : [option(CITY_LEVEL, code)]),
+      );
       district.selectedIndex = 0;
+      districtsOf = code;
     });
   }
 
@@ -137,7 +153,7 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
   }
 
   function submit(): void {
-    const chosen = city.value !== NOT_CHOSEN && district.value !== NOT_CHOSEN;
+    const chosen = city.value !== NOT_CHOSEN && district.value !== NOT_CHOSEN && districtsOf === city.value;
     sendCase(s, { club2: city.value, club3: district.value }, chosen);
   }
 
@@ -146,7 +162,7 @@ export function startRegionCaseScreen(s: RegionCaseScreen): void {
     start: () => {
       loadPage();
       regions(__DEPLOY__.provinceCode, 1, (items) =>
-        city.append(...items.map((r) => option(text(r.text), text(r.value)))),
+        city.append(...(items ?? []).map((r) => option(text(r.text), text(r.value)))),
       );
     },
   });

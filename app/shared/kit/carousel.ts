@@ -34,14 +34,16 @@ export function createCarousel(
       dots.append(...pages().map((_, k) => h('i', k === at ? 'kit-on' : '')));
     }
   };
-  const turn = (k: number, always: boolean) => {
+  // A change is reported only when the page did change: at an end, or asked for the page shown,
+  // the carousel stays and says nothing.
+  const turn = (k: number) => {
     const n = pages().length;
     k = Math.max(0, Math.min(n - 1, Math.trunc(k)));
     const moved = k !== at;
     at = k;
     dx = 0;
     paint();
-    if (n && (moved || always)) opts.onChange?.(at, pages()[at]);
+    if (n && moved) opts.onChange?.(at, pages()[at]);
   };
 
   const down = (e: PointerEvent) => {
@@ -73,7 +75,7 @@ export function createCarousel(
     dragging = false;
     dragged = true;
     const far = e.type === 'pointerup' && Math.abs(dx) > Math.min(50, (el.clientWidth || 250) / 5);
-    turn(at + (far ? (dx < 0 ? 1 : -1) : 0), false);
+    turn(at + (far ? (dx < 0 ? 1 : -1) : 0));
   };
   // a swipe ends with a click on the page under the finger; it is not a tap
   const click = (e: Event) => {
@@ -96,7 +98,7 @@ export function createCarousel(
   paint();
 
   return {
-    goTo: (k) => turn(k, true),
+    goTo: turn,
     index: () => at,
     count: () => pages().length,
     destroy() {
