@@ -279,11 +279,7 @@ test.describe('what a finger presses is at least 44 × 44 CSS px at 360 px wide'
     ['bsfw/tzgg', '#list > li'],
     ['bsfw/xzzq', '#ms_list01 > li'],
     ['bsfw/xzzq', '.kit-current .kit-menu'],
-    [
-      'bsfw/xzzq',
-      '#category_menu button',
-      (page) => page.locator('.kit-current .kit-menu').click(),
-    ],
+    ['bsfw/xzzq', '#category_menu button', (page) => page.locator('.kit-current .kit-menu').click()],
     ['bsfw/complaint', '.kit-current input:visible, .kit-current select:visible'],
     ['sscx/spzwcx', 'select:visible, input:visible'],
     ['sscx/dkfpcx', 'input:visible'],
@@ -302,7 +298,9 @@ test.describe('what a finger presses is at least 44 × 44 CSS px at 360 px wide'
       for (const t of await targets.all()) {
         const box = (await t.boundingBox())!;
         if (box.width < 44 || box.height < 44)
-          small.push(`${(await t.textContent())?.trim() || (await t.getAttribute('id'))} ${box.width}×${box.height}`);
+          small.push(
+            `${(await t.textContent())?.trim() || (await t.getAttribute('id'))} ${box.width}×${box.height}`,
+          );
       }
       expect(small).toEqual([]);
     });
