@@ -175,30 +175,16 @@ test.describe('axe: no serious or critical finding, headings in order, content i
         await settled(page);
       },
     ],
-    [
-      'complaint: the side menu open',
-      async (page) => {
-        await page.goto(screenURL('bsfw/complaint'));
-        await page.locator('.kit-current .kit-menu').click();
-        await expect(page.locator('#main_nav')).toBeVisible();
-      },
-    ],
-    [
-      'consultation: the side menu open',
-      async (page) => {
-        await page.goto(screenURL('bsfw/consulation'));
-        await page.locator('.kit-current .kit-menu').click();
-        await expect(page.locator('#main_nav')).toBeVisible();
-      },
-    ],
-    [
-      'report: the side menu open',
-      async (page) => {
-        await page.goto(screenURL('bsfw/tsjj'));
-        await page.locator('.kit-current .kit-menu').click();
-        await expect(page.locator('#main_nav')).toBeVisible();
-      },
-    ],
+    ...(['complaint', 'consulation', 'tsjj', 'xqcj', 'zxfw'] as const).map(
+      (screen): [string, (page: Page) => Promise<void>] => [
+        `bsfw/${screen}: the side menu open`,
+        async (page) => {
+          await page.goto(screenURL('bsfw/' + screen));
+          await page.locator('.kit-current .kit-menu').click();
+          await expect(page.locator('#main_nav')).toBeVisible();
+        },
+      ],
+    ),
     [
       'booking: the hall picker',
       async (page) => {

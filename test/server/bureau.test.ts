@@ -7,7 +7,7 @@ import { BureauError, runBureau, type BureauArea } from '../../server/bureau/com
 import { casesSeed } from '../../server/cases/seed';
 import { applySeeds } from '../../server/db/index';
 import { mapSeed } from '../../server/map/seed';
-import { startServer } from './helpers';
+import { startServer, type TestServer } from './helpers';
 
 const seen: string[][] = [];
 const sample: BureauArea = {
@@ -26,24 +26,28 @@ const sample: BureauArea = {
   },
 };
 
-test('the bureau command runs one action of one area, with help and clear mistakes', async () => {
-  const { db, settings } = await startServer();
-  const run = async (...argv: string[]) => {
+/** The bureau command on a test server's database; what it printed, as lines. */
+function bureauOn(s: Pick<TestServer, 'db' | 'settings'>, list: readonly BureauArea[]) {
+  return async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runBureau(argv, [sample], {
-      db,
-      settings,
+    const code = await runBureau(argv, list, {
+      db: s.db,
+      settings: s.settings,
       io: { out: (l) => out.push(l), err: (l) => err.push(l) },
     });
-    return { code, out: out.join('\n'), err: err.join('\n') };
+    return { code, out, err: err.join('\n') };
   };
-  expect(await run('sample', 'add', '通知')).toEqual({ code: 0, out: 'added 通知', err: '' });
+}
+
+test('the bureau command runs one action of one area, with help and clear mistakes', async () => {
+  const run = bureauOn(await startServer(), [sample]);
+  expect(await run('sample', 'add', '通知')).toEqual({ code: 0, out: ['added 通知'], err: '' });
   expect(seen).toEqual([['通知']]);
   expect(await run('sample', 'add')).toMatchObject({ code: 1, err: 'a title is needed' });
   const help = await run('--help');
   expect(help.code).toBe(0);
-  expect(help.out).toContain('sample add TITLE\n      adds one');
+  expect(help.out.join('\n')).toContain('sample add TITLE\n      adds one');
   expect(await run('nothing', 'add')).toMatchObject({
     code: 1,
     err: 'unknown area "nothing"; areas: sample',
@@ -61,16 +65,7 @@ describe("the areas' actions", () => {
   async function bureau() {
     const s = await startServer();
     await applySeeds(s.db, s.settings, [accountsSeed, mapSeed, casesSeed]);
-    const run = async (...argv: string[]) => {
-      const out: string[] = [];
-      const err: string[] = [];
-      const code = await runBureau(argv, areas, {
-        db: s.db,
-        settings: s.settings,
-        io: { out: (l) => out.push(l), err: (l) => err.push(l) },
-      });
-      return { code, out, err: err.join('\n') };
-    };
+    const run = bureauOn(s, areas);
     const picturesOf = async (id: string) =>
       JSON.parse(
         (await s.db.get<{ pictures: string }>('SELECT pictures FROM map_offices WHERE id = ?', Number(id)))!
@@ -143,12 +138,10 @@ describe("the areas' actions", () => {
     expect(replied.out[0]).toBe(all.out[0]);
     expect(replied.out.slice(1).every((l) => l.split('\t')[2] === 'R')).toBe(true);
 
-    const empty = await startServer();
-    const out: string[] = [];
-    const io = { out: (l: string) => out.push(l), err: () => undefined };
-    expect(
-      await runBureau(['cases', 'list', 'A'], areas, { db: empty.db, settings: empty.settings, io }),
-    ).toBe(0);
-    expect(out).toEqual(['no cases in status A']);
+    expect(await bureauOn(await startServer(), areas)('cases', 'list', 'A')).toEqual({
+      code: 0,
+      out: ['no cases in status A'],
+      err: '',
+    });
   });
 });
