@@ -292,6 +292,20 @@ test.describe('what a finger presses is at least 44 × 44 CSS px at 360 px wide'
     });
   }
 
+  test("the map's finger-sized controls stack at the bottom right without meeting", async ({ page }) => {
+    await page.goto(screenURL('bsfw/bsdt'));
+    await officeOnMap(page);
+    // Measured once the map's panel has finished sliding in.
+    await expect(page.locator('#map_panel')).not.toHaveClass(/\bkit-in\b/);
+    const route = (await page.locator('#xlsz').boundingBox())!;
+    const zoom = (await page.locator('.leaflet-control-zoom').boundingBox())!;
+    const map = (await page.locator('#allmap').boundingBox())!;
+    expect(zoom.y + zoom.height).toBeLessThanOrEqual(route.y);
+    // Offsets from the corner as the screen asks: 10 px from the right, 20 px from the bottom.
+    expect(Math.round(map.x + map.width - (route.x + route.width))).toBe(10);
+    expect(Math.round(map.y + map.height - (route.y + route.height))).toBe(20);
+  });
+
   test('a law opens from anywhere on its row, as the other lists do', async ({ page }) => {
     await page.goto(screenURL('bsfw/ssfg'));
     const first = page.locator('#list > li').first();

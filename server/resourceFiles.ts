@@ -2,9 +2,7 @@
 // /resource, naming a file that lies in the resource folder.
 import { realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
-
-/** The address prefix under which the app server serves the resource folder. */
-export const resourceAddressPrefix = '/resource';
+import { resourcePrefix } from './static';
 
 /** A plain absolute path: no empty parts, `.`, `..`, backslashes, control characters, query or hash. */
 export function isPlainPath(value: string): boolean {
@@ -27,10 +25,9 @@ export function resourceFilePath(
   resourceDir: string,
   opts: { addressPrefix?: boolean } = {},
 ): string | null {
+  // "/resource/bsdt/a.png" -> "/bsdt/a.png"
   const rel =
-    opts.addressPrefix && value.startsWith(resourceAddressPrefix + '/')
-      ? value.slice(resourceAddressPrefix.length)
-      : value;
+    opts.addressPrefix && value.startsWith(resourcePrefix) ? value.slice(resourcePrefix.length - 1) : value;
   if (!isPlainPath(rel)) return null;
   try {
     const root = realpathSync(resourceDir);
