@@ -117,6 +117,9 @@ test.describe('axe: no serious or critical finding, headings in order, content i
         await page.locator('#qd').fill('人民');
         await page.getByRole('button', { name: '自驾路线' }).click();
         await expect(page.locator('#xl .bsdt-start').first()).toBeVisible();
+        // One main landmark: the sheet's content belongs to its dialog.
+        await expect(page.getByRole('main')).toHaveCount(1);
+        await expect(page.getByRole('dialog').getByRole('main')).toHaveCount(0);
       },
     ],
     [

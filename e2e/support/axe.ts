@@ -8,7 +8,13 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 // Every page fixes its viewport with zooming off, as the phone app's web view expects.
 const notChecked = ['meta-viewport', 'meta-viewport-large'];
 // Moderate findings that are kept out once fixed: headings in order, content inside landmarks.
-const alsoBlocking = ['heading-order', 'region', 'landmark-one-main'];
+const alsoBlocking = [
+  'heading-order',
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+];
 
 export interface Finding {
   rule: string;
