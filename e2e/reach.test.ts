@@ -58,10 +58,12 @@ const SCREENS = [
   'native/test',
 ];
 
-/** The screen's first panel has settled: its requests answered, no wait mask. */
+/** The screen has settled: its requests answered, no wait mask, no panel sliding. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('load');
   await expect(page.locator('.kit-mask.kit-on')).toHaveCount(0);
+  // and no panel is sliding
+  await expect(page.locator('.kit-in, .kit-in-b, .kit-leaving')).toHaveCount(0);
   await page.waitForTimeout(150);
 }
 
@@ -307,6 +309,32 @@ test.describe('what a finger presses is at least 44 × 44 CSS px at 360 px wide'
     // Offsets from the corner as the screen asks: 10 px from the right, 20 px from the bottom.
     expect(Math.round(map.x + map.width - (route.x + route.width))).toBe(10);
     expect(Math.round(map.y + map.height - (route.y + route.height))).toBe(20);
+  });
+
+  test('no screen runs wider than the phone with its finger-sized fields', async ({ page }) => {
+    test.setTimeout(120000);
+    const wide: string[] = [];
+    for (const screen of SCREENS) {
+      await page.goto(screenURL(screen));
+      await settled(page);
+      const over = await page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        // Cut at an edge of the phone: in view in part only (off-canvas menus and the carousel's
+        // other pages lie wholly outside it).
+        const fields = [...document.querySelectorAll('input, select, textarea, button')].filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.left < width && r.right > 0 && (r.left < 0 || r.right > width + 0.5);
+        });
+        return [
+          ...(document.documentElement.scrollWidth > width
+            ? [`page ${document.documentElement.scrollWidth}`]
+            : []),
+          ...fields.map((e) => e.id || e.textContent?.trim() || e.tagName),
+        ];
+      });
+      if (over.length) wide.push(`${screen}: ${over.join(', ')}`);
+    }
+    expect(wide).toEqual([]);
   });
 
   test('a law opens from anywhere on its row, as the other lists do', async ({ page }) => {
