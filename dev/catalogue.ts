@@ -1,6 +1,6 @@
 // The desktop catalogue: lists every screen of the build by area, opens one in the frame in the
 // chosen run mode, and logs what the framed screen sends and receives.
-import { isFrameMessage, channelName, type CatalogueMessage } from './protocol';
+import { isFrameMessage, channelName, modeLabels, type CatalogueMessage } from './protocol';
 
 interface Catalogue {
   areas: { folder: string; name: string; screens: { screen: string; title: string }[] }[];
@@ -29,15 +29,18 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 function addLog(kind: string, text: string, detail?: unknown): void {
   const li = el('li', undefined, kind);
-  li.append(el('span', kind, 'kind'), text);
-  if (detail !== undefined) li.append('\n' + JSON.stringify(detail));
+  const entry = el('span', undefined, 'entry');
+  entry.append(el('span', kind, 'kind'), text);
+  if (detail !== undefined) entry.append('\n' + JSON.stringify(detail));
+  // The entry's number is text of its own, so it shows whole however long the log grows.
+  li.append(el('span', `${logList.children.length + 1}.`, 'num'), entry);
   logList.append(li);
   li.scrollIntoView({ block: 'nearest' });
 }
 
 function open(screen: string): void {
   current = screen;
-  $('current').textContent = `${mode} · ${screen}`;
+  $('current').textContent = `${modeLabels[mode] ?? mode} · ${screen}`;
   for (const b of document.querySelectorAll<HTMLButtonElement>('#screens button'))
     b.setAttribute('aria-current', String(b.dataset.screen === screen));
   frame.src = `/dev/screen/${mode}/${screen}.html`;
@@ -64,7 +67,7 @@ function renderModes(modes: string[]): void {
       history.replaceState(null, '', `?mode=${m}`);
       if (current) open(current);
     });
-    label.append(input, m);
+    label.append(input, modeLabels[m] ?? m);
     box.append(label);
   }
 }

@@ -1,10 +1,10 @@
-// Runs first in every framed screen of the desktop catalogue. In run mode APP it is the native
-// host: it records each bridge message (with the browser tests' simulator) and answers as the
+// Runs first in every framed screen of the desktop catalogue. In run mode APP (either channel of
+// the bridge) it is the native host: it records each bridge message (with the browser tests' simulator) and answers as the
 // phone app would; in WX it makes the runtime take the page for WeChat's browser (the SDK double
 // follows this script). In every mode it reports the page's app-server requests and their
 // answers to the catalogue's log.
 import { install } from '../e2e/support/host-simulator';
-import { channelName, type CatalogueMessage, type FrameBody, type LogKind } from './protocol';
+import { channelName, requestText, type CatalogueMessage, type FrameBody, type LogKind } from './protocol';
 
 type Answer = Record<string, unknown>;
 type DevWindow = Window & {
@@ -26,7 +26,7 @@ function log(kind: LogKind, text: string, detail?: unknown): void {
   send({ type: 'log', kind, text, detail });
 }
 
-const screen = location.pathname.replace(/^\/dev\/screen\/[A-Z]+\//, '').replace(/\.html$/, '');
+const screen = location.pathname.replace(/^\/dev\/screen\/[A-Z-]+\//, '').replace(/\.html$/, '');
 log('page', `${mode} ${screen}${location.search}`);
 
 // ---- app-server requests: every script the page adds that goes to the app server
@@ -35,7 +35,7 @@ function watchScript(script: HTMLScriptElement): void {
   const src = script.src;
   if (!src || src.indexOf('/appserver/') < 0) return;
   const url = new URL(src);
-  log('request', url.pathname + url.search);
+  log('request', requestText(url));
   const name = url.searchParams.get('callback');
   const wr = w as unknown as Record<string, unknown>;
   const handler = name ? wr[name] : undefined;
@@ -194,8 +194,9 @@ function carryOut(record: Answer): void {
   }
 }
 
-if (mode === 'APP') {
-  install('android');
+if (mode === 'APP' || mode === 'APP-IOS') {
+  // The Android host puts its object in the page; on iOS the page opens velquor:// frames.
+  install(mode === 'APP-IOS' ? 'ios' : 'android');
   const messages = w.__host!.messages;
   const push = messages.push.bind(messages);
   messages.push = (...items) => {

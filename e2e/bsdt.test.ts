@@ -155,14 +155,8 @@ test('the second office of a list is the one shown on the map, its texts as text
   expect(
     await pictures.first().evaluate((i: HTMLImageElement) => i.naturalWidth > 0 && [i.width, i.height]),
   ).toEqual([60, 80]);
-  // The small "路线设置" box takes a finger's tap just under it too (measured once the map's
-  // panel has finished sliding in).
-  await expect(page.locator('#map_panel')).not.toHaveClass(/\bkit-in\b/);
-  const routeSettings = page.getByRole('button', { name: '路线设置' });
-  const control = (await routeSettings.boundingBox())!;
-  expect(control.height).toBeLessThan(44);
-  // Clicked through the locator, so the tap waits until the control has stopped moving.
-  await routeSettings.click({ position: { x: control.width / 2, y: control.height + 12 } });
+  // "路线设置" is a finger-sized box of its own (its size is measured in reach.test.ts).
+  await page.getByRole('button', { name: '路线设置' }).click();
   await expect(page.locator('#xl_panel')).toBeVisible();
   await expect(page.locator('#zd')).toHaveValue(second.title);
   // Back on the map panel's 返回: the list of the area last listed.

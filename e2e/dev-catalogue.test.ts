@@ -9,7 +9,7 @@ async function openCatalogue(page: Page, mode: string): Promise<void> {
   await expect(page.getByRole('heading', { name: '涉税查询 (sscx)' })).toBeVisible();
 }
 
-const log = (page: Page) => page.locator('#log li');
+const log = (page: Page) => page.locator('#log li > .entry');
 const screen = (page: Page) => page.frameLocator('#frame');
 
 test.describe('desktop catalogue', () => {
@@ -19,6 +19,13 @@ test.describe('desktop catalogue', () => {
     await expect(nav.getByRole('button', { name: '欠税查询 sscx/qscx' })).toBeVisible();
     await expect(nav.getByRole('button', { name: '办税预约 bsfw/bsyy' })).toBeVisible();
     await expect(nav.getByRole('button', { name: '纳税人登录 nsr/nsrLogin' })).toBeVisible();
+    // Three pages titled "办事提醒", named apart.
+    for (const name of [
+      '办事提醒（身份选择） bsfw/bstxIdx',
+      '办事提醒列表 bsfw/bstx',
+      '办事提醒正文 bsfw/bstxZw',
+    ])
+      await expect(nav.getByRole('button', { name, exact: true })).toBeVisible();
   });
 
   for (const mode of ['TP', 'APP', 'WX'] as const) {
@@ -111,9 +118,14 @@ test.describe('desktop catalogue', () => {
     const back = frame.locator('.panel:visible .kit-back, [data-back]:visible').first();
     await back.click();
     await frame.locator('[data-panel="voice_panel"]').click();
+    // The answer form shows only while the host asks for words.
+    const ask = page.locator('#ask');
+    await expect(ask).toBeHidden();
     await frame.locator('#voice_button').click();
+    await expect(ask).toBeVisible();
     await page.getByLabel('Words the host recognised:').fill('我要开发票');
     await page.getByRole('button', { name: 'Answer' }).click();
+    await expect(ask).toBeHidden();
     await expect(frame.locator('#voice_text')).toHaveValue(/我要开发票$/);
     await expect(
       log(page)
@@ -126,5 +138,55 @@ test.describe('desktop catalogue', () => {
     await back.click();
     await expect(log(page).filter({ hasText: /^bridgeback/ })).toHaveCount(1);
     await expect(page.locator('#current')).toHaveText('Pick a screen');
+  });
+
+  test('in APP over the iOS channel the host gets its messages through velquor:// frames', async ({
+    page,
+  }) => {
+    await openCatalogue(page, 'APP-IOS');
+    await expect(page.getByRole('radio', { name: 'APP (iOS)' })).toBeChecked();
+    await page.getByRole('button', { name: '原生接口测试 native/test' }).click();
+    await expect(page.locator('#current')).toHaveText('APP (iOS) · native/test');
+    const frame = screen(page);
+    await frame.locator('[data-panel="voice_panel"]').click();
+    await frame.locator('#voice_button').click();
+    await page.getByLabel('Words the host recognised:').fill('申报');
+    await page.getByRole('button', { name: 'Answer' }).click();
+    await expect(frame.locator('#voice_text')).toHaveValue(/申报$/);
+    await expect(log(page).filter({ hasText: /^bridgevoiceRecognition/ })).toHaveCount(1);
+    // The page built the iOS context itself: its maps hold the message under the task's key.
+    expect(
+      await page
+        .frameLocator('#frame')
+        .locator('body')
+        .evaluate(() => {
+          const app = (window as unknown as { app: { method: Record<string, string> } }).app;
+          return Object.values(app.method);
+        }),
+    ).toEqual(['voiceRecognition']);
+  });
+
+  test('a search word and records show decoded, and log numbers from 10 show whole', async ({ page }) => {
+    await openCatalogue(page, 'TP');
+    await page.getByRole('button', { name: '税收法规 bsfw/ssfg' }).click();
+    const frame = screen(page);
+    await frame.locator('#kw').fill('营业税');
+    await frame.getByRole('button', { name: '搜索' }).click();
+    await expect(
+      log(page).filter({
+        hasText: /^request\/appserver\/ssfg\/request\.do\?.*&title=营业税&categoryCode=009&/,
+      }),
+    ).toHaveCount(1);
+    for (let k = 0; k < 5; k++) await page.getByRole('button', { name: 'Reload' }).click();
+    const numbers = page.locator('#log li > .num');
+    await expect(numbers.nth(11)).toHaveText('12.');
+    const pane = (await page.locator('#log').boundingBox())!;
+    for (const k of [0, 9, 11]) {
+      const n = numbers.nth(k);
+      const box = (await n.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(pane.x);
+      expect(await n.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/dev-catalogue-log.png' });
   });
 });

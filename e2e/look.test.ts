@@ -67,7 +67,7 @@ test.describe('contrast of text: at least 4.5:1', () => {
   const CASES: [name: string, screen: string, selector: string, prepare?: (page: Page) => Promise<void>][] = [
     ['title bar', 'bsfw/bsyy', '#home_panel .header h1'],
     ['main button', 'bsfw/bsyy', '#wdyy'],
-    ['booking notes heading', 'bsfw/bsyy', '#yyryxx_panal .bsyy-notes h3', atApplicant],
+    ['booking notes heading', 'bsfw/bsyy', '#yyryxx_panal .bsyy-notes h2', atApplicant],
     ['booking notes', 'bsfw/bsyy', '#yyryxx_panal .bsyy-notes p', atApplicant],
     ['booking result notes (the blacklist warning)', 'bsfw/bsyy', '#yyResult .bsyy-notes p', atApplicant],
     ['SMS code button', 'bsfw/bsyy', '#yanhengmadiv', atApplicant],

@@ -69,7 +69,7 @@ const field = (id: string) => $(id) as HTMLInputElement;
 function entry(heading: string, lines: string[], onPress: () => void): HTMLLIElement {
   const li = h('li');
   const b = button('', 'bsdt-entry');
-  b.append(h('h3', '', heading), ...lines.map((l) => h('p', '', l)));
+  b.append(h('h2', '', heading), ...lines.map((l) => h('p', '', l)));
   b.addEventListener('click', onPress);
   li.append(b);
   return li;
@@ -122,7 +122,7 @@ function MyControl(): HTMLElement {
 function infoContent(c: MapContent): HTMLElement {
   const box = h('div');
   box.append(
-    h('h4', '', String(c.title ?? '')),
+    h('h2', '', String(c.title ?? '')),
     h('p', '', T.address + (c.address ?? '')),
     h('p', '', T.tel + (c.tel ?? '')),
   );
@@ -158,7 +158,7 @@ function showInMap(c: MapContent): void {
       m.addControl(MyControl(), { x: 10, y: 20 }, openRouteSettings);
       const size = { width: 200, height: c.pictures?.length ? 140 : 100 };
       const open = () => m.openInfoWindow(infoContent(c), point, size);
-      m.addMarker(point, open);
+      m.addMarker(point, open, String(c.title ?? ''));
       open();
     },
     () => popup(T.mapFailed),

@@ -11,5 +11,4 @@ startContentScreen({
   paging: 'more',
   detail: 'article',
   datePrefix: '【日期】：',
-  titleOpens: true,
 });

@@ -63,8 +63,6 @@ export interface ContentScreen {
   datePrefix?: string;
   /** Back from the detail scrolls the tapped entry into view. */
   scrollBack?: boolean;
-  /** Only the title of an entry opens it. */
-  titleOpens?: boolean;
   /** Categories of the side menu (downloads): code and name. */
   categories?: readonly (readonly [code: string, name: string])[];
   /** Where a download's file is fetched from, given its `path`. */
@@ -98,8 +96,8 @@ export function startContentScreen(s: ContentScreen): void {
       lastEntry = li;
       openDetail(list.category, c);
     };
-    if (s.titleOpens) title.addEventListener('click', open);
-    else li.addEventListener('click', open);
+    // The whole row opens the entry, a finger-sized target; the title is its control for the keyboard.
+    li.addEventListener('click', open);
     return li;
   };
 

@@ -12,6 +12,9 @@ const statusNames: Record<CaseStatus, string> = {
   U: 'not accepted, with a reason',
 };
 
+// The columns of `cases list`, tab-separated like its rows.
+const listHeadings = ['LSH', 'KIND', 'STATUS', 'FILED', 'OFFICE', 'MOBILE', 'SUBJECT'];
+
 const isStatus = (s: string | undefined): s is CaseStatus =>
   (statuses as readonly string[]).includes(s ?? '');
 
@@ -34,7 +37,13 @@ export const casesArea: BureauArea = {
       async run(args, { db, settings, io }) {
         const [status] = args;
         if (status !== undefined && !isStatus(status)) throw new BureauError(`unknown status "${status}"`);
-        for (const c of await allCases(db, status)) {
+        const cases = await allCases(db, status);
+        if (!cases.length) {
+          io.out(status ? `no cases in status ${status}` : 'no cases');
+          return;
+        }
+        io.out(listHeadings.join('\t'));
+        for (const c of cases) {
           const office = c.office_code ? ((await officeOf(db, c.office_code))?.name ?? c.office_code) : '-';
           const day = localTime(c.created_at, settings.bookingTimeZone).date;
           const about = (c.subject || c.content).replace(/\s+/g, ' ').slice(0, 30);

@@ -1,7 +1,7 @@
 // The bureau staff's actions on published content: `content add`, `content import`, `content list`.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { localTime, now } from '../booking/clock';
+import { isDate, localTime, now } from '../booking/clock';
 import { BureauError, type BureauArea } from '../bureau/command';
 import { importContent, ImportError } from './import';
 import { categoryParam } from './rules';
@@ -71,11 +71,14 @@ export const contentArea: BureauArea = {
           if (at <= 0) throw new BureauError(`--file ${f}: write it as "DESCRIPTION=PATH"`);
           return { description: f.slice(0, at), path: f.slice(at + 1) };
         });
+        const date = opts.get('date')?.[0];
+        if (date !== undefined && !isDate(date))
+          throw new BureauError(`--date ${date}: give the publication day as YYYY-MM-DD, such as 2026-03-12`);
         const textFile = opts.get('text-file')?.[0];
         const item = {
           category,
           title,
-          date: opts.get('date')?.[0] ?? today(settings.bookingTimeZone),
+          date: date ?? today(settings.bookingTimeZone),
           source: opts.get('source')?.[0],
           text: textFile ? readText(textFile, 'the text file') : opts.get('text')?.[0],
           url: opts.get('url')?.[0],

@@ -2,8 +2,7 @@
 // downloads, surveys, guide articles) and filing periods. Everything is checked before
 // anything is stored; one mistake stores nothing.
 import type { Queries } from '../db/store';
-import { existsSync, statSync } from 'node:fs';
-import path from 'node:path';
+import { isPlainPath, resourceFilePath } from '../resourceFiles';
 import { addItem, addPeriod, categoryExists, saveCategory, type NewItem, type NewPeriod } from './store';
 import { isDate } from '../booking/clock';
 import { daysInMonth, isCategoryCode } from './rules';
@@ -64,13 +63,8 @@ function date(e: Entry, key: string, where: string): string {
 function storedPath(value: string, where: string, resourceDir: string): string {
   if (/^https?:\/\/[^/?#\s]+\S*$/i.test(value)) return value;
   const bad = `${where} must be an http(s) address or a path under /resource such as /xzzq/form.xls`;
-  // eslint-disable-next-line no-control-regex -- control characters never belong in a path
-  if (!value.startsWith('/') || value.startsWith('//') || /[\u0000-\u001f\\?#]/.test(value))
-    throw new ImportError(bad);
-  const parts = value.slice(1).split('/');
-  if (parts.some((p) => !p || p === '.' || p === '..')) throw new ImportError(bad);
-  const file = path.join(resourceDir, ...parts);
-  if (!existsSync(file) || !statSync(file).isFile())
+  if (!isPlainPath(value)) throw new ImportError(bad);
+  if (!resourceFilePath(value, resourceDir))
     throw new ImportError(`${where}: there is no file ${value} in the resource folder ${resourceDir}`);
   return value;
 }

@@ -24,7 +24,8 @@ const areaNames: Record<string, string> = {
   native: '原生接口测试',
 };
 
-// Names of screens whose page carries only the bureau's (or its online hall's) name as its title.
+// Names of screens whose page carries only the bureau's (or its online hall's) name as its title,
+// or a title that another screen carries too.
 const screenNames: Record<string, string> = {
   'index/index': '全部功能',
   'bsfw/bsyy': '办税预约',
@@ -40,9 +41,9 @@ const screenNames: Record<string, string> = {
   'bsfw/xzzq': '下载专区',
   'bsfw/xzzq1': '下载专区（全部）',
   'bsfw/pjdc': '评价调查',
-  'bsfw/bstxIdx': '办税提醒',
-  'bsfw/bstx': '办税提醒列表',
-  'bsfw/bstxZw': '办税提醒正文',
+  'bsfw/bstxIdx': '办事提醒（身份选择）',
+  'bsfw/bstx': '办事提醒列表',
+  'bsfw/bstxZw': '办事提醒正文',
   'bsfw/complaint': '投诉',
   'bsfw/consulation': '咨询',
   'bsfw/tsjj': '举报',
@@ -55,6 +56,11 @@ const screenNames: Record<string, string> = {
   'nsr/nsrLogin': '纳税人验证',
   'zrr/zrrLogin': '自然人验证',
   'native/test': '原生接口测试',
+  // Screens whose page title another screen carries too.
+  'sscx/index': '综合查询（图文菜单）',
+  'sscx/sscxIndex': '综合查询（图标菜单）',
+  'sscx/spzwcx': '税票真伪查询（按凭证）',
+  'sscx/spzwcx1': '税票真伪查询（按电子税票号码）',
 };
 const bureauTitle = /地方税务局$|地税电子办税厅$/;
 
@@ -78,17 +84,29 @@ export function catalogueOf(distDir: string): CatalogueArea[] {
   }
   const order = Object.keys(areaNames);
   folders.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99) || a.localeCompare(b));
-  for (const folder of folders) {
-    const screens = readdirSync(path.join(distDir, folder), { withFileTypes: true })
+  const pages = folders.map((folder) => ({
+    folder,
+    screens: readdirSync(path.join(distDir, folder), { withFileTypes: true })
       .filter((f) => f.isFile() && f.name.endsWith('.html'))
-      .map((f) => {
-        const screen = `${folder}/${f.name.slice(0, -5)}`;
-        const title = titleOf(readFileSync(path.join(distDir, folder, f.name), 'utf8'));
-        const named = !title || bureauTitle.test(title) ? screenNames[screen] : undefined;
-        return { screen, title: named ?? (title || screen) };
-      })
+      .map((f) => ({
+        screen: `${folder}/${f.name.slice(0, -5)}`,
+        title: titleOf(readFileSync(path.join(distDir, folder, f.name), 'utf8')),
+      })),
+  }));
+  const seen = new Map<string, number>();
+  for (const p of pages) for (const s of p.screens) seen.set(s.title, (seen.get(s.title) ?? 0) + 1);
+  // A title only the bureau's name, or one that several screens carry, tells no screen apart.
+  const nameOf = ({ screen, title }: CatalogueScreen): string => {
+    if (!title) return screenNames[screen] ?? screen;
+    if (bureauTitle.test(title)) return screenNames[screen] ?? title;
+    if ((seen.get(title) ?? 0) > 1) return screenNames[screen] ?? `${title}（${screen}）`;
+    return title;
+  };
+  for (const { folder, screens } of pages) {
+    const named = screens
+      .map((s) => ({ screen: s.screen, title: nameOf(s) }))
       .sort((a, b) => a.screen.localeCompare(b.screen));
-    if (screens.length) areas.push({ folder, name: areaNames[folder] ?? folder, screens });
+    if (named.length) areas.push({ folder, name: areaNames[folder] ?? folder, screens: named });
   }
   return areas;
 }

@@ -10,7 +10,8 @@ import { sendText } from '../jsonp';
 import { catalogueOf } from './catalogue';
 
 export const devPrefix = '/dev/';
-export const devModes = ['APP', 'WX', 'TP'] as const;
+// APP-IOS: run mode APP over the bridge's iOS channel.
+export const devModes = ['APP', 'APP-IOS', 'WX', 'TP'] as const;
 export type DevMode = (typeof devModes)[number];
 
 const assetsDir = path.join(projectRoot, 'build', 'dev');

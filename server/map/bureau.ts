@@ -1,7 +1,6 @@
 // The bureau staff's upkeep of the office map: areas and offices.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { BureauError, type BureauArea } from '../bureau/command';
+import { resourceFilePath } from '../resourceFiles';
 import { areaCodePattern, officesIn, subAreas } from './store';
 
 const coordinate = (raw: string | undefined, limit: number, what: string): number => {
@@ -48,7 +47,8 @@ export const mapBureau: BureauArea = {
     },
     'add-office': {
       usage: 'AREA TITLE TEL ADDRESS LNG LAT [PICTURE...]',
-      summary: 'adds an office to an area; LNG LAT in BD-09, pictures as paths under /resource',
+      summary:
+        'adds an office to an area; LNG LAT in BD-09, pictures as paths of files in RESOURCE_DIR, with or without /resource in front (/resource/bsdt/a.png or /bsdt/a.png)',
       async run([area, title, tel, address, lng, lat, ...pictures], { db, settings, io }) {
         if (!area || !(await db.get('SELECT 1 FROM map_areas WHERE code = ?', area)))
           throw new BureauError(`no area ${area ?? ''}`.trim());
@@ -56,11 +56,11 @@ export const mapBureau: BureauArea = {
           throw new BureauError('TITLE, TEL and ADDRESS are needed');
         const jd = coordinate(lng, 180, 'LNG');
         const wd = coordinate(lat, 90, 'LAT');
-        for (const p of pictures) {
-          const inside = /^\/[\w./-]+$/.test(p) && !p.split('/').includes('..');
-          if (!inside || !existsSync(path.join(settings.resourceDir, p)))
-            throw new BureauError(`no picture ${p} under the resource folder`);
-        }
+        const paths = pictures.map((p) => {
+          const rel = resourceFilePath(p, settings.resourceDir, { addressPrefix: true });
+          if (!rel) throw new BureauError(`no picture ${p} under the resource folder`);
+          return rel;
+        });
         const id = await db.value<number>(
           'INSERT INTO map_offices (area_code, title, tel, address, jd, wd, pictures, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 999) RETURNING id',
           area,
@@ -69,7 +69,7 @@ export const mapBureau: BureauArea = {
           address.trim(),
           jd,
           wd,
-          JSON.stringify(pictures),
+          JSON.stringify(paths),
         );
         io.out(`added office #${id} ${title.trim()}`);
       },

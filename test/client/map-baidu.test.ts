@@ -59,7 +59,10 @@ function installDouble(): void {
   }
   class Marker {
     handlers: Record<string, () => void> = {};
-    constructor(public point: Point) {}
+    constructor(
+      public point: Point,
+      public opts?: unknown,
+    ) {}
     addEventListener(name: string, fn: () => void) {
       this.handlers[name] = fn;
     }
@@ -157,10 +160,11 @@ describe('the Baidu adapter', () => {
   it('adds a pressable marker and opens an info window without message sending', () => {
     calls = [];
     let pressed = 0;
-    map.addMarker({ lng: 110.31, lat: 20.01 }, () => pressed++);
-    const marker = calls[0][1] as { point: unknown; handlers: Record<string, () => void> };
+    map.addMarker({ lng: 110.31, lat: 20.01 }, () => pressed++, '海岸区办税服务厅');
+    const marker = calls[0][1] as { point: unknown; opts: unknown; handlers: Record<string, () => void> };
     expect(calls[0][0]).toBe('addOverlay');
     expect(marker.point).toEqual({ lng: 110.31, lat: 20.01 });
+    expect(marker.opts).toEqual({ title: '海岸区办税服务厅' });
     marker.handlers.click();
     expect(pressed).toBe(1);
     const content = document.createElement('div');

@@ -117,7 +117,7 @@ describe('the offline map', () => {
 
   it('draws a found route with its ends and reports a refused one', () => {
     const m = open();
-    m.addMarker({ lng: 110.33, lat: 20.03 }, () => undefined);
+    m.addMarker({ lng: 110.33, lat: 20.03 }, () => undefined, '办税服务厅');
     m.clearOverlays();
     answers['route.do'] = {
       flag: 'success',

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { requestText } from '../../dev/protocol';
 import { catalogueOf, titleOf } from '../../server/dev/catalogue';
 import { withSimulator } from '../../server/dev/routes';
 import { startServer, tempDir } from './helpers';
@@ -37,6 +38,48 @@ describe('desktop catalogue', () => {
     expect(titleOf('<p>no title</p>')).toBe('');
   });
 
+  test('screens whose pages carry one title are named apart', () => {
+    const dir = tempDir();
+    mkdirSync(path.join(dir, 'bsfw'));
+    const page = (title: string) => `<html><head><title>${title}</title></head></html>`;
+    for (const name of ['bstx', 'bstxIdx', 'bstxZw', 'other'])
+      writeFileSync(path.join(dir, 'bsfw', name + '.html'), page('办事提醒'));
+    writeFileSync(path.join(dir, 'bsfw', 'tzgg.html'), page('通知公告'));
+    expect(catalogueOf(dir)[0].screens).toEqual([
+      { screen: 'bsfw/bstx', title: '办事提醒列表' },
+      { screen: 'bsfw/bstxIdx', title: '办事提醒（身份选择）' },
+      { screen: 'bsfw/bstxZw', title: '办事提醒正文' },
+      // one the catalogue has no name for: the title and its screen
+      { screen: 'bsfw/other', title: '办事提醒（bsfw/other）' },
+      { screen: 'bsfw/tzgg', title: '通知公告' },
+    ]);
+  });
+
+  test("the log shows a request's values decoded, records and the search word once more", () => {
+    const record = encodeURIComponent(JSON.stringify({ bt: '发票 & 税', n: 1 }));
+    const address = (params: [string, string][]) =>
+      new URL(
+        'http://127.0.0.1/appserver/bsfw/request.do?' +
+          params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'),
+      );
+    expect(
+      requestText(
+        address([
+          ['service', 'tax_webapp_TsjjControllerService'],
+          ['data', record],
+          ['title', encodeURIComponent('营业税')],
+          ['yhmc', '100%'],
+          ['callback', 'cb'],
+        ]),
+      ),
+    ).toBe(
+      '/appserver/bsfw/request.do?service=tax_webapp_TsjjControllerService&data={"bt":"发票 & 税","n":1}&title=营业税&yhmc=100%&callback=cb',
+    );
+    // A value that is not encoded a second time stays as it came.
+    expect(requestText(address([['title', '50%']]))).toBe('/appserver/bsfw/request.do?title=50%');
+    expect(requestText(new URL('http://127.0.0.1/appserver/logout.do'))).toBe('/appserver/logout.do');
+  });
+
   test('puts the simulator in front of the page scripts, for the chosen mode', () => {
     const html = '<html><head lang="x"><script id="includejs"></script></head></html>';
     expect(withSimulator(html, 'WX')).toBe(
@@ -59,7 +102,8 @@ describe('desktop catalogue', () => {
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect((await app.inject('/dev/screen/TP/sscx/qscx.js')).body).toBe('void 0;');
     const json = await app.inject('/dev/catalogue.json');
-    expect(json.json().modes).toEqual(['APP', 'WX', 'TP']);
+    expect(json.json().modes).toEqual(['APP', 'APP-IOS', 'WX', 'TP']);
+    expect((await app.inject('/dev/screen/APP-IOS/sscx/qscx.html')).body).toContain('data-mode="APP-IOS"');
     for (const url of [
       '/dev/screen/XX/sscx/qscx.html',
       '/dev/screen/APP/../../package.json',

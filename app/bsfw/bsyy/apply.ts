@@ -29,7 +29,7 @@ const countdown = new Timer();
 /** The bookings a code was sent for: choosing another hall starts a new booking, and a new code. */
 const codeSent = new WeakSet<Booking>();
 
-const notes = (text: string) => `<div class="bsyy-notes"><h3>温馨提示</h3><p>${text}</p></div>`;
+const notes = (text: string) => `<div class="bsyy-notes"><h2>温馨提示</h2><p>${text}</p></div>`;
 const star = '<span class="bsyy-star">*</span>';
 const row = (id: string, label: string, attrs: string, after = '') =>
   `<div class="kit-row"><label for="${id}">${label}</label><input id="${id}" ${attrs}>${after}</div>`;

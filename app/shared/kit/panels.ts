@@ -67,7 +67,8 @@ function dress(p: HTMLElement): void {
     if (p.dataset.back !== 'none') bar.append(button('返回', 'kit-back'));
     bar.append(h('h1', '', p.dataset.title || ''));
   }
-  const body = h('div', 'kit-body');
+  // A panel's content is the page's main landmark; a modal sheet's is part of its dialog.
+  const body = h(p.classList.contains('modal') ? 'div' : 'main', 'kit-body');
   body.append(...Array.from(p.childNodes).filter((n) => n !== bar));
   p.append(body);
   if (!bar.parentNode || bar.parentNode === p) p.prepend(bar);

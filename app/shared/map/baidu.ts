@@ -74,8 +74,8 @@ function baiduMap(container: HTMLElement, center: MapPoint, zoom: number): Offic
       };
       map.addControl(new (MyControl as unknown as new () => unknown)());
     },
-    addMarker(p, onPress) {
-      const marker = new B.Marker(point(p));
+    addMarker(p, onPress, name) {
+      const marker = new B.Marker(point(p), { title: name });
       map.addOverlay(marker);
       marker.addEventListener('click', onPress);
     },

@@ -88,18 +88,29 @@ function textOf(text: string): HTMLElement {
   return span;
 }
 
-function place(el: HTMLElement, offset: Offset): void {
-  el.style.position = 'absolute';
-  el.style.margin = '0';
-  el.style.right = offset.x + 'px';
-  el.style.bottom = offset.y + 'px';
+/**
+ * Puts the bottom-right controls at their offsets, each above those asked lower when they would
+ * meet (finger-sized controls are taller than the map service's own).
+ */
+function place(placed: { el: HTMLElement; offset: Offset }[], el: HTMLElement, offset: Offset): void {
+  placed.push({ el, offset });
+  let top = 0;
+  for (const c of [...placed].sort((a, b) => a.offset.y - b.offset.y)) {
+    const bottom = Math.max(c.offset.y, top ? top + 6 : 0);
+    c.el.style.position = 'absolute';
+    c.el.style.margin = '0';
+    c.el.style.right = c.offset.x + 'px';
+    c.el.style.bottom = bottom + 'px';
+    top = bottom + c.el.offsetHeight;
+  }
 }
 
 function pin(kind: 'office' | 'start' | 'end'): Leaflet.DivIcon {
   const el = document.createElement('span');
   el.className = 'bsdt-pin bsdt-pin-' + kind;
   if (kind !== 'office') el.textContent = kind === 'start' ? '起' : '终';
-  return L().divIcon({ className: 'bsdt-pin-box', html: el, iconSize: [28, 36], iconAnchor: [14, 36] });
+  // A finger-sized box around the pin, its tip at the point.
+  return L().divIcon({ className: 'bsdt-pin-box', html: el, iconSize: [44, 44], iconAnchor: [22, 44] });
 }
 
 let shown: Leaflet.Map | null = null;
@@ -117,6 +128,7 @@ function offlineMap(
   const map = (shown = Lf.map(container, { zoomControl: false, attributionControl: false }));
   map.setView(at(center), zoom);
   const overlays = Lf.layerGroup().addTo(map);
+  const controls: { el: HTMLElement; offset: Offset }[] = [];
   if (settings.mapTileUrl) {
     Lf.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
   } else {
@@ -151,23 +163,26 @@ function offlineMap(
         zoomOutTitle: '缩小',
       });
       zoomControl.addTo(map);
-      place(zoomControl.getContainer()!, offset);
+      place(controls, zoomControl.getContainer()!, offset);
     },
     addControl(el, offset, onPress) {
       const Custom = Lf.Control.extend({ onAdd: () => el });
       new Custom({ position: 'bottomright' }).addTo(map);
       Lf.DomEvent.disableClickPropagation(el);
       el.addEventListener('click', onPress);
-      place(el, offset);
+      place(controls, el, offset);
     },
-    addMarker(p, onPress) {
-      Lf.marker(at(p), { icon: pin('office'), keyboard: true })
+    addMarker(p, onPress, name) {
+      const marker = Lf.marker(at(p), { icon: pin('office'), keyboard: true, title: name })
         .on('click', onPress)
         .addTo(overlays);
+      marker.getElement()?.setAttribute('aria-label', name);
     },
     openInfoWindow(content, p, { width, height }) {
       const box = document.createElement('div');
       box.className = 'bsdt-info';
+      // The window scrolls when the pictures do not fit: the keyboard can reach it to scroll.
+      box.tabIndex = 0;
       box.style.width = width + 'px';
       box.style.height = height + 'px';
       box.append(content);

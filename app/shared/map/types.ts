@@ -24,7 +24,8 @@ export interface OfficeMap {
   addZoomControl(offset: Offset): void;
   /** The screen's own control at the bottom right, pressed with `onPress`. */
   addControl(el: HTMLElement, offset: Offset, onPress: () => void): void;
-  addMarker(point: MapPoint, onPress: () => void): void;
+  /** A marker that opens with `onPress`; `name` (the office's) is what a screen reader says of it. */
+  addMarker(point: MapPoint, onPress: () => void, name: string): void;
   /** Opens (again) an info window of this size at the point; the content is shown as it is. */
   openInfoWindow(content: HTMLElement, point: MapPoint, size: { width: number; height: number }): void;
   /** Removes markers, info windows and routes. */
