@@ -182,12 +182,13 @@ test.describe('return addresses that are not of this system', () => {
     await page.goto(screenURL('zrr/zrrLogin', 'retUrl=' + encodeURIComponent('http://evil.example/')));
     await page.getByRole('button', { name: '输入帐号密码绑定自然人信息' }).click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
+    // The success message follows the answer, so the request has been seen by then.
+    await expectDialog(page, '绑定成功！');
     const sent = new URL(binds[0]);
     expect(sent.searchParams.get('method')).toBe('bindWithUserNamePwd4swzj');
     expect(decodeURIComponent(sent.searchParams.get('accountInfoStr')!)).toBe(
       '{"zjlx":"201","zjhm":"","xm":"","password":"","yzm":"","nsrType":"2"}',
     );
-    await expectDialog(page, '绑定成功！');
     await pressDialogButton(page, '确定');
     await page.waitForURL(/\/ssfw\/userCenter\.html$/);
   });
