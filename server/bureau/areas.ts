@@ -7,4 +7,12 @@ import { remindersArea } from '../reminders/bureau';
 import { contentArea } from '../content/bureau';
 import { auditBureau, staffBureau } from '../staff/bureau';
 
-export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea, mapBureau, contentArea, staffBureau, auditBureau];
+export const areas: BureauArea[] = [
+  lsbArea,
+  remindersArea,
+  casesArea,
+  mapBureau,
+  contentArea,
+  staffBureau,
+  auditBureau,
+];
