@@ -4,6 +4,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Lines under the message: each refused number of a list, say. */
+    readonly details: string[] = [],
   ) {
     super(message);
   }
@@ -33,14 +35,15 @@ export async function post<T>(path: string, body: unknown = {}): Promise<T> {
   } catch {
     throw new ApiError(0, '无法连接服务器，请检查网络后重试。');
   }
-  let data: { ok?: boolean; result?: T; message?: string } = {};
+  let data: { ok?: boolean; result?: T; message?: string; details?: string[] } = {};
   try {
     data = (await res.json()) as typeof data;
   } catch {
     // not JSON: an error page of a proxy
   }
   if (res.status === 401 && path !== 'signin') onSignedOut();
-  if (!res.ok || !data.ok) throw new ApiError(res.status, data.message || '服务器异常，请稍后重试。');
+  if (!res.ok || !data.ok)
+    throw new ApiError(res.status, data.message || '服务器异常，请稍后重试。', data.details ?? []);
   return data.result as T;
 }
 

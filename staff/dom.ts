@@ -56,18 +56,28 @@ export const field = (label: string, control: HTMLElement, hint?: string) =>
 /** A line for messages: errors in red, other news in green; read out by screen readers. */
 export function notice(): {
   node: HTMLElement;
-  error(text: string): void;
+  error(text: string, details?: readonly string[]): void;
   ok(text: string): void;
   clear(): void;
 } {
-  const node = el('p', { class: 'notice', role: 'status', 'aria-live': 'polite' });
-  const set = (cls: string, text: string) => {
+  const node = el('div', { class: 'notice', role: 'status', 'aria-live': 'polite' });
+  const set = (cls: string, text: string, details: readonly string[] = []) => {
     node.className = 'notice ' + cls;
-    node.textContent = text;
+    fill(
+      node,
+      text,
+      details.length
+        ? el(
+            'ul',
+            null,
+            details.map((d) => el('li', null, d)),
+          )
+        : null,
+    );
   };
   return {
     node,
-    error: (t) => set('notice-error', t),
+    error: (t, d) => set('notice-error', t, d),
     ok: (t) => set('notice-ok', t),
     clear: () => set('', ''),
   };

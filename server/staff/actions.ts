@@ -22,9 +22,15 @@ export class ActionError extends BureauError {
   constructor(
     message: string,
     readonly status = 400,
+    /** Lines the console lists under the message (each refused number of a list, say). */
+    readonly details: string[] = [],
   ) {
-    super(message);
+    super(details.length ? `${message}\n${details.join('\n')}` : message);
+    this.summary = message;
   }
+
+  /** The message without its details. */
+  readonly summary: string;
 }
 
 export const notAllowedMessage = '您没有进行此操作的权限。';

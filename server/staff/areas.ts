@@ -2,9 +2,11 @@
 // (server/<area>/staff.ts) and adds it here; the console's endpoint and the bureau's command
 // then both reach its actions.
 import { ActionRegistry, type StaffArea } from './actions';
+import { casesStaff } from '../cases/staff';
+import { remindersStaff } from '../reminders/staff';
 import { sessionLabels, setActionLabels, staffAdminArea } from './admin';
 
-export const staffAreas: StaffArea[] = [staffAdminArea];
+export const staffAreas: StaffArea[] = [staffAdminArea, casesStaff, remindersStaff];
 
 export const staffActions = new ActionRegistry(staffAreas);
 

@@ -227,7 +227,12 @@ export function staffRoutes(app: FastifyInstance): void {
         const result = await staffActions.run(db, settings, actorOf(s.staff), name, req.body ?? {});
         return answer(reply, 200, { ok: true, result });
       } catch (err) {
-        if (err instanceof ActionError) return refuse(reply, err.status, err.message);
+        if (err instanceof ActionError)
+          return answer(reply, err.status, {
+            ok: false,
+            message: err.summary,
+            ...(err.details.length ? { details: err.details } : {}),
+          });
         if (err instanceof Refusal) return refuse(reply, 403, err.message);
         throw err;
       }

@@ -2,8 +2,19 @@
 // server/staff/areas.ts); a page is shown to the holders of its role only.
 import type { ConsolePage } from '../context';
 import { auditPage } from './audit';
+import { casePage } from './case';
+import { casesPage } from './cases';
+import { remindersPage } from './reminders';
 import { homePage } from './home';
 import { passwordPage } from './password';
 import { staffPage } from './staff';
 
-export const pages: ConsolePage[] = [homePage, staffPage, auditPage, passwordPage];
+export const pages: ConsolePage[] = [
+  homePage,
+  casesPage,
+  casePage,
+  remindersPage,
+  staffPage,
+  auditPage,
+  passwordPage,
+];
