@@ -44,14 +44,19 @@ export function fill(parent: Element, ...children: Child[]): void {
 }
 
 /** A labelled form row. */
-export const field = (label: string, control: HTMLElement, hint?: string) =>
-  el(
-    'label',
+let hints = 0;
+
+/** A labelled form row; the hint under it is the control's description, not part of its name. */
+export function field(label: string, control: HTMLElement, hint?: string): HTMLElement {
+  const hintId = hint ? `hint-${++hints}` : null;
+  if (hintId) control.setAttribute('aria-describedby', hintId);
+  return el(
+    'div',
     { class: 'field' },
-    el('span', { class: 'field-label' }, label),
-    control,
-    hint ? el('small', null, hint) : null,
+    el('label', null, el('span', { class: 'field-label' }, label), control),
+    hint ? el('small', { id: hintId }, hint) : null,
   );
+}
 
 /** A line for messages: errors in red, other news in green; read out by screen readers. */
 export function notice(): {

@@ -108,10 +108,11 @@ function startConsole(me: Me): void {
 async function begin(): Promise<void> {
   window.onhashchange = null;
   try {
-    startConsole(await post<Me>('me'));
+    const me = await post<Me | null>('me');
+    if (me) startConsole(me);
+    else showSignIn(root(), startConsole);
   } catch (err) {
-    if (err instanceof ApiError && err.status === 401) showSignIn(root(), startConsole);
-    else fill(root(), el('p', { class: 'notice notice-error' }, (err as Error).message));
+    fill(root(), el('p', { class: 'notice notice-error' }, (err as Error).message));
   }
 }
 

@@ -194,9 +194,11 @@ export function staffRoutes(app: FastifyInstance): void {
   );
 
   app.post(staffPrefix + '/api/me', async (req, reply) => {
+    // Nobody signed in is an answer here, not a refusal: the console then shows its sign-in form.
     const s = await sessionOf(req);
-    if (!s) return signedOut(req, reply);
-    return answer(reply, 200, { ok: true, result: meOf(s, settings.bookingTimeZone) });
+    if (!s && req.headers.cookie && presentedIds(req.headers.cookie, secure(req)).length)
+      reply.header('set-cookie', clearedCookieHeader(secure(req)));
+    return answer(reply, 200, { ok: true, result: s ? meOf(s, settings.bookingTimeZone) : null });
   });
 
   app.post(staffPrefix + '/api/signout', async (req, reply) => {

@@ -46,14 +46,14 @@ describe('staff sign-in', () => {
     );
     const second = staffCookie(again)!.split(';')[0];
     expect(second).not.toBe(first.cookie);
-    expect((await post(s, '/staff/api/me', {}, { cookie: first.cookie })).statusCode).toBe(401);
+    expect((await post(s, '/staff/api/me', {}, { cookie: first.cookie })).json().result).toBeNull();
 
     const token = (again.json() as { result: { token: string } }).result.token;
     expect((await post(s, '/staff/api/signout', {}, { cookie: second })).statusCode).toBe(403);
     const out = await post(s, '/staff/api/signout', {}, { cookie: second, 'x-staff-token': token });
     expect(out.statusCode).toBe(200);
     expect(staffCookie(out)).toMatch(/^staff_sid=; .*Max-Age=0/);
-    expect((await post(s, '/staff/api/me', {}, { cookie: second })).statusCode).toBe(401);
+    expect((await post(s, '/staff/api/me', {}, { cookie: second })).json().result).toBeNull();
     expect(
       (await auditRows(s)).filter((r) => r.action.startsWith('session.')).map((r) => [r.actor, r.action]),
     ).toEqual([
@@ -71,10 +71,12 @@ describe('staff sign-in', () => {
     const set = staffCookie(res)!;
     expect(set).toMatch(/^__Host-staff_sid=[\w-]{43}; Path=\/; Secure; HttpOnly; SameSite=Strict$/);
     const cookie = set.split(';')[0];
-    expect((await post(s, '/staff/api/me', {}, { ...https, cookie })).statusCode).toBe(200);
+    expect((await post(s, '/staff/api/me', {}, { ...https, cookie })).json().result).toMatchObject({
+      name: 'admin',
+    });
     // A second cookie of the name, planted beside ours, is refused.
     const planted = `${cookie}; __Host-staff_sid=${'x'.repeat(43)}`;
-    expect((await post(s, '/staff/api/me', {}, { ...https, cookie: planted })).statusCode).toBe(401);
+    expect((await post(s, '/staff/api/me', {}, { ...https, cookie: planted })).json().result).toBeNull();
   });
 
   it('locks an account after the failures the public sign-in allows; a disabled account cannot sign in', async () => {
@@ -96,7 +98,7 @@ describe('staff sign-in', () => {
     const admin = await signIn(s, 'admin');
     const fabu = await signIn(s, 'fabu');
     await admin.ok('staff.disable', { name: 'fabu' });
-    expect((await post(s, '/staff/api/me', {}, { cookie: fabu.cookie })).statusCode).toBe(401);
+    expect((await post(s, '/staff/api/me', {}, { cookie: fabu.cookie })).json().result).toBeNull();
     expect((await post(s, '/staff/api/signin', { name: 'fabu', password: 'Staff2026' })).json()).toEqual({
       ok: false,
       message: staffMessages.disabled,
@@ -223,7 +225,7 @@ describe('staff accounts', () => {
     expect(
       (await command(s, ['staff', 'reset-password', 'liwei', '--password-stdin'], 'Fresh2027\n')).out,
     ).toEqual(['liwei: password reset']);
-    expect((await post(s, '/staff/api/me', {}, { cookie: liwei.cookie })).statusCode).toBe(401);
+    expect((await post(s, '/staff/api/me', {}, { cookie: liwei.cookie })).json().result).toBeNull();
     const back = await signIn(s, 'liwei', 'Fresh2027');
     expect((await post(s, '/staff/api/me', {}, { cookie: back.cookie })).json().result).toMatchObject({
       roles: ['admin'],
