@@ -18,30 +18,28 @@ export function pager(total: number, page: number, size: number, go: (page: numb
 
 export function table(head: string[], rows: Child[][], empty = '暂无记录。'): HTMLElement {
   if (!rows.length) return el('p', { class: 'empty' }, empty);
-  return el(
-    'table',
-    { class: 'grid' },
+  const thead = el(
+    'thead',
+    null,
     el(
-      'thead',
+      'tr',
       null,
+      head.map((h) => el('th', { scope: 'col' }, h)),
+    ),
+  );
+  const tbody = el(
+    'tbody',
+    null,
+    rows.map((r) =>
       el(
         'tr',
         null,
-        head.map((h) => el('th', { scope: 'col' }, h)),
-      ),
-    ),
-    el(
-      'tbody',
-      null,
-      rows.map((r) =>
-        el(
-          'tr',
-          null,
-          r.map((c) => el('td', null, c)),
-        ),
+        r.map((c) => el('td', null, c)),
       ),
     ),
   );
+  // A table wider than a tablet held upright scrolls on its own; the page stays put.
+  return el('div', { class: 'table-wrap' }, el('table', { class: 'grid' }, thead, tbody));
 }
 
 export const roleNames = (me: Me, list: readonly Role[]) =>

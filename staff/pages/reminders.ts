@@ -24,7 +24,9 @@ const TEXT = {
   found: (name: string) => `找到：${name}`,
   listText: '名单',
   listHint: '每行一个号码，或 CSV 文件的第一列；名单中有任何一个号码无法发送时，整份名单都不发送。',
-  upload: '或上传 CSV 文件',
+  upload: '或上传 CSV 文件：',
+  chooseFile: '选择文件',
+  noFile: '未选择文件',
   counted: (n: number) => `名单中共 ${n} 个号码。`,
   bt: '提醒标题',
   zw: '提醒正文',
@@ -158,18 +160,29 @@ export const remindersPage: ConsolePage = {
       return n;
     };
     listText.addEventListener('input', countList);
+    const chosenFile = el('span', { class: 'muted' }, TEXT.noFile);
     const file = el('input', {
       type: 'file',
+      class: 'visually-hidden',
       accept: '.csv,.txt,text/csv,text/plain',
       onchange: () => {
         const f = file.files?.[0];
-        if (f)
-          void f.text().then((t) => {
-            listText.value = t;
-            countList();
-          });
+        if (!f) return;
+        chosenFile.textContent = f.name;
+        void f.text().then((t) => {
+          listText.value = t;
+          countList();
+        });
       },
     });
+    const upload = el(
+      'label',
+      { class: 'file-button' },
+      el('span', { class: 'field-label' }, TEXT.upload),
+      file,
+      el('span', { class: 'button' }, TEXT.chooseFile),
+      chosenFile,
+    );
     const one = el(
       'div',
       { class: 'row' },
@@ -181,7 +194,7 @@ export const remindersPage: ConsolePage = {
       'div',
       { hidden: true },
       field(TEXT.listText, listText, TEXT.listHint),
-      field(TEXT.upload, file),
+      el('div', { class: 'field' }, upload),
       listCount,
     );
     const modeBox = (value: 'one' | 'list', label: string) =>
