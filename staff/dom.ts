@@ -1,6 +1,7 @@
 // The console's one way of making elements. Every value becomes a text node or an attribute value,
 // never markup; handlers are functions. The reminder preview is the one place that shows markup,
 // and it goes through the phone's sanitiser (./preview.ts).
+import { localTime } from '../server/booking/clock';
 
 export type Child = Node | string | number | null | undefined | false | Child[];
 type AttrValue = string | number | boolean | null | undefined | ((ev: Event) => void);
@@ -98,16 +99,6 @@ export function setTimeZone(zone: string): void {
 /** "YYYY-MM-DD HH:MM" of a moment in the bureau's time zone. */
 export function when(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '';
-  const f = new Intl.DateTimeFormat('zh-CN', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  const p: Record<string, string> = {};
-  for (const part of f.formatToParts(new Date(ms))) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+  const t = localTime(ms, timeZone);
+  return `${t.date} ${t.clock.slice(0, 5)}`;
 }

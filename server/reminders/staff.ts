@@ -147,6 +147,21 @@ const sendList = defineAction({
   },
 });
 
+/** A reminder as the list of those sent shows it: to whom, and what became of it. */
+export interface SentRow {
+  txid: string;
+  nsr_type: string;
+  zjlx: string;
+  party_no: string;
+  bt: string;
+  sent_at: number;
+  read_at: number | null;
+  read_channel: string | null;
+  deleted_at: number | null;
+  deleted_channel: string | null;
+  name: string | null;
+}
+
 const sent = defineAction({
   name: 'reminders.sent',
   role: 'reminders',
@@ -159,19 +174,7 @@ const sent = defineAction({
   async run({ db }, f) {
     const where = f.number ? 'WHERE r.party_no = ?' : '';
     const args = f.number ? [f.number] : [];
-    const rows = await db.all<{
-      txid: string;
-      nsr_type: string;
-      zjlx: string;
-      party_no: string;
-      bt: string;
-      sent_at: number;
-      read_at: number | null;
-      read_channel: string | null;
-      deleted_at: number | null;
-      deleted_channel: string | null;
-      name: string | null;
-    }>(
+    const rows = await db.all<SentRow>(
       `SELECT r.txid, r.nsr_type, r.zjlx, r.party_no, r.bt, r.sent_at, r.read_at, r.read_channel, r.deleted_at,
               r.deleted_channel, COALESCE(t.name, p.name) AS name
          FROM reminders r

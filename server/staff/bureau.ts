@@ -2,7 +2,8 @@
 // page runs, done by whoever holds the server's database (the audit rows name the system user).
 import { userInfo } from 'node:os';
 import { dateTimeText } from '../booking/clock';
-import { BureauError, type BureauArea, type BureauIo } from '../bureau/command';
+import { BureauError, type BureauAction, type BureauArea, type BureauIo } from '../bureau/command';
+import { commandOptions } from '../bureau/options';
 import type { Db } from '../db/store';
 import type { Settings } from '../settings';
 import type { Actor } from './actions';
@@ -31,32 +32,15 @@ interface Ctx {
 export const runAsCommand = <O>(ctx: Ctx, name: string, input: Record<string, unknown>) =>
   staffActions.run<O>(ctx.db, ctx.settings, commandActor(), name, input);
 
-/** `--name value` options and flags after the positional arguments. */
-export function commandOptions(
-  args: string[],
-  valued: readonly string[],
-  flags: readonly string[] = [],
-): { positional: string[]; opts: Map<string, string> } {
-  const positional: string[] = [];
-  const opts = new Map<string, string>();
-  for (let k = 0; k < args.length; k++) {
-    const a = args[k];
-    if (!a.startsWith('--')) {
-      positional.push(a);
-      continue;
-    }
-    const name = a.slice(2);
-    if (flags.includes(name)) opts.set(name, 'yes');
-    else if (valued.includes(name)) {
-      const value = args[++k];
-      if (value === undefined) throw new BureauError(`${a} needs a value`);
-      opts.set(name, value);
-    } else
-      throw new BureauError(
-        `unknown option ${a}; options: ${[...valued, ...flags].map((n) => '--' + n).join(' ')}`,
-      );
+/** The options of an action, each given once. */
+function singleOptions(args: string[], valued: readonly string[], flags: readonly string[] = []) {
+  const { positional, opts } = commandOptions(args, valued, flags);
+  const single = new Map<string, string>();
+  for (const [name, values] of opts) {
+    if (values.length > 1) throw new BureauError(`--${name} given twice`);
+    single.set(name, values[0]);
   }
-  return { positional, opts };
+  return { positional, opts: single };
 }
 
 const roleArgs = (text: string | undefined) => (text ?? '').split(/[,，、]/).filter((s) => s.trim());
@@ -86,6 +70,17 @@ function printPassword(io: BureauIo, name: string, password: string | null): voi
     );
 }
 
+/** An action on one account that only names it. */
+const switchAction = (action: string, summary: string, done: string): BureauAction => ({
+  usage: 'NAME',
+  summary,
+  async run(args, ctx) {
+    const name = oneName(args, 'the account name');
+    await runAsCommand(ctx, action, { name });
+    ctx.io.out(`${name}: ${done}`);
+  },
+});
+
 export const staffBureau: BureauArea = {
   name: 'staff',
   summary: 'staff accounts of the console (roles: 案件处理 信息发布 提醒发送 办税地图与大厅 管理员)',
@@ -110,7 +105,7 @@ export const staffBureau: BureauArea = {
       summary:
         'creates an account; prints a one-time password once, or takes the password from standard input',
       async run(args, ctx) {
-        const { positional, opts } = commandOptions(args, ['roles', 'display'], ['password-stdin']);
+        const { positional, opts } = singleOptions(args, ['roles', 'display'], ['password-stdin']);
         const name = oneName(positional, 'the account name');
         if (!opts.has('roles')) throw new BureauError('give --roles, e.g. --roles 案件处理,提醒发送');
         const password = opts.has('password-stdin') ? await passwordFromStdin(ctx.io) : undefined;
@@ -124,24 +119,8 @@ export const staffBureau: BureauArea = {
         printPassword(ctx.io, name, r.oneTimePassword);
       },
     },
-    disable: {
-      usage: 'NAME',
-      summary: 'disables an account and ends its sessions',
-      async run(args, ctx) {
-        const name = oneName(args, 'the account name');
-        await runAsCommand(ctx, 'staff.disable', { name });
-        ctx.io.out(`${name}: disabled`);
-      },
-    },
-    enable: {
-      usage: 'NAME',
-      summary: 'enables a disabled account again',
-      async run(args, ctx) {
-        const name = oneName(args, 'the account name');
-        await runAsCommand(ctx, 'staff.enable', { name });
-        ctx.io.out(`${name}: enabled`);
-      },
-    },
+    disable: switchAction('staff.disable', 'disables an account and ends its sessions', 'disabled'),
+    enable: switchAction('staff.enable', 'enables a disabled account again', 'enabled'),
     roles: {
       usage: 'NAME ROLE[,ROLE...]',
       summary:
@@ -157,7 +136,7 @@ export const staffBureau: BureauArea = {
       summary:
         'gives a new one-time password (printed once) or the one from standard input; ends the sessions',
       async run(args, ctx) {
-        const { positional, opts } = commandOptions(args, [], ['password-stdin']);
+        const { positional, opts } = singleOptions(args, [], ['password-stdin']);
         const name = oneName(positional, 'the account name');
         const password = opts.has('password-stdin') ? await passwordFromStdin(ctx.io) : undefined;
         const r = await runAsCommand<{ oneTimePassword: string | null }>(ctx, 'staff.resetPassword', {
@@ -179,7 +158,7 @@ export const auditBureau: BureauArea = {
       usage: '[--staff NAME] [--action ACTION] [--key KEY] [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--page N]',
       summary: 'lists the changes, newest first, 20 a page',
       async run(args, ctx) {
-        const { positional, opts } = commandOptions(args, ['staff', 'action', 'key', 'from', 'to', 'page']);
+        const { positional, opts } = singleOptions(args, ['staff', 'action', 'key', 'from', 'to', 'page']);
         if (positional.length) throw new BureauError(`unexpected ${positional[0]}`);
         const pageText = opts.get('page') ?? '1';
         if (!/^\d{1,6}$/.test(pageText)) throw new BureauError('--page is a whole number');

@@ -2,8 +2,8 @@
 import type { AuditRow } from '../../server/staff/audit';
 import { run } from '../api';
 import type { ConsolePage } from '../context';
-import { el, field, fill, when } from '../dom';
-import { pager, table } from './common';
+import { el, fill, when } from '../dom';
+import { filters, pager, table } from './common';
 
 const TEXT = {
   title: '操作记录',
@@ -13,7 +13,6 @@ const TEXT = {
   key: '记录',
   from: '起始日期',
   to: '截止日期',
-  search: '查 询',
   head: ['时间', '操作人', '操作', '记录', '摘要'],
 };
 
@@ -67,21 +66,15 @@ export const auditPage: ConsolePage = {
     fill(
       view,
       el('h2', null, TEXT.title),
-      el(
-        'form',
-        {
-          class: 'filters',
-          onsubmit: (ev) => {
-            ev.preventDefault();
-            go(1);
-          },
-        },
-        field(TEXT.actor, inputs.actor),
-        field(TEXT.action, action),
-        field(TEXT.key, inputs.key),
-        field(TEXT.from, inputs.from),
-        field(TEXT.to, inputs.to),
-        el('button', { type: 'submit', class: 'primary' }, TEXT.search),
+      filters(
+        [
+          [TEXT.actor, inputs.actor],
+          [TEXT.action, action],
+          [TEXT.key, inputs.key],
+          [TEXT.from, inputs.from],
+          [TEXT.to, inputs.to],
+        ],
+        () => go(1),
       ),
       table(
         TEXT.head,

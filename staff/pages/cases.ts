@@ -3,8 +3,8 @@
 import type { CaseKind, CaseStatus } from '../../server/cases/rules';
 import { run } from '../api';
 import { address, type ConsolePage } from '../context';
-import { el, field, fill, when } from '../dom';
-import { pager, table } from './common';
+import { el, fill, when } from '../dom';
+import { filters, pager, table } from './common';
 
 const TEXT = {
   title: '案件受理',
@@ -16,7 +16,6 @@ const TEXT = {
   to: '截止日期',
   q: '关键字',
   qHint: '流水号、姓名、手机号或内容',
-  search: '查 询',
   all: '全部',
   head: ['流水号', '类别', '提交人', '主题或内容', '税务机关', '提交时间', '状态'],
   empty: '没有符合条件的案件。',
@@ -98,21 +97,15 @@ export const casesPage: ConsolePage = {
     fill(
       view,
       el('h2', null, TEXT.title),
-      el(
-        'form',
-        {
-          class: 'filters',
-          onsubmit: (ev) => {
-            ev.preventDefault();
-            ctx.go('cases', chosen());
-          },
-        },
-        field(TEXT.kind, kind),
-        field(TEXT.office, office),
-        field(TEXT.from, from),
-        field(TEXT.to, to),
-        field(TEXT.q, q),
-        el('button', { type: 'submit', class: 'primary' }, TEXT.search),
+      filters(
+        [
+          [TEXT.kind, kind],
+          [TEXT.office, office],
+          [TEXT.from, from],
+          [TEXT.to, to],
+          [TEXT.q, q],
+        ],
+        () => ctx.go('cases', chosen()),
       ),
       el(
         'div',

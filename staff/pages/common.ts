@@ -1,7 +1,7 @@
 // Pieces several pages share: a pager, a table, role names.
 import type { Role } from '../../server/staff/roles';
 import type { Me } from '../context';
-import { el, type Child } from '../dom';
+import { el, field, type Child } from '../dom';
 
 export function pager(total: number, page: number, size: number, go: (page: number) => void): HTMLElement {
   const pages = Math.max(1, Math.ceil(total / size));
@@ -44,3 +44,19 @@ export function table(head: string[], rows: Child[][], empty = '暂无记录。'
 
 export const roleNames = (me: Me, list: readonly Role[]) =>
   list.map((r) => me.allRoles.find((x) => x.code === r)?.label ?? r).join('、') || '无';
+
+/** A row of filters with its search button: `fields` are [label, control] pairs. */
+export function filters(fields: [string, HTMLElement][], search: () => void): HTMLElement {
+  return el(
+    'form',
+    {
+      class: 'filters',
+      onsubmit: (ev) => {
+        ev.preventDefault();
+        search();
+      },
+    },
+    fields.map(([label, control]) => field(label, control)),
+    el('button', { type: 'submit', class: 'primary' }, '查 询'),
+  );
+}

@@ -1,12 +1,12 @@
 // Reminders: to one taxpayer or person looked up by number (the name shown before sending), or
 // to a pasted or uploaded list, all or nothing; a preview as the phone shows the body; and the
 // reminders sent, with when and through which channel each was read and deleted.
-import type { AddresseeKind } from '../../server/reminders/staff';
+import type { AddresseeKind, SentRow } from '../../server/reminders/staff';
 import { ApiError, run } from '../api';
 import type { ConsolePage, PageContext } from '../context';
 import { el, field, fill, notice, when } from '../dom';
 import { showPreview } from '../preview';
-import { pager, table } from './common';
+import { filters, pager, table } from './common';
 
 const TEXT = {
   title: '办税提醒',
@@ -39,26 +39,13 @@ const TEXT = {
   confirmList: (n: number) => `确定向名单中的 ${n} 个号码发送这条提醒吗？`,
   sentTitle: '已发送的提醒',
   filter: '按号码筛选',
-  search: '查 询',
   head: ['发送时间', '对象', '标题', '阅读', '删除'],
   never: '—',
   channel: { APP: '手机应用', WX: '微信', TP: '浏览器' } as Record<string, string>,
 };
 
 interface Sent {
-  rows: {
-    txid: string;
-    nsr_type: string;
-    zjlx: string;
-    party_no: string;
-    bt: string;
-    sent_at: number;
-    read_at: number | null;
-    read_channel: string | null;
-    deleted_at: number | null;
-    deleted_channel: string | null;
-    name: string | null;
-  }[];
+  rows: SentRow[];
   total: number;
   page: number;
   pageSize: number;
@@ -74,18 +61,7 @@ async function sentList(box: HTMLElement, ctx: PageContext): Promise<void> {
   fill(
     box,
     el('h3', null, TEXT.sentTitle),
-    el(
-      'form',
-      {
-        class: 'filters',
-        onsubmit: (ev) => {
-          ev.preventDefault();
-          ctx.go('reminders', { number: filter.value.trim() });
-        },
-      },
-      field(TEXT.filter, filter),
-      el('button', { type: 'submit' }, TEXT.search),
-    ),
+    filters([[TEXT.filter, filter]], () => ctx.go('reminders', { number: filter.value.trim() })),
     table(
       TEXT.head,
       r.rows.map((x) => [
