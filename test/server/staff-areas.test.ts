@@ -7,6 +7,8 @@ import { recordUpload } from '../../server/uploads/store';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { answerOf, signedInAs, type TestServer } from './helpers';
+import { staffActions } from '../../server/staff/areas';
+import { commandActor } from '../../server/staff/bureau';
 import { auditRows, post, signIn, staffServer } from './staff-support';
 
 const jsonp = async (s: TestServer, url: string, cookie?: string) =>
@@ -182,6 +184,21 @@ describe('the case inbox', () => {
       expect((await other.run('cases.answer', { lsh, status: 'P' })).statusCode).toBe(403);
     }
     expect(await phone()).toMatchObject({ audit_flag: 'R' });
+  });
+
+  it('keeps no change whose audit row cannot be written', async () => {
+    const s = await staffServer();
+    const lsh = await caseWithFiles(s);
+    await s.db.exec('ALTER TABLE staff_audit RENAME TO staff_audit_away');
+    await expect(
+      staffActions.run(s.db, s.settings, commandActor(), 'cases.answer', { lsh, status: 'R', reply: '答复' }),
+    ).rejects.toThrow();
+    await s.db.exec('ALTER TABLE staff_audit_away RENAME TO staff_audit');
+    expect(await s.db.get('SELECT status, reply FROM cases WHERE lsh = ?', lsh)).toEqual({
+      status: 'A',
+      reply: '',
+    });
+    expect(await s.db.value('SELECT count(*) FROM case_events')).toBe(0);
   });
 });
 
