@@ -2,7 +2,7 @@
 // its attachments and history, and the one action that sets a status and writes the reply.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { regionOf } from '../booking/store';
+import { childRegions, regionOf } from '../booking/store';
 import type { Queries } from '../db/store';
 import { isShownInPlace } from '../static';
 import { ActionError, defineAction, type StaffArea, type StaffFileRoute } from '../staff/actions';
@@ -74,11 +74,12 @@ const list = defineAction({
     kind: optionalOneOf(raw, 'kind', caseKinds, '类别'),
     status: optionalOneOf(raw, 'status', statuses, '状态'),
     office: text(raw, 'office', { label: '税务机关', max: 20 }),
+    region: text(raw, 'region', { label: '地区', max: 12 }),
     q: text(raw, 'q', { label: '关键字', max: 50 }),
     ...dayRange(raw, settings.bookingTimeZone),
     page: page(raw, inboxPageSize),
   }),
-  async run({ db }, f) {
+  async run({ db, settings }, f) {
     const where: string[] = [];
     const args: (string | number)[] = [];
     const add = (sql: string, ...values: (string | number)[]) => {
@@ -91,6 +92,16 @@ const list = defineAction({
         '(c.office_code = ? OR c.office_code IN (SELECT code FROM tax_offices WHERE parent_code = ?))',
         f.office,
         f.office,
+      );
+    // A city or district: the region a case was sent to, or the region of the office it was sent to.
+    if (f.region)
+      add(
+        `(c.city = ? OR c.district = ? OR c.office_code IN (SELECT o.code FROM tax_offices o
+           LEFT JOIN tax_offices p ON p.code = o.parent_code WHERE o.xzqh = ? OR p.xzqh = ?))`,
+        f.region,
+        f.region,
+        f.region,
+        f.region,
       );
     if (f.from !== undefined) add('c.created_at >= ?', f.from);
     if (f.to !== undefined) add('c.created_at < ?', f.to);
@@ -127,6 +138,10 @@ const list = defineAction({
     const offices = await db.all<{ code: string; name: string; parent_code: string | null }>(
       'SELECT code, name, parent_code FROM tax_offices ORDER BY sort, code',
     );
+    const regions = (await childRegions(db, settings.provinceCode)).map((r) => ({
+      code: r.code,
+      name: r.name,
+    }));
     return {
       result: {
         rows: rows.map((r) => ({
@@ -145,6 +160,7 @@ const list = defineAction({
         page: f.page.page,
         pageSize: inboxPageSize,
         offices,
+        regions,
         kinds: kindNames,
         statuses: statusNames,
       },

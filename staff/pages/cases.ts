@@ -12,6 +12,8 @@ const TEXT = {
   anyKind: '全部类别',
   office: '税务机关',
   anyOffice: '全部税务机关',
+  region: '地区',
+  anyRegion: '全部地区',
   from: '起始日期',
   to: '截止日期',
   q: '关键字',
@@ -36,11 +38,12 @@ interface Inbox {
   page: number;
   pageSize: number;
   offices: { code: string; name: string; parent_code: string | null }[];
+  regions: { code: string; name: string }[];
   kinds: Record<CaseKind, string>;
   statuses: Record<CaseStatus, string>;
 }
 
-const filterNames = ['kind', 'status', 'office', 'from', 'to', 'q'] as const;
+const filterNames = ['kind', 'status', 'office', 'region', 'from', 'to', 'q'] as const;
 
 export const casesPage: ConsolePage = {
   id: 'cases',
@@ -71,12 +74,19 @@ export const casesPage: ConsolePage = {
         ),
       ),
     );
+    const region = el(
+      'select',
+      { name: 'region' },
+      el('option', { value: '' }, TEXT.anyRegion),
+      r.regions.map((x) => el('option', { value: x.code, selected: x.code === f.region }, x.name)),
+    );
     const from = el('input', { name: 'from', type: 'date', value: f.from });
     const to = el('input', { name: 'to', type: 'date', value: f.to });
     const q = el('input', { name: 'q', type: 'search', value: f.q, placeholder: TEXT.qHint, maxlength: 50 });
     const chosen = (over: Partial<typeof f> = {}) => ({
       kind: kind.value,
       office: office.value,
+      region: region.value,
       from: from.value,
       to: to.value,
       q: q.value.trim(),
@@ -101,6 +111,7 @@ export const casesPage: ConsolePage = {
         [
           [TEXT.kind, kind],
           [TEXT.office, office],
+          [TEXT.region, region],
           [TEXT.from, from],
           [TEXT.to, to],
           [TEXT.q, q],

@@ -30,13 +30,14 @@ async function caseWithFiles(s: TestServer, over: Partial<Parameters<typeof inse
     ['a2.amr', '录音.amr', 'audio/amr'],
     ['a3.pdf', '发票 "复印件".pdf', 'application/pdf'],
   ])
-    await recordUpload(s.db, {
-      fileName: name,
-      path: `/attachment/202701/${file}`,
-      size: 7,
-      contentType: type,
-      userId: null,
-    });
+    if (!(await s.db.get('SELECT 1 FROM uploads WHERE path = ?', `/attachment/202701/${file}`)))
+      await recordUpload(s.db, {
+        fileName: name,
+        path: `/attachment/202701/${file}`,
+        size: 7,
+        contentType: type,
+        userId: null,
+      });
   return insertCase(
     s.db,
     {
@@ -86,6 +87,8 @@ describe('the case inbox', () => {
       [{ kind: 'tsjj', status: 'A' }, 2],
       [{ office: '24601000000' }, 26],
       [{ office: '24601050000' }, 11],
+      [{ region: '460100' }, 26],
+      [{ region: '460200' }, 0],
       [{ q: '100%_' }, 1],
       [{ q: '%' }, 1],
       [{ q: lsh.slice(4, 16) }, 1],
@@ -97,6 +100,11 @@ describe('the case inbox', () => {
     const byKind = await c.ok<Inbox>('cases.list', { kind: 'tsjj', status: 'R' });
     expect(byKind.counts).toEqual({ A: 2, P: 1, D: 1, R: 1, U: 1 });
     expect((await c.run('cases.list', { status: 'X' })).json().message).toBe('状态有误。');
+    // A region of its own: the case sent there, and the one whose office lies there.
+    await caseWithFiles(s, { kind: 'complaint', city: '460200', district: '460202', officeCode: null });
+    await caseWithFiles(s, { officeCode: '24602020000' });
+    expect((await c.ok<Inbox>('cases.list', { region: '460200' })).total).toBe(2);
+    expect((await c.ok<Inbox>('cases.list', { region: '460202' })).total).toBe(2);
   });
 
   it('shows a case with every field and its attachments, pictures and recordings in place, files downloaded', async () => {
