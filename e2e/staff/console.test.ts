@@ -242,3 +242,22 @@ test('reminders: the name shown before sending, a list refused whole with each n
   // The list's refusal, and nothing else.
   expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
 });
+
+test.describe('at a 1024 px laptop', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+  for (const [name, pages] of [
+    ['anjian', ['home', 'cases']],
+    ['tixing', ['reminders']],
+    ['admin', ['staff', 'audit', 'password']],
+  ] as const)
+    test(`${name}: ${pages.join(', ')} fit the width`, async ({ page }) => {
+      await signInToConsole(page, name);
+      for (const p of pages) {
+        await page.goto(consoleURL(p));
+        await expect(page.locator('main h2')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        const width = await page.evaluate(() => document.documentElement.scrollWidth);
+        expect([p, width]).toEqual([p, 1024]);
+      }
+    });
+});
