@@ -50,3 +50,16 @@ export async function post<T>(path: string, body: unknown = {}): Promise<T> {
 /** Runs one staff action (see server/staff/areas.ts). */
 export const run = <T>(action: string, input: Record<string, unknown> = {}) =>
   post<T>('run/' + action, input);
+
+/** A chosen file as an action's input takes it (server/staff/input.ts fileInput). */
+export function fileForUpload(file: File): Promise<{ name: string; data: string }> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve({ name: file.name, data: url.slice(url.indexOf(',') + 1) });
+    };
+    reader.onerror = () => reject(new ApiError(0, '无法读取所选文件。'));
+    reader.readAsDataURL(file);
+  });
+}

@@ -1,6 +1,6 @@
-// A reminder's body as the phone will show it: the phone's classification (empty, voucher file,
-// application link) and the phone's sanitiser with the phone's settings. The sanitiser's script
-// loads the first time a preview needs it.
+// The bureau's markup as the phone will show it: the phone's sanitiser with the phone's settings,
+// and for a reminder's body the phone's classification (empty, voucher file, application link).
+// The sanitiser's script loads the first time a preview needs it.
 import type { DOMPurify as Purifier } from 'dompurify';
 import { classifyBody } from '../app/bsfw/bstx/body';
 import { addLinkHook, SANITIZE_OPTIONS } from '../app/shared/sanitizeRules';
@@ -27,19 +27,20 @@ function purifier(): Promise<Purifier> {
   return loading;
 }
 
-/** Shows `body` in `el` as the phone's reminder screen would ('' is a reminder without a body). */
-export async function showPreview(el: HTMLElement, body: string): Promise<void> {
-  const zw = body === '' ? null : body;
-  const view = classifyBody(zw);
-  if (view.text !== null) {
-    el.textContent = view.text;
-    return;
-  }
+/** Shows the bureau's markup in `el` as the phone's screens show formatted text (notices, articles). */
+export async function showSanitised(el: HTMLElement, markup: string): Promise<void> {
   try {
     const p = await purifier();
-    el.innerHTML = p.sanitize(body, SANITIZE_OPTIONS);
+    el.innerHTML = p.sanitize(markup, SANITIZE_OPTIONS);
   } catch {
     // Without the sanitiser the phone shows the text as it stands; so does the preview.
-    el.textContent = body;
+    el.textContent = markup;
   }
+}
+
+/** Shows `body` in `el` as the phone's reminder screen would ('' is a reminder without a body). */
+export async function showPreview(el: HTMLElement, body: string): Promise<void> {
+  const view = classifyBody(body === '' ? null : body);
+  if (view.text !== null) el.textContent = view.text;
+  else await showSanitised(el, body);
 }

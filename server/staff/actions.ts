@@ -56,7 +56,10 @@ export interface StaffAction<I = unknown, O = unknown> {
   label: string;
   /** A change runs in a transaction with its audit rows; a read writes none. */
   change: boolean;
-  /** Checks and converts the input (JSON from the console, arguments from the command). */
+  /**
+   * Checks and converts the input (JSON from the console, arguments from the command); runs before
+   * the transaction, so slow work that must not be repeated (hashing a password) belongs here.
+   */
   input(raw: Record<string, unknown>, ctx: Omit<ActionContext, 'db'> & { db: Queries }): I | Promise<I>;
   /** Runs on the transaction's connection for a change: only database work, as it may be repeated. */
   run(ctx: ActionContext, input: I): Promise<Outcome<O>>;

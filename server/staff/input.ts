@@ -84,3 +84,49 @@ export function page(raw: Raw, size: number): { start: number; limit: number; pa
     throw new ActionError('页码有误。');
   return { start: (v - 1) * size, limit: size, page: v };
 }
+
+/** A file the console sends inside its JSON: `{ name, data }`, the data in base64. */
+export interface UploadedFile {
+  /** The file's own name, without any folder. */
+  name: string;
+  /** Lower-case, without the dot. */
+  extension: string;
+  bytes: Buffer;
+}
+
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * Reads and checks a file of the input (type by its extension, size); undefined when the field is
+ * absent and not required. The console reads the file in the browser (staff/api.ts fileForUpload).
+ */
+export function fileInput(
+  raw: Raw,
+  name: string,
+  rule: { label: string; types: readonly string[]; maxBytes: number; required?: boolean },
+): UploadedFile | undefined {
+  const v = raw[name];
+  if (v === undefined || v === null) {
+    if (rule.required) throw new ActionError(`请选择${rule.label}。`);
+    return undefined;
+  }
+  const f = v as { name?: unknown; data?: unknown };
+  if (
+    typeof v !== 'object' ||
+    typeof f.name !== 'string' ||
+    typeof f.data !== 'string' ||
+    !base64.test(f.data)
+  )
+    throw new ActionError(`${rule.label}格式有误。`);
+  const fileName = f.name.split(/[\\/]/).pop()!.trim();
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  if (!fileName || Array.from(fileName).length > 200) throw new ActionError(`${rule.label}的文件名有误。`);
+  if (!rule.types.includes(extension))
+    throw new ActionError(`${rule.label}只能是 ${rule.types.join('、')} 文件。`);
+  const bytes = Buffer.from(f.data, 'base64');
+  if (!bytes.length) throw new ActionError(`${rule.label}是空文件。`);
+  if (bytes.length > rule.maxBytes)
+    throw new ActionError(`${rule.label}不能超过 ${Math.floor(rule.maxBytes / 1024 / 1024) || 1} MB。`);
+  return { name: fileName, extension, bytes };
+}

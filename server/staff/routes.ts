@@ -216,8 +216,11 @@ export function staffRoutes(app: FastifyInstance): void {
     return answer(reply, 200, { ok: true, result: null });
   });
 
+  // An action's input may carry a file in base64 (see fileInput): room for the largest upload.
+  const bodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
   app.post<{ Params: { name: string }; Body: unknown }>(
     staffPrefix + '/api/run/:name',
+    { bodyLimit },
     async (req, reply) => {
       const s = await sessionOf(req);
       if (!s) return signedOut(req, reply);
