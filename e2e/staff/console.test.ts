@@ -225,7 +225,9 @@ test('reminders: the name shown before sending, a list refused whole with each n
   await expect(page.getByText('找到：澜屿晨光商贸有限公司')).toBeVisible();
   await page.getByRole('button', { name: '发 送' }).click();
   await expect(page.getByText('已发送给 澜屿晨光商贸有限公司。')).toBeVisible();
-  await expect(page.locator('section table.grid tbody tr').first()).toContainText(title);
+  await page.getByLabel('按号码筛选').fill('91460100MA5T2K8X1A');
+  await page.locator('section').getByRole('button', { name: '查 询' }).click();
+  await expect(page.locator('section table.grid tbody')).toContainText(title);
 
   await page.getByLabel('按名单').check();
   await page

@@ -3,7 +3,7 @@
 // reminders sent, with when and through which channel each was read and deleted.
 import type { AddresseeKind, SentRow } from '../../server/reminders/staff';
 import { ApiError, run } from '../api';
-import type { ConsolePage, PageContext } from '../context';
+import type { ConsolePage } from '../context';
 import { el, field, fill, notice, when } from '../dom';
 import { showPreview } from '../preview';
 import { filters, pager, table } from './common';
@@ -54,14 +54,16 @@ interface Sent {
 const seen = (at: number | null, channel: string | null) =>
   at === null ? TEXT.never : `${when(at)}（${TEXT.channel[channel ?? ''] ?? channel ?? ''}）`;
 
-async function sentList(box: HTMLElement, ctx: PageContext): Promise<void> {
-  const number = ctx.params.get('number') ?? '';
-  const r = await run<Sent>('reminders.sent', { number, page: Number(ctx.params.get('page') ?? 1) || 1 });
+/**
+ * The reminders sent, filtered and paged in place: a reminder being written above stays as it is.
+ */
+async function sentList(box: HTMLElement, number = '', page = 1): Promise<void> {
+  const r = await run<Sent>('reminders.sent', { number, page });
   const filter = el('input', { name: 'number', value: number, maxlength: 40 });
   fill(
     box,
     el('h3', null, TEXT.sentTitle),
-    filters([[TEXT.filter, filter]], () => ctx.go('reminders', { number: filter.value.trim() })),
+    filters([[TEXT.filter, filter]], () => void sentList(box, filter.value.trim())),
     table(
       TEXT.head,
       r.rows.map((x) => [
@@ -78,7 +80,7 @@ async function sentList(box: HTMLElement, ctx: PageContext): Promise<void> {
         seen(x.deleted_at, x.deleted_channel),
       ]),
     ),
-    pager(r.total, r.page, r.pageSize, (page) => ctx.go('reminders', { number, page })),
+    pager(r.total, r.page, r.pageSize, (to) => void sentList(box, number, to)),
   );
 }
 
@@ -221,7 +223,7 @@ export const remindersPage: ConsolePage = {
           request.then(
             (done) => {
               status.ok(done);
-              void sentList(sentBox, ctx);
+              void sentList(sentBox);
             },
             (err: ApiError) => status.error(err.message, err.details),
           );
@@ -254,6 +256,6 @@ export const remindersPage: ConsolePage = {
       el('button', { type: 'submit', class: 'primary' }, TEXT.submit),
     );
     fill(view, el('h2', null, TEXT.title), form, sentBox);
-    await sentList(sentBox, ctx);
+    await sentList(sentBox, ctx.params.get('number') ?? '');
   },
 };
