@@ -18,6 +18,7 @@ function weightSection({ weight, extra }) {
   ];
   const rows = [row('baseline (jQuery Mobile 1.4.1 + jQuery 1.10.2)', weight.baseline)];
   for (const s of weight.screens) rows.push(row(`\`${s.screen}\``, s));
+  if (weight.console) rows.push(row('staff console `/staff/` (desktop; not a phone screen)', weight.console));
   const largest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0];
   const out = [
     '## 1. Page weight',

@@ -19,7 +19,7 @@ import { ensurePostgres, startPostgres } from '../scripts/postgres.mjs';
 import { baselineFolder, baselineLibraries, prepareSite, startStandIn } from './site.mjs';
 import { screensIn } from '../scripts/screens.mjs';
 import { benchStartup } from './startup.mjs';
-import { benchWeight, compressedSizes } from './weight.mjs';
+import { benchWeight, compressedSizes, consoleWeight } from './weight.mjs';
 
 const number = (name, fallback) => {
   const v = Number(process.env[name]);
@@ -75,6 +75,8 @@ async function main() {
       baselinePath,
       contextOptions: phoneContext,
     });
+    // The staff console has a row of its own, apart from the phone's screens.
+    weight.console = await consoleWeight(browser, standIn.origin);
 
     // The entry screen, whose first panel the baseline copies, and the heaviest screen.
     const heaviest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;

@@ -87,3 +87,15 @@ export async function benchWeight({ browser, origin, screens, baselinePath, cont
   results.sort((a, b) => a.screen.localeCompare(b.screen));
   return { baseline, screens: results };
 }
+
+/** The staff console's first load (its sign-in page: the page, its one script and stylesheet), at a desktop. */
+export async function consoleWeight(browser, origin) {
+  const w = await firstLoad(browser, `${origin}/staff/`, `${origin}/staff/`, {
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+  });
+  // Its answers under /staff/api/ are data, as the app server's are for the screens.
+  const files = Object.fromEntries(Object.entries(w.files).filter(([name]) => !name.startsWith('api/')));
+  const total = Object.values(files).reduce(add, zero());
+  return { ...w, files, total, code: total };
+}

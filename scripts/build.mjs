@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './build-server.mjs';
+import { buildStaffConsole } from './build-staff.mjs';
 import { compressCopies, versionTags } from './deliver.mjs';
 import { screensIn } from './screens.mjs';
 
@@ -321,6 +322,8 @@ export async function buildClient({ minify = true } = {}) {
   await versionTags(distDir);
   await compressCopies(distDir);
   if (!productionBuild()) await buildDevCatalogue(common);
+  // The staff console, apart from the phone's asset root.
+  await buildStaffConsole({ minify });
 }
 
 /** The desktop catalogue and the simulator it puts in front of framed screens, in build/dev/. */

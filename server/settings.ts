@@ -61,6 +61,7 @@ export interface Settings {
   provincialTaxOfficeCode: string; // PROVINCE_OFFICE_CODE: the office at the top of the office pickers
   mapRootAreaCode: string; // MAP_ROOT_AREA_CODE: root of the office map's area tree
   downloadPaths: 'server' | 'resource'; // DOWNLOAD_PATHS: stored download files answered as app-server paths or as paths under /resource
+  staffIdleMinutes: number; // STAFF_IDLE_MINUTES: a staff console session unused this long is signed out
 }
 
 export class SettingsError extends Error {
@@ -255,6 +256,7 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
     read: matching(/^(?:[0-9A-Za-z]{3}){1,10}$/, 'one to ten groups of three letters or digits'),
   },
   downloadPaths: { env: 'DOWNLOAD_PATHS', fallback: 'server', read: oneOf(['server', 'resource'] as const) },
+  staffIdleMinutes: { env: 'STAFF_IDLE_MINUTES', fallback: '30', read: whole(1, 24 * 60) },
 };
 
 /** Reads and checks every setting; throws SettingsError naming each bad one. */

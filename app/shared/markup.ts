@@ -4,6 +4,7 @@
 // a text that holds markup is about to be shown, so a page that has shown none never carries it.
 import type { DOMPurify as Purifier } from 'dompurify';
 import { appServerAddr, sharedAddress, v } from './runtime/values';
+import { addLinkHook, SANITIZE_OPTIONS } from './sanitizeRules';
 
 declare global {
   interface Window {
@@ -11,34 +12,17 @@ declare global {
   }
 }
 
-const linkSchemes = /^(?:https?:|mailto:|tel:)/i;
 let hooked: Purifier | null = null;
 
 function purifier(win: Window): Purifier | null {
   const p = win.DOMPurify;
   if (!p || typeof p.sanitize !== 'function' || !p.isSupported) return null;
   if (hooked !== p) {
-    // Links leave the portal in a new window and take nothing of it along.
-    p.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName !== 'A') return;
-      const href = node.getAttribute('href');
-      if (href !== null && !linkSchemes.test(href.trim()) && /^[a-z][\w+.-]*:/i.test(href.trim())) {
-        node.removeAttribute('href');
-      }
-      if (node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
+    addLinkHook(p);
     hooked = p;
   }
   return p;
 }
-
-const SANITIZE_OPTIONS = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  FORBID_ATTR: ['style'],
-};
 
 let loading: Promise<Purifier | null> | null = null;
 

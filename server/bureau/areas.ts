@@ -5,5 +5,14 @@ import { lsbArea } from '../lsb/bureau';
 import { mapBureau } from '../map/bureau';
 import { remindersArea } from '../reminders/bureau';
 import { contentArea } from '../content/bureau';
+import { auditBureau, staffBureau } from '../staff/bureau';
 
-export const areas: BureauArea[] = [lsbArea, remindersArea, casesArea, mapBureau, contentArea];
+export const areas: BureauArea[] = [
+  lsbArea,
+  remindersArea,
+  casesArea,
+  mapBureau,
+  contentArea,
+  staffBureau,
+  auditBureau,
+];

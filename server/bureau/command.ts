@@ -7,6 +7,8 @@ import type { Settings } from '../settings';
 export interface BureauIo {
   out(line: string): void;
   err(line: string): void;
+  /** Standard input, read whole (for a password that must not stand on the command line). */
+  input?(): Promise<string>;
 }
 
 export interface BureauAction {

@@ -1,8 +1,9 @@
 // The bureau's staff move cases along and reply: `npm run bureau -- cases ...`.
 import { BureauError, type BureauArea } from '../bureau/command';
 import { localTime } from '../booking/clock';
+import { runAsCommand } from '../staff/bureau';
 import { statuses, type CaseStatus } from './rules';
-import { allCases, caseByLsh, officeOf, updateCase } from './store';
+import { allCases, officeOf } from './store';
 
 const statusNames: Record<CaseStatus, string> = {
   A: 'waiting for review',
@@ -17,13 +18,6 @@ const listHeadings = ['LSH', 'KIND', 'STATUS', 'FILED', 'OFFICE', 'MOBILE', 'SUB
 
 const isStatus = (s: string | undefined): s is CaseStatus =>
   (statuses as readonly string[]).includes(s ?? '');
-
-async function known(db: Parameters<typeof caseByLsh>[0], lsh: string | undefined) {
-  if (!lsh) throw new BureauError('a serial number (LSH) is needed');
-  const row = await caseByLsh(db, lsh);
-  if (!row) throw new BureauError(`no case ${lsh}`);
-  return row;
-}
 
 export const casesArea: BureauArea = {
   name: 'cases',
@@ -54,25 +48,24 @@ export const casesArea: BureauArea = {
     reply: {
       usage: 'LSH "reply text"',
       summary: 'stores the reply and marks the case replied (R)',
-      async run(args, { db, io }) {
-        const row = await known(db, args[0]);
-        const text = args.slice(1).join(' ').trim();
+      async run(args, ctx) {
+        const [lsh, ...words] = args;
+        const text = words.join(' ').trim();
+        if (!lsh) throw new BureauError('a serial number (LSH) is needed');
         if (!text) throw new BureauError('the reply text is needed');
-        await updateCase(db, row.lsh, { reply: text, status: 'R' });
-        io.out(`${row.lsh}: replied`);
+        await runAsCommand(ctx, 'cases.answer', { lsh, status: 'R', reply: text });
+        ctx.io.out(`${lsh}: replied`);
       },
     },
     status: {
       usage: 'LSH STATUS',
       summary: 'moves the case to STATUS (A, P, D, R, U); R and U need a reply first',
-      async run(args, { db, io }) {
-        const row = await known(db, args[0]);
-        const status = args[1];
+      async run(args, ctx) {
+        const [lsh, status] = args;
+        if (!lsh) throw new BureauError('a serial number (LSH) is needed');
         if (!isStatus(status)) throw new BureauError(`STATUS must be one of ${statuses.join(', ')}`);
-        if ((status === 'R' || status === 'U') && !row.reply)
-          throw new BureauError(`${row.lsh} has no reply yet: cases reply ${row.lsh} "..."`);
-        await updateCase(db, row.lsh, { status });
-        io.out(`${row.lsh}: ${status} (${statusNames[status]})`);
+        await runAsCommand(ctx, 'cases.answer', { lsh, status });
+        ctx.io.out(`${lsh}: ${status} (${statusNames[status]})`);
       },
     },
   },

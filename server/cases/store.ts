@@ -162,20 +162,3 @@ export const allCases = (db: Queries, status?: CaseStatus) =>
   status
     ? db.all<CaseRow>('SELECT * FROM cases WHERE status = ? ORDER BY created_at, id', status)
     : db.all<CaseRow>('SELECT * FROM cases ORDER BY created_at, id');
-
-export async function updateCase(
-  db: Queries,
-  lsh: string,
-  change: { status?: CaseStatus; reply?: string },
-): Promise<boolean> {
-  const row = await caseByLsh(db, lsh);
-  if (!row) return false;
-  await db.run(
-    'UPDATE cases SET status = ?, reply = ?, updated_at = ? WHERE id = ?',
-    change.status ?? row.status,
-    change.reply ?? row.reply,
-    Date.now(),
-    row.id,
-  );
-  return true;
-}

@@ -3,35 +3,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isDate, localTime, now } from '../booking/clock';
 import { BureauError, type BureauArea } from '../bureau/command';
+import { commandOptions as options } from '../bureau/options';
 import { importContent, ImportError } from './import';
 import { categoryParam } from './rules';
 import { filesOf, listItems } from './store';
 
 // The bureau's own day, in the time zone of its halls.
 const today = (timeZone: string) => localTime(now(), timeZone).date;
-
-/** `--name value` options after the positional arguments; `--file` may come more than once. */
-function options(
-  args: string[],
-  known: readonly string[],
-): { positional: string[]; opts: Map<string, string[]> } {
-  const positional: string[] = [];
-  const opts = new Map<string, string[]>();
-  for (let k = 0; k < args.length; k++) {
-    const a = args[k];
-    if (!a.startsWith('--')) {
-      positional.push(a);
-      continue;
-    }
-    const name = a.slice(2);
-    if (!known.includes(name))
-      throw new BureauError(`unknown option ${a}; options: ${known.map((n) => '--' + n).join(' ')}`);
-    const value = args[++k];
-    if (value === undefined) throw new BureauError(`${a} needs a value`);
-    opts.set(name, [...(opts.get(name) ?? []), value]);
-  }
-  return { positional, opts };
-}
 
 function readText(file: string, what: string): string {
   try {

@@ -3,37 +3,41 @@ import type { Queries } from '../db/store';
 import { readFileSync } from 'node:fs';
 import { dateTimeText } from '../booking/clock';
 import { BureauError, type BureauArea } from '../bureau/command';
-import { allOf, personParty, sendReminder, taxpayerParty, type Party } from './store';
+import { runAsCommand } from '../staff/bureau';
+import { lookUp, type AddresseeKind } from './staff';
+import { allOf, type Party } from './store';
 
 const kinds = 'taxpayer|person';
 
-/** The addressee named on the command line; it must be known to the online tax service hall. */
-export async function partyNamed(
-  db: Queries,
-  kind: string | undefined,
-  number: string | undefined,
-): Promise<Party> {
+function kindOf(kind: string | undefined, number: string | undefined): AddresseeKind {
   if (!number) throw new BureauError(`name the ${kinds} and its number`);
-  if (kind === 'taxpayer') {
-    const t = await db.get<{ nsrsbh: string }>('SELECT nsrsbh FROM hall_taxpayers WHERE nsrsbh = ?', number);
-    if (!t) throw new BureauError(`no taxpayer ${number} in the online tax service hall`);
-    return taxpayerParty(t.nsrsbh);
+  if (kind !== 'taxpayer' && kind !== 'person')
+    throw new BureauError(`the addressee is ${kinds}, not "${kind ?? ''}"`);
+  return kind;
+}
+
+/** The addressee named on the command line; it must be known to the online tax service hall. */
+async function partyNamed(db: Queries, kind: string | undefined, number: string | undefined): Promise<Party> {
+  const a = await lookUp(db, kindOf(kind, number), number!);
+  if (typeof a === 'string') throw new BureauError(a);
+  return a.party;
+}
+
+function readBody(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new BureauError(`cannot read ${file}: ${(err as Error).message}`);
   }
-  if (kind === 'person') {
-    // "201:4601..." names the document type too; a bare number must be unambiguous.
-    const [zjlx, zjhm] = number.includes(':') ? number.split(':', 2) : [null, number];
-    const found = await db.all<{ zjlx: string; zjhm: string }>(
-      'SELECT zjlx, zjhm FROM hall_persons WHERE zjhm = ? AND (CAST(? AS TEXT) IS NULL OR zjlx = ?)',
-      zjhm,
-      zjlx,
-      zjlx,
-    );
-    if (!found.length) throw new BureauError(`no person ${number} in the online tax service hall`);
-    if (found.length > 1)
-      throw new BureauError(`${zjhm} is known with several document types: write TYPE:NUMBER`);
-    return personParty(found[0].zjlx, found[0].zjhm);
-  }
-  throw new BureauError(`the addressee is ${kinds}, not "${kind ?? ''}"`);
+}
+
+/** The title and the body (BODY or --file) after the addressee. */
+function reminderArgs(rest: string[], file: string | undefined): { title: string; body: string } {
+  const [title, body, ...extra] = rest;
+  if (!title?.trim()) throw new BureauError('a reminder needs a title');
+  if (extra.length || (file && body !== undefined))
+    throw new BureauError('one body only: BODY or --file, and quote texts with spaces');
+  return { title: title.trim(), body: file ? readBody(file) : (body ?? '') };
 }
 
 /** Splits `--file PATH` off the arguments. */
@@ -52,22 +56,23 @@ export const remindersArea: BureauArea = {
     send: {
       usage: `${kinds} NUMBER TITLE [BODY | --file BODY.html]`,
       summary: 'sends a reminder; the body is markup (a person is NUMBER or TYPE:NUMBER); prints its id',
-      async run(args, { db, io }) {
+      async run(args, ctx) {
         const { rest, file } = fileOption(args);
-        const [kind, number, title, body, ...extra] = rest;
-        const to = await partyNamed(db, kind, number);
-        if (!title?.trim()) throw new BureauError('a reminder needs a title');
-        if (extra.length || (file && body !== undefined))
-          throw new BureauError('one body only: BODY or --file, and quote texts with spaces');
-        let zw: string | null = body ?? null;
-        if (file) {
-          try {
-            zw = readFileSync(file, 'utf8');
-          } catch (err) {
-            throw new BureauError(`cannot read ${file}: ${(err as Error).message}`);
-          }
-        }
-        io.out(await sendReminder(db, to, { bt: title.trim(), zw }));
+        const [kind, number, ...more] = rest;
+        const input = { kind: kindOf(kind, number), number, ...reminderArgs(more, file) };
+        ctx.io.out((await runAsCommand<{ txid: string }>(ctx, 'reminders.send', input)).txid);
+      },
+    },
+    'send-list': {
+      usage: `${kinds} LIST.csv TITLE [BODY | --file BODY.html]`,
+      summary:
+        'sends one reminder to every number of a list (one a line, or the first column of a CSV); nothing is sent when one number is refused',
+      async run(args, ctx) {
+        const { rest, file } = fileOption(args);
+        const [kind, listFile, ...more] = rest;
+        const input = { kind: kindOf(kind, listFile), list: readBody(listFile), ...reminderArgs(more, file) };
+        const r = await runAsCommand<{ sent: number }>(ctx, 'reminders.sendList', input);
+        ctx.io.out(`sent ${r.sent} reminder${r.sent === 1 ? '' : 's'}`);
       },
     },
     list: {

@@ -12,6 +12,7 @@ import { reminderRoutes } from '../reminders/routes';
 import { casesRoutes } from '../cases/routes';
 import { mapRoutes } from '../map/routes';
 import { contentRoutes } from '../content/routes';
+import { staffRoutes } from '../staff/routes';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -29,5 +30,6 @@ export const routes: RouteModule[] = [
   casesRoutes,
   mapRoutes,
   contentRoutes,
+  staffRoutes,
   devRoutes,
 ];

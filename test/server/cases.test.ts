@@ -460,10 +460,13 @@ describe('the bureau command', () => {
     ]);
     expect(await run('cases', 'status', lsh, 'R')).toMatchObject({
       code: 1,
-      err: expect.stringContaining('no reply yet'),
+      err: '“已答复”须填写答复内容。',
     });
     expect(await run('cases', 'status', lsh, 'X')).toMatchObject({ code: 1 });
-    expect(await run('cases', 'reply', '1', '答复')).toMatchObject({ code: 1, err: 'no case 1' });
+    expect(await run('cases', 'reply', '1', '答复')).toMatchObject({
+      code: 1,
+      err: '没有流水号为 1 的案件。',
+    });
     expect(await run('cases', 'reply', lsh, '已转交主管税务机关处理')).toMatchObject({ code: 0 });
     const detail = async () =>
       (await service(s, 'tax_webapp_TsjjControllerService', 'detail', 'lsh=' + lsh)).data as Record<

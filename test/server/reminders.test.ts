@@ -279,11 +279,8 @@ describe('the bureau sends reminders', () => {
     ]);
 
     for (const [argv, err] of [
-      [
-        ['send', 'taxpayer', '91460999NOSUCH000', '提醒'],
-        'no taxpayer 91460999NOSUCH000 in the online tax service hall',
-      ],
-      [['send', 'person', '000', '提醒'], 'no person 000 in the online tax service hall'],
+      [['send', 'taxpayer', '91460999NOSUCH000', '提醒'], '网上办税服务厅中没有纳税人 91460999NOSUCH000。'],
+      [['send', 'person', '000', '提醒'], '网上办税服务厅中没有自然人 000。'],
       [['send', 'company', me.nsrsbh, '提醒'], 'the addressee is taxpayer|person, not "company"'],
       [['send', 'taxpayer', me.nsrsbh, ' '], 'a reminder needs a title'],
       [

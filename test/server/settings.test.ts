@@ -58,6 +58,7 @@ describe('settings', () => {
       provincialTaxOfficeCode: '24600000000',
       mapRootAreaCode: '001',
       downloadPaths: 'server',
+      staffIdleMinutes: 30,
     });
   });
 

@@ -8,6 +8,7 @@ import { lsbSeed } from '../../lsb/seed';
 import { remindersSeed } from '../../reminders/seed';
 import { mapSeed } from '../../map/seed';
 import { contentSeed } from '../../content/seed';
+import { staffSeed } from '../../staff/seed';
 
 /** One step of the demo data, run once per database (tracked by name). */
 export interface Seed {
@@ -26,4 +27,5 @@ export const seeds: Seed[] = [
   casesSeed,
   mapSeed,
   contentSeed,
+  staffSeed,
 ];

@@ -1,0 +1,20 @@
+// The console's pages in navigation order. An area adds its page module here (and its actions to
+// server/staff/areas.ts); a page is shown to the holders of its role only.
+import type { ConsolePage } from '../context';
+import { auditPage } from './audit';
+import { casePage } from './case';
+import { casesPage } from './cases';
+import { remindersPage } from './reminders';
+import { homePage } from './home';
+import { passwordPage } from './password';
+import { staffPage } from './staff';
+
+export const pages: ConsolePage[] = [
+  homePage,
+  casesPage,
+  casePage,
+  remindersPage,
+  staffPage,
+  auditPage,
+  passwordPage,
+];
