@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { noServiceMessage } from '../../server/jsonp';
 
 const serverDir = path.resolve(import.meta.dirname, '../../server');
 
@@ -74,6 +75,55 @@ export function scriptTargets(app: FastifyInstance): Target[] {
     out.push({ label: sub, url: r.url, prefix: [], envelope: 'unknown' });
   }
   return out;
+}
+
+/** The operations that endpoints outside the dispatchers pick with their own `method` parameter. */
+export const selectorMethods = [
+  'complaintSubmit',
+  'complaintList',
+  'complaintDetail',
+  'consulationSubmit',
+  'consulationList',
+  'consulationDetail',
+  'bindWithUserNamePwd4swzj',
+];
+
+/** The answer object of a script answer to `callback=cb`, or null when it is none. */
+export function scriptAnswer(body: string): Record<string, unknown> | null {
+  if (!body.startsWith('/**/cb(') || !body.endsWith(');')) return null;
+  return JSON.parse(body.slice('/**/cb('.length, -2)) as Record<string, unknown>;
+}
+
+/**
+ * Every script endpoint as `scriptTargets` gives it, an endpoint that picks its operation with
+ * `method` once per operation it answers (and plainly too when it also answers without one).
+ */
+export async function endpointTargets(app: FastifyInstance): Promise<Target[]> {
+  const refusesAs = async (t: Target, method: string | null) => {
+    const q = method === null ? '' : `method=${method}&`;
+    const res = await app.inject(`${t.url}?${q}callback=cb&time=1`);
+    return scriptAnswer(res.body)?.errMsg === noServiceMessage;
+  };
+  const out: Target[] = [];
+  for (const t of scriptTargets(app)) {
+    if (t.prefix.length || !(await refusesAs(t, 'noSuchOperation'))) {
+      out.push(t);
+      continue;
+    }
+    if (!(await refusesAs(t, null))) out.push(t);
+    for (const m of selectorMethods)
+      if (!(await refusesAs(t, m))) out.push({ ...t, label: `${t.label} ${m}`, prefix: [['method', m]] });
+  }
+  return out;
+}
+
+/**
+ * Whether an answer turns the caller away for who they are (nobody signed in, nothing bound):
+ * a sweep that gets only these never reached the endpoint's own checks.
+ */
+export function isSignInRefusal(answer: Record<string, unknown>): boolean {
+  if (answer.flag === 'unbind') return true;
+  return /未登录|先登录|尚未登录|尚未绑定|先绑定/.test(String(answer.errMsg ?? ''));
 }
 
 /** One megabyte, for one parameter at a time. */
