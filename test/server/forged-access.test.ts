@@ -5,11 +5,8 @@
 // endpoint is covered without a new test. Each request is made by a fresh, fully bound browser,
 // so that a sign-out or an unbinding earlier in the sweep cannot leave the rest of it asking as
 // nobody; and every endpoint must first have answered its owner past sign-in and binding.
-import type { FastifyInstance } from 'fastify';
 import { expect, test } from 'vitest';
-import { demoPersons, demoTaxpayers } from '../../server/accounts/seed';
 import { applySeeds } from '../../server/db/index';
-import type { Param } from '../../server/db/store';
 import {
   databaseDigest,
   endpointTargets,
@@ -19,80 +16,9 @@ import {
   scriptAnswer,
   type Target,
 } from '../support/hostile';
-import { bindAgain, boundCaller, type BoundAccount } from '../support/sessions';
+import { demoOther as otherAccount, demoOwner as victimAccount, ownRecords } from '../support/owned';
+import { bindAgain, boundCaller } from '../support/sessions';
 import { startServer } from './helpers';
-
-type Row = Record<string, string>;
-
-const account = (mobile: string, i: number): BoundAccount => ({
-  mobile,
-  nsrsbh: demoTaxpayers[i].nsrsbh,
-  zjlx: demoPersons[i].zjlx,
-  zjhm: demoPersons[i].zjhm,
-});
-/** 王晓明, whose records are tried, and a user holding the other demo taxpayer and person. */
-const victimAccount = account('13800000002', 0);
-const otherAccount = account('13800000001', 1);
-
-/** The victim's identifiers (what an attacker would put in a request) and private texts. */
-async function victimOf(app: FastifyInstance) {
-  const db = app.db;
-  const one = (sql: string, ...args: Param[]) => db.get<Row>(sql, ...args);
-  const all = (sql: string, ...args: Param[]) => db.all<Row>(sql, ...args);
-  const user = (await one('SELECT id FROM users WHERE mobile = ?', victimAccount.mobile))!;
-  const bookings = await all(
-    'SELECT yy_lsh, sfzhm, xm FROM bookings WHERE user_id = ? AND yy_lsh IS NOT NULL',
-    user.id,
-  );
-  // Reports, proposals and office consultations are open to whoever holds the serial number.
-  const cases = await all(
-    "SELECT lsh, kind, subject, content FROM cases WHERE user_id = ? AND kind IN ('complaint', 'consulation')",
-    user.id,
-  );
-  const reminderOf = (nsrType: string, zjlx: string, partyNo: string) =>
-    all(
-      'SELECT txid, bt FROM reminders WHERE nsr_type = ? AND zjlx = ? AND party_no = ? ORDER BY sent_at DESC',
-      nsrType,
-      zjlx,
-      partyNo,
-    );
-  const reminders = {
-    '1': await reminderOf('1', '', victimAccount.nsrsbh),
-    '2': await reminderOf('2', victimAccount.zjlx, victimAccount.zjhm),
-  };
-  const registration = (await one(
-    'SELECT djxh FROM tax_registrations WHERE nsrsbh = ?',
-    victimAccount.nsrsbh,
-  ))!;
-  const items = await all('SELECT zsxm_dm, rdpzuuid FROM levy_items WHERE djxh = ?', registration.djxh);
-  expect([bookings, cases, reminders['1'], reminders['2'], items].every((l) => l.length > 0)).toBe(true);
-  // One sweep per private case kind, the first for the taxpayer's reminders, the second for the
-  // person's: the serial number travels as `lsh` or `contentId`.
-  const params = (kind: string, nsrType: '1' | '2'): [string, string][] => [
-    ['yyLsh', bookings[0].yy_lsh],
-    ['lsh', cases.find((c) => c.kind === kind)!.lsh],
-    ['contentId', cases.find((c) => c.kind === kind)!.lsh],
-    ['txid', reminders[nsrType][0].txid],
-    ['djxh', registration.djxh],
-    ['zsxmDm', items[0].zsxm_dm],
-    ['nsrsbh', victimAccount.nsrsbh],
-    ['nsrType', nsrType],
-    ['qdLx', 'TP'],
-    ['zjlx', victimAccount.zjlx],
-    ['start', '0'],
-    ['limit', '50'],
-  ];
-  const sweeps = [params('complaint', '1'), params('consulation', '2')];
-  // A case's list entry is its subject or the first 30 characters of its text.
-  const title = (c: Row) => c.subject || Array.from(c.content).slice(0, 30).join('');
-  const secrets = [
-    ...bookings.map((b) => b.sfzhm),
-    ...cases.flatMap((c) => [c.content, title(c)]),
-    ...[...reminders['1'], ...reminders['2']].map((r) => r.bt),
-    ...items.map((i) => i.rdpzuuid),
-  ].filter((s) => s && s.length >= 6 && !sweeps.flat().some(([, v]) => v === s));
-  return { sweeps, secrets: [...new Set(secrets)] };
-}
 
 function address(t: Target, params: [string, string][]): string {
   const q = [...t.prefix, ...params].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
@@ -104,7 +30,7 @@ const env = { QUEUE_WALKIN_SECONDS: '0', QUEUE_SERVE_SECONDS: '86400' };
 test('every endpoint answers its owner past sign-in and binding, with its own records', async () => {
   const { app, db, settings } = await startServer({ env });
   await applySeeds(db, settings);
-  const victim = await victimOf(app);
+  const victim = await ownRecords(app.db, victimAccount);
   const unreached: string[] = [];
   const seen = new Set<string>();
   let asked = 0;
@@ -127,7 +53,7 @@ test('every endpoint answers its owner past sign-in and binding, with its own re
 test("another user's session, no session and a foreign navigation reach none of a user's records", async () => {
   const { app, db, settings } = await startServer({ env });
   await applySeeds(db, settings);
-  const victim = await victimOf(app);
+  const victim = await ownRecords(app.db, victimAccount);
   const { cookie: victimCookie } = await boundCaller(db, victimAccount);
   await boundCaller(db, otherAccount);
   const navigation = {
