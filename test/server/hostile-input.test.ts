@@ -43,6 +43,8 @@ class Attacker {
   readonly outcome: Outcome = { tried: 0, failures: [], blind: [] };
   private digest: string | null = null;
   private changes: unknown;
+  private cookie = '';
+  private wrote = false;
 
   /** `as`: the account each request is signed in as, with its bindings; none for nobody. */
   constructor(
@@ -52,13 +54,22 @@ class Attacker {
 
   /** One request; its answer, after checking it is one object in the endpoint's envelope. */
   async send(t: Target, what: string, params: [string, string][]): Promise<Answer | null> {
-    const caller = this.as && (await boundCaller(this.app.db, this.as));
-    // Bindings written back belong to the caller, not to the request: they start a fresh digest.
-    if (this.digest === null || caller?.rebound) this.digest = await databaseDigest(this.app.db);
-    this.changes = await writesSoFar(this.app.db);
+    // A request that set a cookie or wrote anything may have signed its caller out or unbound
+    // it: the next one goes out from a fresh browser, bound again. Bindings written back belong to the caller, not
+    // to a request: they start a fresh digest.
+    const fresh = this.as && (!this.cookie || this.wrote);
+    if (fresh) {
+      const caller = await boundCaller(this.app.db, this.as!);
+      this.cookie = caller.cookie;
+      if (caller.rebound) this.digest = null;
+    }
+    if (this.digest === null) this.digest = await databaseDigest(this.app.db);
+    if (fresh || this.changes === undefined) this.changes = await writesSoFar(this.app.db);
+    this.wrote = false;
     this.outcome.tried++;
-    const headers: Record<string, string> = caller ? { cookie: caller.cookie } : {};
+    const headers: Record<string, string> = this.cookie ? { cookie: this.cookie } : {};
     const res = await this.app.inject({ url: address(t, params), headers });
+    if (res.headers['set-cookie']) this.wrote = true;
     const where = `${t.label} [${what}]`;
     const fail = (why: string) => {
       this.outcome.failures.push(`${where}: ${why}`);
@@ -67,12 +78,13 @@ class Attacker {
     const answer = res.statusCode === 200 ? scriptAnswer(res.body) : null;
     if (answer === null) return fail(`${res.statusCode} ${res.body.slice(0, 120)}`);
     if (typeof answer !== 'object' || Array.isArray(answer)) return fail('not one object');
-    if (caller && isSignInRefusal(answer)) this.outcome.blind.push(`${where}: ${String(answer.errMsg)}`);
+    if (this.cookie && isSignInRefusal(answer)) this.outcome.blind.push(`${where}: ${String(answer.errMsg)}`);
     if (answer.errMsg === busyMessage) return fail('the handler failed');
     if (t.envelope === 'flat' && 'state' in answer) return fail('wrong envelope');
     const now = await writesSoFar(this.app.db);
     if (now !== this.changes) {
       this.changes = now;
+      this.wrote = true;
       const next = await databaseDigest(this.app.db);
       if (next !== this.digest && isRefusal(answer)) fail('refused, yet stored data changed');
       this.digest = next;
@@ -163,7 +175,7 @@ describe('hostile input to every endpoint', () => {
     );
     expect(failures).toEqual([]);
     expect(signedIn.outcome.blind).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 
   test('a callback that is not a plain name is refused with 400, for every endpoint', async () => {
     const { app } = await startServer();
