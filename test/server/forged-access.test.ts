@@ -16,8 +16,13 @@ import {
   scriptAnswer,
   type Target,
 } from '../support/hostile';
-import { demoOther as otherAccount, demoOwner as victimAccount, ownRecords } from '../support/owned';
-import { bindAgain, boundCaller } from '../support/sessions';
+import {
+  bookAhead,
+  demoOther as otherAccount,
+  demoOwner as victimAccount,
+  ownRecords,
+} from '../support/owned';
+import { bindAgain, boundCaller, pageRequest } from '../support/sessions';
 import { startServer } from './helpers';
 
 function address(t: Target, params: [string, string][]): string {
@@ -30,6 +35,7 @@ const env = { QUEUE_WALKIN_SECONDS: '0', QUEUE_SERVE_SECONDS: '86400' };
 test('every endpoint answers its owner past sign-in and binding, with its own records', async () => {
   const { app, db, settings } = await startServer({ env });
   await applySeeds(db, settings);
+  await bookAhead(db, victimAccount);
   const victim = await ownRecords(app.db, victimAccount);
   const unreached: string[] = [];
   const seen = new Set<string>();
@@ -38,7 +44,7 @@ test('every endpoint answers its owner past sign-in and binding, with its own re
     for (const params of victim.sweeps) {
       asked++;
       const { cookie } = await boundCaller(db, victimAccount);
-      const res = await app.inject({ url: address(t, params), headers: { cookie } });
+      const res = await app.inject({ url: address(t, params), headers: pageRequest(cookie) });
       const answer = scriptAnswer(res.body);
       if (!answer || isSignInRefusal(answer)) unreached.push(`${t.label}: ${res.body.slice(0, 120)}`);
       for (const s of victim.secrets) if (res.body.includes(s)) seen.add(s);
@@ -53,6 +59,7 @@ test('every endpoint answers its owner past sign-in and binding, with its own re
 test("another user's session, no session and a foreign navigation reach none of a user's records", async () => {
   const { app, db, settings } = await startServer({ env });
   await applySeeds(db, settings);
+  await bookAhead(db, victimAccount);
   const victim = await ownRecords(app.db, victimAccount);
   const { cookie: victimCookie } = await boundCaller(db, victimAccount);
   await boundCaller(db, otherAccount);
@@ -85,7 +92,7 @@ test("another user's session, no session and a foreign navigation reach none of 
       const url = address(t, params);
       const callers = { 'another user': (await boundCaller(db, otherAccount)).cookie, nobody: '' };
       for (const [who, cookie] of Object.entries(callers)) {
-        const res = await ask(url, `${t.label} as ${who}`, cookie ? { cookie } : {});
+        const res = await ask(url, `${t.label} as ${who}`, pageRequest(cookie));
         const answer = scriptAnswer(res.body);
         if (!answer) {
           leaks.push(`${t.label} as ${who}: ${res.statusCode} ${res.body.slice(0, 120)}`);

@@ -22,7 +22,7 @@ import {
   type Target,
 } from '../support/hostile';
 import { demoOwner as account, ownRecords } from '../support/owned';
-import { boundCaller, type BoundAccount } from '../support/sessions';
+import { boundCaller, pageRequest, type BoundAccount } from '../support/sessions';
 import { startServer } from './helpers';
 
 interface Outcome {
@@ -67,8 +67,7 @@ class Attacker {
     if (fresh || this.changes === undefined) this.changes = await writesSoFar(this.app.db);
     this.wrote = false;
     this.outcome.tried++;
-    const headers: Record<string, string> = this.cookie ? { cookie: this.cookie } : {};
-    const res = await this.app.inject({ url: address(t, params), headers });
+    const res = await this.app.inject({ url: address(t, params), headers: pageRequest(this.cookie) });
     if (res.headers['set-cookie']) this.wrote = true;
     const where = `${t.label} [${what}]`;
     const fail = (why: string) => {

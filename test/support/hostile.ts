@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { noServiceMessage } from '../../server/jsonp';
+import { pageRequest } from './sessions';
 
 const serverDir = path.resolve(import.meta.dirname, '../../server');
 
@@ -101,7 +102,7 @@ export function scriptAnswer(body: string): Record<string, unknown> | null {
 export async function endpointTargets(app: FastifyInstance): Promise<Target[]> {
   const refusesAs = async (t: Target, method: string | null) => {
     const q = method === null ? '' : `method=${method}&`;
-    const res = await app.inject(`${t.url}?${q}callback=cb&time=1`);
+    const res = await app.inject({ url: `${t.url}?${q}callback=cb&time=1`, headers: pageRequest() });
     return scriptAnswer(res.body)?.errMsg === noServiceMessage;
   };
   const out: Target[] = [];

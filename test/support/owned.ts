@@ -17,6 +17,34 @@ export const demoOwner = account('13800000002', 0);
 export const demoOther = account('13800000001', 1);
 
 /**
+ * Gives the account a booking still open (two days ahead, at a hall's first slot), as a booking
+ * made while signed in leaves it: the demo bookings are all past, and a sweep needs one that
+ * cancelling or a queue number could still act on.
+ */
+export async function bookAhead(db: Queries, owner: BoundAccount): Promise<void> {
+  const slot = (await db.get<Row>(
+    `SELECT s.dt_dm, s.sjd, m.yw_dm FROM booking_slots s JOIN booking_matters m ON m.dt_dm = s.dt_dm
+      ORDER BY s.dt_dm, s.sort, m.sort LIMIT 1`,
+  ))!;
+  const day = new Date(Date.now() + 2 * 86400_000).toISOString().slice(0, 10);
+  await db.run(
+    `INSERT INTO bookings (yy_lsh, dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, yyzt, applied_at, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, (SELECT id FROM users WHERE mobile = ?))`,
+    'YY' + day.replace(/-/g, '') + '990001',
+    slot.dt_dm,
+    slot.yw_dm,
+    day,
+    slot.sjd,
+    owner.mobile,
+    '预约人',
+    owner.zjhm,
+    owner.nsrsbh,
+    Date.now(),
+    owner.mobile,
+  );
+}
+
+/**
  * An account's identifiers (what an attacker would put in a request), as parameter lists to sweep
  * with, and its private texts, to watch for in answers to anybody else.
  */

@@ -61,3 +61,9 @@ export async function boundCaller(
   const id = (await db.value<number>('SELECT id FROM users WHERE mobile = ?', account.mobile))!;
   return { cookie: await storedSession(db, { userId: id }), rebound };
 }
+
+/**
+ * The headers of a script request that the portal's own page sends from this browser (none but
+ * the cookie, when there is one): the sweeping suites send every request through here.
+ */
+export const pageRequest = (cookie?: string): Record<string, string> => (cookie ? { cookie } : {});
