@@ -36,6 +36,8 @@ export function suiteFigures(root) {
       names: number(u, /endpoints, (\d+) parameter names/),
       requests: number(u, /hostile input:[^\n]*?, (\d+) requests/),
       failures: number(u, /hostile input:[^\n]*requests, (\d+) failures/),
+      read: number(u, /parameter names \((\d+) read by an endpoint\)/),
+      unreached: number(u, /hostile input:[^\n]*failures, (\d+) signed-in requests not reached/),
     },
     access: {
       ok: unit.ok,
@@ -43,6 +45,9 @@ export function suiteFigures(root) {
       refused: number(u, /forged access:[^\n]*?, (\d+) refused/),
       leaks: number(u, /forged access:[^\n]*refused, (\d+) leaks/),
       changes: number(u, /forged access:[^\n]*leaks, (\d+) changes/),
+      unreached: number(u, /forged access:[^\n]*changes, (\d+) not reached/),
+      ownerRequests: number(u, /forged access, the owner's pass: (\d+) requests/),
+      ownerUnreached: number(u, /forged access, the owner's pass:[^\n]*requests, (\d+) not reached/),
     },
     sinks: {
       ok: browser.ok,

@@ -161,16 +161,34 @@ describe('the current position', () => {
     expect(dialogText()).toContain('您的浏览器不支持使用html5获取地理位置信息');
   });
 
-  it('a failed route keeps the sheet open; the mode pressed last is the one planned', async () => {
-    let ok: PositionCallback | undefined;
-    await open(answer, { getCurrentPosition: (o) => (ok = o) });
-    await toRouteSettings();
-    map.routeFound = false;
-    press('gjlx');
-    ok!({ coords: { latitude: 20, longitude: 110 } } as GeolocationPosition);
-    expect(dialogText()).toContain('查询线路失败！');
-    expect(sheetOpen()).toBe(true);
-    pressOk();
-    expect(map.calls.filter((c) => c[0] === 'searchRoute').map((c) => c[1])).toEqual(['transit']);
-  });
+  it.each([
+    [
+      ['zjlx', 'gjlx'],
+      ['drive', 'transit'],
+    ],
+    [
+      ['gjlx', 'zjlx'],
+      ['transit', 'drive'],
+    ],
+  ])(
+    'a failed route keeps the sheet open for another mode; pressed %j, the routes planned are %j',
+    async (presses, modes) => {
+      let ok: PositionCallback | undefined;
+      await open(answer, { getCurrentPosition: (o) => (ok = o) });
+      await toRouteSettings();
+      map.routeFound = false;
+      press(presses[0]);
+      ok!({ coords: { latitude: 20, longitude: 110 } } as GeolocationPosition);
+      expect(dialogText()).toContain('查询线路失败！');
+      expect(sheetOpen()).toBe(true);
+      pressOk();
+      // The other mode, pressed last, is the one planned this time; found, it closes the sheet.
+      map.routeFound = true;
+      ok = undefined;
+      press(presses[1]);
+      ok!({ coords: { latitude: 20, longitude: 110 } } as GeolocationPosition);
+      expect([dialogText(), sheetOpen()]).toEqual(['', false]);
+      expect(map.calls.filter((c) => c[0] === 'searchRoute').map((c) => c[1])).toEqual(modes);
+    },
+  );
 });

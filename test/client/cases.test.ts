@@ -5,6 +5,7 @@ import { describe, expect, it, test, vi } from 'vitest';
 import { isCaseMobileNumber } from '../../common/rules';
 import { regionList } from '../../app/bsfw/cases/regionCase';
 import { dialogText, pressOk } from '../support/dialogs';
+import { tapShown, whyNotTappable } from '../support/taps';
 
 type Answer = Record<string, unknown> | undefined;
 interface Asked {
@@ -370,11 +371,13 @@ describe('report screen (by tax office)', () => {
     pages = [6, 0, 1];
     await open('tsjj', server);
     const more = $('loadmore');
-    tap(more);
-    expect(sent('list')).toEqual([]); // nothing until the list has been opened
+    // Out of reach, and asking for nothing, until the list has been opened.
+    expect(whyNotTappable(more)).toBe('on a panel not shown');
+    more.click();
+    expect(sent('list')).toEqual([]);
     tap(button('我的投诉记录'));
     expect([$('list').children.length, more.hidden, more.textContent]).toEqual([6, false, '加载更多']);
-    tap(more);
+    tapShown(more);
     expect([$('list').children.length, more.hidden]).toEqual([6, true]);
     tap(button('我的投诉记录'));
     expect($('list').children).toHaveLength(1);

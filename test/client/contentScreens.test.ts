@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filingItemOf, monthCells } from '../../app/bsfw/bsrlGrid';
 import { isChildCode } from '../../app/shared/categoryCodes';
 import { dialogText, pressOk } from '../support/dialogs';
+import { tapShown } from '../support/taps';
 
 const root = path.resolve(__dirname, '../..');
 const { appServerOrigin } = JSON.parse(readFileSync(path.join(root, 'deploy.config.json'), 'utf8'));
@@ -61,8 +62,9 @@ async function openScreen(name: string, answer: Answer) {
         .querySelector('.kit-body')!
         .dispatchEvent(new WheelEvent('wheel', { deltaY: 50 }));
     },
+    /** A tap as a finger makes it: only on what is shown and not covered. */
     tap(sel: string) {
-      $(sel).click();
+      tapShown($(sel), sel);
       vi.runOnlyPendingTimers();
     },
     texts: (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent),

@@ -1,20 +1,28 @@
 import { describe, expect, test, vi } from 'vitest';
-import { accountsSeed } from '../../server/accounts/seed';
+import { accountsSeed, demoPortalPassword } from '../../server/accounts/seed';
 import { bookingSeed } from '../../server/booking/seed';
 import { casesArea } from '../../server/cases/bureau';
 import { casesSeed } from '../../server/cases/seed';
 import { applySeeds } from '../../server/db/index';
 import { runBureau } from '../../server/bureau/command';
-import { sameCaseWithinMs } from '../../server/cases/rules';
+import { badAttachmentMessage, sameCaseWithinMs } from '../../server/cases/rules';
 import { recordUpload } from '../../server/uploads/store';
-import { answerOf, cookieFrom, signedInAs, startServer, storedSession, type TestServer } from './helpers';
+import {
+  answerOf,
+  cookieFrom,
+  signedInAs,
+  signIn,
+  startServer,
+  storedSession,
+  type TestServer,
+} from './helpers';
 
 const top = '24600000000';
 const city = '24601000000';
 const district = '24601050000';
 
 async function server(): Promise<TestServer> {
-  const s = await startServer();
+  const s = await startServer({ env: { TEST_CAPTCHA_TEXT: 'TEST' } });
   await applySeeds(s.db, s.settings, [accountsSeed, bookingSeed, casesSeed]);
   return s;
 }
@@ -334,13 +342,21 @@ describe('attachments', () => {
     });
     const cookie = cookieFrom(up);
     const path = /"path":"([^"]+)"/.exec(up.body)![1];
-    const sid = cookie.slice('SID='.length);
-    // What a sign-in does to the stored session: the account added, the data kept.
-    const row = (await s.db.get<{ data: string }>('SELECT data FROM sessions WHERE id = ?', sid))!;
-    const data = { ...JSON.parse(row.data), userId: await userId(s, '13800000002') };
-    const signedIn = await storedSession(s.db, data);
+    const signedIn = await signIn(s.app, '13800000002', demoPortalPassword, cookie);
+    // A new session id, the same browser: its upload may be attached, and the case is the account's.
+    expect(signedIn).not.toBe(cookie);
     const sent = await submitReport(s, report({ attachments: [{ name: 'p.png', path }] }), signedIn);
     expect(sent).toMatchObject({ flag: 'success', data: { isLogin: true } });
+    const lsh = (sent.data as { lsh: string }).lsh;
+    expect(await s.db.get('SELECT user_id FROM cases WHERE lsh = ?', lsh)).toEqual({
+      user_id: await userId(s, '13800000002'),
+    });
+    // Another browser signed in as the same account may not attach that upload.
+    const other = await signIn(s.app, '13800000002', demoPortalPassword);
+    expect(await submitReport(s, report({ attachments: [{ name: 'p.png', path }] }), other)).toMatchObject({
+      flag: 'error',
+      errMsg: badAttachmentMessage,
+    });
   });
 });
 

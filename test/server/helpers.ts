@@ -110,3 +110,31 @@ export function cookieFrom(res: LightMyRequestResponse): string {
   if (!c) throw new Error('no session cookie in the answer');
   return c.split(';')[0];
 }
+
+/**
+ * Signs a browser in as the sign-in screen does: a captcha drawn in its session, then
+ * tpLogin.do. The server must run with TEST_CAPTCHA_TEXT. Gives the browser's Cookie header
+ * afterwards (a new browser when `cookie` is not given).
+ */
+export async function signIn(
+  app: FastifyInstance,
+  mobile: string,
+  password: string,
+  cookie?: string,
+): Promise<string> {
+  const yzm = app.settings.testCaptchaText;
+  if (!yzm) throw new Error('signing in needs TEST_CAPTCHA_TEXT');
+  const drawn = await app.inject({
+    url: '/appserver/security/binduser/captcha.do?t=1',
+    headers: cookie ? { cookie } : {},
+  });
+  const browser = sessionCookie(drawn) ? cookieFrom(drawn) : cookie!;
+  const record = encodeURIComponent(encodeURIComponent(JSON.stringify({ phonenum: mobile, password, yzm })));
+  const res = await app.inject({
+    url: `/appserver/security/user/tpLogin.do?accountInfoStr=${record}&callback=cb`,
+    headers: { cookie: browser },
+  });
+  const answer = answerOf(res);
+  if (answer.flag === 'error') throw new Error(`sign-in of ${mobile} refused: ${String(answer.errMsg)}`);
+  return sessionCookie(res) ? cookieFrom(res) : browser;
+}

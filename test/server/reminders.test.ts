@@ -225,19 +225,21 @@ describe('reading, marking and deleting one reminder', () => {
         ['/txfw/setSfyy.do', { txid, qdLx: 'TP' }],
         ['/txfw/doDelete.do', { txid, qdLx: 'TP' }],
       ] as const;
-    for (const [cookie, txid] of [
-      [stranger.cookie, theirs],
-      [stranger.cookie, personal],
-      [taxpayerOnly.cookie, personal],
-      [undefined, theirs],
-      [owner.cookie, ''],
-      [owner.cookie, 'no-such-id'],
+    // Someone else's reminder reads as one that does not exist: nothing tells it is there.
+    for (const [cookie, txid, errMsg] of [
+      [stranger.cookie, theirs, TEXT.notFound],
+      [stranger.cookie, personal, TEXT.notFound],
+      [taxpayerOnly.cookie, personal, TEXT.notFound],
+      [undefined, theirs, TEXT.signedOut],
+      [owner.cookie, '', TEXT.notFound],
+      [owner.cookie, 'no-such-id', TEXT.notFound],
     ] as const)
-      for (const [path, params] of calls(txid)) {
-        const answer = await get(path, params, cookie);
-        expect(answer.flag).toBe('error');
-        expect(answer).not.toHaveProperty('zw');
-      }
+      for (const [path, params] of calls(txid))
+        expect([path, txid, await get(path, params, cookie)]).toEqual([
+          path,
+          txid,
+          { flag: 'error', errMsg },
+        ]);
     expect((await allOf(db, owner.taxpayer))[0]).toMatchObject({ read_at: null, deleted_at: null });
     expect((await allOf(db, owner.person))[0]).toMatchObject({ read_at: null, deleted_at: null });
     // a bad channel from the owner changes nothing either

@@ -18,13 +18,13 @@ afterEach(async () => {
 /** The bureau's gateway, as a small loopback server answering each message as `answer` says. */
 async function startGateway(answer: (res: http.ServerResponse) => void) {
   const received: { headers: http.IncomingHttpHeaders; body: string }[] = [];
+  // A message counts as received when it arrives, so that a sender that gave up waiting on a
+  // busy machine still finds it counted; its body fills in as it comes.
   gateway = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      received.push({ headers: req.headers, body });
-      answer(res);
-    });
+    const message = { headers: req.headers, body: '' };
+    received.push(message);
+    req.on('data', (c) => (message.body += c));
+    req.on('end', () => answer(res));
   });
   await new Promise<void>((r) => gateway!.listen(0, '127.0.0.1', r));
   return { url: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms/send`, received };

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { noServiceMessage } from '../../server/jsonp';
+import { pageRequest } from './sessions';
 
 const serverDir = path.resolve(import.meta.dirname, '../../server');
 
@@ -76,6 +78,55 @@ export function scriptTargets(app: FastifyInstance): Target[] {
   return out;
 }
 
+/** The operations that endpoints outside the dispatchers pick with their own `method` parameter. */
+export const selectorMethods = [
+  'complaintSubmit',
+  'complaintList',
+  'complaintDetail',
+  'consulationSubmit',
+  'consulationList',
+  'consulationDetail',
+  'bindWithUserNamePwd4swzj',
+];
+
+/** The answer object of a script answer to `callback=cb`, or null when it is none. */
+export function scriptAnswer(body: string): Record<string, unknown> | null {
+  if (!body.startsWith('/**/cb(') || !body.endsWith(');')) return null;
+  return JSON.parse(body.slice('/**/cb('.length, -2)) as Record<string, unknown>;
+}
+
+/**
+ * Every script endpoint as `scriptTargets` gives it, an endpoint that picks its operation with
+ * `method` once per operation it answers (and plainly too when it also answers without one).
+ */
+export async function endpointTargets(app: FastifyInstance): Promise<Target[]> {
+  const refusesAs = async (t: Target, method: string | null) => {
+    const q = method === null ? '' : `method=${method}&`;
+    const res = await app.inject({ url: `${t.url}?${q}callback=cb&time=1`, headers: pageRequest() });
+    return scriptAnswer(res.body)?.errMsg === noServiceMessage;
+  };
+  const out: Target[] = [];
+  for (const t of scriptTargets(app)) {
+    if (t.prefix.length || !(await refusesAs(t, 'noSuchOperation'))) {
+      out.push(t);
+      continue;
+    }
+    if (!(await refusesAs(t, null))) out.push(t);
+    for (const m of selectorMethods)
+      if (!(await refusesAs(t, m))) out.push({ ...t, label: `${t.label} ${m}`, prefix: [['method', m]] });
+  }
+  return out;
+}
+
+/**
+ * Whether an answer turns the caller away for who they are (nobody signed in, nothing bound):
+ * a sweep that gets only these never reached the endpoint's own checks.
+ */
+export function isSignInRefusal(answer: Record<string, unknown>): boolean {
+  if (answer.flag === 'unbind') return true;
+  return /未登录|先登录|尚未登录|尚未绑定|先绑定/.test(String(answer.errMsg ?? ''));
+}
+
 /** One megabyte, for one parameter at a time. */
 export const oneMegabyte = 'A'.repeat(1024 * 1024);
 const enc = encodeURIComponent;
@@ -120,34 +171,68 @@ export const hostileCallbacks = [
 
 /** Tables that change on any request (sessions, captchas, limits): not part of what is stored. */
 const bookkeeping =
-  /^(sessions|schema_migrations|seeds_applied|.*(captcha|throttle|limit|failure|attempt|lockout|sms_code|rate).*)$/;
+  /^(sessions|schema_migrations|seeds_applied|sweep_writes|.*(captcha|throttle|limit|failure|attempt|lockout|sms_code|rate).*)$/;
 
-/** A digest of every stored row outside the bookkeeping tables. */
-export async function databaseDigest(db: Queries): Promise<string> {
-  const hash = createHash('sha256');
+/** The tables of what is stored, bookkeeping left out. */
+async function storedTables(db: Queries): Promise<string[]> {
   const tables = await db.all<{ name: string }>(
     db.dialect === 'postgres'
       ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
       : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  for (const { name: t } of tables) {
-    if (bookkeeping.test(t)) continue;
+  return tables.map((t) => t.name).filter((t) => !bookkeeping.test(t));
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** A digest of every stored row outside the bookkeeping tables. */
+export async function databaseDigest(db: Queries): Promise<string> {
+  const hash = createHash('sha256');
+  for (const t of await storedTables(db)) {
     hash.update(`\u0000${t}\u0000`);
-    const rows = (await db.all(`SELECT * FROM "${t.replace(/"/g, '""')}"`)).map((r) =>
-      JSON.stringify(Object.values(r)),
-    );
+    const rows = (await db.all(`SELECT * FROM ${quoted(t)}`)).map((r) => JSON.stringify(Object.values(r)));
     for (const r of rows.sort()) hash.update(r);
   }
   return hash.digest('hex');
 }
 
-/** A figure that moves whenever something was written: the digest is worked out again only then. */
-export function writesSoFar(db: Queries): Promise<unknown> {
-  return db.value(
-    db.dialect === 'postgres'
-      ? 'SELECT pg_snapshot_xmax(pg_current_snapshot())::text'
-      : 'SELECT total_changes()',
-  );
+const counted = new WeakSet<Queries>();
+
+/**
+ * Counts every row written to what is stored (bookkeeping left out) in the table `sweep_writes`,
+ * by triggers of the test database: nearly every request writes a session, a limit or a log of
+ * tries, and the digest need only be worked out again when something else changed.
+ */
+async function countWrites(db: Queries): Promise<void> {
+  if (counted.has(db)) return;
+  counted.add(db);
+  await db.run('CREATE TABLE sweep_writes (n INTEGER NOT NULL)');
+  await db.run('INSERT INTO sweep_writes (n) VALUES (0)');
+  const tables = await storedTables(db);
+  if (db.dialect === 'postgres') {
+    await db.run(
+      'CREATE FUNCTION sweep_count() RETURNS trigger LANGUAGE plpgsql AS $f$ BEGIN UPDATE sweep_writes SET n = n + 1; RETURN NULL; END $f$',
+    );
+    for (const t of tables)
+      await db.run(
+        `CREATE TRIGGER ${quoted('sweep_' + t)} AFTER INSERT OR UPDATE OR DELETE ON ${quoted(t)} FOR EACH ROW EXECUTE FUNCTION sweep_count()`,
+      );
+    return;
+  }
+  for (const t of tables)
+    for (const op of ['INSERT', 'UPDATE', 'DELETE'])
+      await db.run(
+        `CREATE TRIGGER ${quoted(`sweep_${t}_${op}`)} AFTER ${op} ON ${quoted(t)} BEGIN UPDATE sweep_writes SET n = n + 1; END`,
+      );
+}
+
+/**
+ * A figure that moves whenever something outside the bookkeeping was written: the digest is
+ * worked out again only then. The first call sets the count up.
+ */
+export async function writesSoFar(db: Queries): Promise<unknown> {
+  await countWrites(db);
+  return db.value('SELECT n FROM sweep_writes');
 }
 
 /** Whether an answer says no: the flat envelope's flags other than success, or a failed query. */
