@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { appServerPath } from './jsonp';
+import { appServerPath, fromOwnPages, sendText } from './jsonp';
 import type { Queries } from './db/store';
-import type { Session } from './session';
-import type { Settings } from './settings';
+import { carriesTwoSessions, type Session } from './session';
+import { isPhoneAppDeployment, type Settings } from './settings';
 
 // The package's main export draws a given text; its typings only describe the random helpers.
 const draw = createRequire(import.meta.url)('svg-captcha') as (text: string, options?: object) => string;
@@ -61,6 +61,11 @@ async function newCaptcha(db: Queries, session: Session, settings: Settings): Pr
 
 export function captchaRoutes(app: FastifyInstance): void {
   app.get(appServerPath + '/security/binduser/captcha.do', async (req, reply) => {
+    // Drawn for the session of the page that shows it: another origin's page would replace the
+    // user's pending captcha.
+    if (!fromOwnPages(req, isPhoneAppDeployment(app.settings)))
+      return sendText(reply, 403, 'Drawn only for the pages of this origin');
+    if (carriesTwoSessions(req)) return sendText(reply, 400, 'Two session cookies');
     const text = await newCaptcha(app.db, req.session, app.settings);
     const svg = draw(text, {
       width: 120,

@@ -299,3 +299,13 @@ export function testSettingsOn(settings: Settings): string[] {
     .filter((k) => settings[k] !== null)
     .map((k) => fields[k].env);
 }
+
+/**
+ * Whether the deployment serves the phone app's pages from its asset folder: their requests are
+ * cross-site by nature, and the session cookie is sent with them (see COOKIE_PARTITIONED).
+ */
+export function isPhoneAppDeployment(
+  settings: Pick<Settings, 'cookiePartitioned' | 'cookieSameSiteNone'>,
+): boolean {
+  return settings.cookiePartitioned || settings.cookieSameSiteNone;
+}

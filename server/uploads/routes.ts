@@ -7,11 +7,11 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { currentUser } from '../accounts/current';
-import { appServerPath, sendText } from '../jsonp';
+import { appServerPath, fromOwnPages, sendText } from '../jsonp';
 import { callerKeys, forgetUse, recordUse, takeCallerUse, tooOftenMessage, type Limit } from '../limits';
 import type { Settings } from '../settings';
 import { answerPage } from './page';
-import { browserKey } from '../session';
+import { browserKey, carriesTwoSessions, twoSessionsMessage } from '../session';
 import { recordUpload, sweepAttachments } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
@@ -192,13 +192,16 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       limits: { fileSize: settings.uploadMaxBytes, files: 5, fields: 50, fieldSize: 4096, parts: 60 },
     });
     scope.post(uploadPath, async (req, reply) => {
-      // The screens post from a page of the same site (the phone app's host uploads natively).
-      if (req.headers['sec-fetch-site'] === 'cross-site') return sendText(reply, 403, 'Cross-site upload');
+      // The screens post from a page of the app server's own origin; the phone app's host uploads
+      // natively, with no Fetch Metadata. Another origin, even of the same site, is refused.
+      if (!fromOwnPages(req, false)) return sendText(reply, 403, 'Upload from another origin');
       const raw = (req.query as Record<string, unknown> | undefined)?.taskId;
       if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) {
         return sendText(reply, 400, 'taskId must be a whole number');
       }
       const taskId = Number(raw);
+      if (carriesTwoSessions(req))
+        return sendPage(reply, 400, answerPage('onError', taskId, { msg: twoSessionsMessage }));
       const body = watchBody(req, settings.requestTimeoutSeconds * 1000);
       try {
         if (!req.isMultipart() || !hasBoundary(req)) throw new UploadRefusal(noFileMessage, 400);
