@@ -10,8 +10,17 @@ import { now } from './clock';
 export type SmsSender = (sjhm: string, text: string, log: FastifyBaseLogger) => void | Promise<void>;
 
 export const smsSenders: Record<Settings['smsSender'], (settings: Settings) => SmsSender> = {
-  // No gateway on a developer's machine: the code goes to the server log.
-  log: () => (sjhm, text, log) => log.info({ sjhm }, `SMS to ${sjhm}: ${text}`),
+  // No gateway on a developer's machine: the code goes to the server log. A production server
+  // may be run without a gateway too (chosen on purpose, as the benchmarks do), but its log
+  // never holds a live code or a whole number: the message is not delivered, and says so.
+  log: (settings) =>
+    settings.nodeEnv === 'production'
+      ? (sjhm, _text, log) =>
+          log.warn(
+            { sjhm: maskMobile(sjhm) },
+            'SMS not delivered: SMS_SENDER=log in production shows no code',
+          )
+      : (sjhm, text, log) => log.info({ sjhm }, `SMS to ${sjhm}: ${text}`),
   http: gatewaySender,
 };
 

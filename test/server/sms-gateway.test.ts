@@ -90,6 +90,31 @@ describe('the SMS gateway sender', () => {
   );
 });
 
+describe('the log sender', () => {
+  test.each([
+    ['a developer’s machine: the code and the number, to be read off the log', 'test', true],
+    ['production: a masked number and no code', 'production', false],
+  ])('%s', async (_what, nodeEnv, shown) => {
+    const log: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log.push(String(chunk));
+        done();
+      },
+    });
+    const s = await startServer({
+      env: { NODE_ENV: nodeEnv, SMS_SENDER: 'log' },
+      logger: { stream, level: 'trace' },
+    });
+    const res = await s.app.inject('/appserver/cgi/bsyy3/getdxyzm.do?sjhm=13912345678&callback=cb');
+    expect(answerOf(res).flag).toBe('success');
+    const text = log.join('');
+    expect(text.includes('13912345678')).toBe(shown);
+    expect(/验证码为\d{6}/.test(text)).toBe(shown);
+    if (!shown) expect(text).toContain('139****5678');
+  });
+});
+
 describe('production settings', () => {
   const gatewayEnv = {
     SMS_SENDER: 'http',
