@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { currentUser } from '../accounts/current';
 import { appServerPath, fromOwnPages, sendText } from '../jsonp';
@@ -66,12 +66,73 @@ interface Stored {
   contentType: string;
 }
 
-async function drain(stream: Readable): Promise<void> {
-  for await (const chunk of stream) void chunk;
+/**
+ * Room for what a form holds beside its file: the parts' heads and the few hidden fields the
+ * upload page adds. A body declared longer than the largest file and this is refused unread.
+ */
+export const formAllowanceBytes = 64 * 1024;
+
+/**
+ * The file bytes read from one form, all its file parts together. Past the largest upload the
+ * form is refused at once and nothing more of it is read; what was read counts against the
+ * hourly byte limits whatever the outcome.
+ */
+class FileBytes {
+  read = 0;
+  constructor(readonly max: number) {}
+
+  /** Passes a file part's bytes on, counting them; fails as soon as the form has too many. */
+  count(): (source: AsyncIterable<Buffer>) => AsyncGenerator<Buffer> {
+    const bytes = this;
+    return async function* (source) {
+      for await (const chunk of source) {
+        bytes.read += chunk.length;
+        if (bytes.read > bytes.max) throw tooLarge(bytes.max);
+        yield chunk;
+      }
+    };
+  }
+}
+
+const tooLarge = (max: number) => new UploadRefusal(tooLargeMessage(max), 413);
+
+/** A place to drop the bytes of parts that are read but not kept. */
+const nowhere = () =>
+  new Writable({
+    write(_chunk, _enc, done) {
+      done();
+    },
+  });
+
+/**
+ * Reads one file part into `sink` through the count. The part's own size limit (the parser
+ * stops passing bytes on at the largest upload, and would skip the rest of the part) ends the
+ * reading at once as well.
+ */
+async function readPart(file: MultipartFile, sink: Writable, bytes: FileBytes, signal: AbortSignal) {
+  const over = new AbortController();
+  const onLimit = () => over.abort(tooLarge(bytes.max));
+  // The limit may have been met while the part's first bytes were parsed, before it came here.
+  if (file.file.truncated) onLimit();
+  else file.file.once('limit', onLimit);
+  try {
+    await pipeline(file.file, bytes.count(), sink, { signal: AbortSignal.any([signal, over.signal]) });
+    if (file.file.truncated) throw tooLarge(bytes.max);
+  } catch (err) {
+    if (over.signal.aborted) throw over.signal.reason;
+    throw err;
+  } finally {
+    file.file.off('limit', onLimit);
+  }
 }
 
 /** Stores the form's "file" under a generated name; other fields and extra files are read and dropped. */
-async function receive(req: FastifyRequest, settings: Settings, signal: AbortSignal): Promise<Stored> {
+async function receive(
+  req: FastifyRequest,
+  settings: Settings,
+  signal: AbortSignal,
+  bytes: FileBytes,
+): Promise<Stored> {
   let stored: Stored | null = null;
   let refusal: UploadRefusal | null = null;
   try {
@@ -81,12 +142,12 @@ async function receive(req: FastifyRequest, settings: Settings, signal: AbortSig
       const file = part as MultipartFile;
       const name = cleanFileName(file.filename);
       if (stored || refusal || file.fieldname !== 'file' || !name) {
-        await drain(file.file);
+        await readPart(file, nowhere(), bytes, signal);
         continue;
       }
       const ext = extensionOf(name);
       if (!settings.uploadTypes.includes(ext)) {
-        await drain(file.file);
+        await readPart(file, nowhere(), bytes, signal);
         refusal = new UploadRefusal(typeMessage, 415);
         continue;
       }
@@ -97,15 +158,10 @@ async function receive(req: FastifyRequest, settings: Settings, signal: AbortSig
       const target = path.join(folder, storedName);
       const partial = target + '.part';
       try {
-        await pipeline(file.file, createWriteStream(partial, { flags: 'wx' }), { signal });
+        await readPart(file, createWriteStream(partial, { flags: 'wx' }), bytes, signal);
       } catch (err) {
         await rm(partial, { force: true });
         throw err;
-      }
-      if (file.file.truncated) {
-        await rm(partial, { force: true });
-        refusal = new UploadRefusal(tooLargeMessage(settings.uploadMaxBytes), 413);
-        continue;
       }
       const { size } = await stat(partial);
       if (size === 0) {
@@ -203,8 +259,16 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (carriesTwoSessions(req))
         return sendPage(reply, 400, answerPage('onError', taskId, { msg: twoSessionsMessage }));
       const body = watchBody(req, settings.requestTimeoutSeconds * 1000);
+      const bytes = new FileBytes(settings.uploadMaxBytes);
+      // The byte limits' keys, once this upload is counted: what is read counts from then on.
+      let byteKeys: string[] | null = null;
+      let status: number;
+      let answer: string;
       try {
         if (!req.isMultipart() || !hasBoundary(req)) throw new UploadRefusal(noFileMessage, 400);
+        // A body longer than any form with the largest file is refused before a byte is read.
+        if (Number(req.headers['content-length']) > settings.uploadMaxBytes + formAllowanceBytes)
+          throw tooLarge(settings.uploadMaxBytes);
         const keys = callerKeys('upload', req.session, req.ip);
         // The upload counts from here (on every instance), and is taken back if it fails.
         const taken = await takeCallerUse(
@@ -214,10 +278,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           (key) => uploadLimits(key, settings.uploadsPerSessionHour, settings.uploadBytesPerSessionHour),
         );
         if (!taken) throw new UploadRefusal(tooOftenMessage, 429);
+        byteKeys = [keys.session + ':bytes', keys.address + ':bytes'];
         let fileId: number;
         let file: Awaited<ReturnType<typeof receive>>;
         try {
-          file = await receive(req, settings, body.signal);
+          file = await receive(req, settings, body.signal, bytes);
           const userId = (await currentUser({ session: req.session, db: app.db }))?.id ?? null;
           try {
             fileId = await recordUpload(app.db, { ...file, userId, browser: browserKey(req.session) });
@@ -229,30 +294,37 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           await forgetUse(app.db, taken);
           throw err;
         }
-        await recordUse(app.db, [keys.session + ':bytes', keys.address + ':bytes'], file.size);
-        return sendPage(
-          reply,
-          200,
-          answerPage('onSuccess', taskId, { fileId, fileName: file.fileName, path: file.path }),
-        );
+        status = 200;
+        answer = answerPage('onSuccess', taskId, { fileId, fileName: file.fileName, path: file.path });
       } catch (err) {
+        status = 0;
+        answer = '';
         if (body.signal.aborted) {
           req.log.warn({ reason: (body.signal.reason as Error).message }, 'upload abandoned');
-          return reply;
+        } else if (err instanceof UploadRefusal) {
+          status = err.status;
+          answer = answerPage('onError', taskId, { msg: err.message });
+        } else {
+          const code = (err as { statusCode?: number }).statusCode;
+          const refused = typeof code === 'number' && code >= 400 && code < 500;
+          if (refused) req.log.warn({ err }, 'upload refused');
+          else req.log.error({ err }, 'upload failed');
+          status = refused ? 400 : 500;
+          answer = answerPage('onError', taskId, { msg: failedMessage });
         }
-        if (err instanceof UploadRefusal) {
-          return sendPage(reply, err.status, answerPage('onError', taskId, { msg: err.message }));
-        }
-        const status = (err as { statusCode?: number }).statusCode;
-        if (typeof status === 'number' && status >= 400 && status < 500) {
-          req.log.warn({ err }, 'upload refused');
-          return sendPage(reply, 400, answerPage('onError', taskId, { msg: failedMessage }));
-        }
-        req.log.error({ err }, 'upload failed');
-        return sendPage(reply, 500, answerPage('onError', taskId, { msg: failedMessage }));
       } finally {
         body.done();
       }
+      // What was read counts against the byte limits, whether the file was kept or refused.
+      if (byteKeys && bytes.read) await recordUse(app.db, byteKeys, bytes.read);
+      if (!status) return reply;
+      if (status === 413) {
+        // Nothing more of the body is read: the answer goes out and the connection is closed.
+        req.raw.unpipe();
+        req.raw.pause();
+        reply.header('connection', 'close');
+      }
+      return sendPage(reply, status, answer);
     });
   });
 }
