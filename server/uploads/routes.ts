@@ -81,11 +81,15 @@ class FileBytes {
   read = 0;
   constructor(readonly max: number) {}
 
-  /** Passes a file part's bytes on, counting them; fails as soon as the form has too many. */
-  count(): (source: AsyncIterable<Buffer>) => AsyncGenerator<Buffer> {
+  /**
+   * Passes a file part's bytes on, counting them; fails as soon as the form has too many. Once
+   * the part is `over` its size limit (and counted as such) nothing more is passed or counted.
+   */
+  count(over: AbortSignal): (source: AsyncIterable<Buffer>) => AsyncGenerator<Buffer> {
     const bytes = this;
     return async function* (source) {
       for await (const chunk of source) {
+        if (over.aborted) return;
         bytes.read += chunk.length;
         if (bytes.read > bytes.max) throw tooLarge(bytes.max);
         yield chunk;
@@ -111,12 +115,19 @@ const nowhere = () =>
  */
 async function readPart(file: MultipartFile, sink: Writable, bytes: FileBytes, signal: AbortSignal) {
   const over = new AbortController();
-  const onLimit = () => over.abort(tooLarge(bytes.max));
+  const before = bytes.read;
+  const onLimit = () => {
+    // The parser read the largest upload of this part (some of it not passed on yet), and more.
+    bytes.read = Math.max(bytes.read, before + bytes.max);
+    over.abort(tooLarge(bytes.max));
+  };
   // The limit may have been met while the part's first bytes were parsed, before it came here.
   if (file.file.truncated) onLimit();
   else file.file.once('limit', onLimit);
   try {
-    await pipeline(file.file, bytes.count(), sink, { signal: AbortSignal.any([signal, over.signal]) });
+    await pipeline(file.file, bytes.count(over.signal), sink, {
+      signal: AbortSignal.any([signal, over.signal]),
+    });
     if (file.file.truncated) throw tooLarge(bytes.max);
   } catch (err) {
     if (over.signal.aborted) throw over.signal.reason;

@@ -36,6 +36,8 @@ const env = {
   SMS_PER_ADDRESS_HOUR: '100000',
   SMS_PER_SESSION_HOUR: String(smsPerSession),
   LOOKUPS_PER_ADDRESS_HOUR: String(lookupsPerAddress),
+  TEST_CAPTCHA_TEXT: 'TEST',
+  TEST_HASH_COST: '16',
   LOG_LEVEL: 'warn',
 };
 
@@ -130,6 +132,29 @@ describe('hot rows over two processes, 32 requests in flight', () => {
       success: lookupsPerAddress,
       '操作过于频繁，请稍后再试！': 3 * inFlight - lookupsPerAddress,
     });
+  });
+
+  test('sign-ins of one account, right and wrong: the right ones all get in, the wrong ones lock it after the limit', async () => {
+    const signIn = async (i: number, phonenum: string, password: string) => {
+      const drawn = await fetch(`${servers[i % 2].base}/security/binduser/captcha.do?t=1`);
+      const cookie = drawn.headers.get('set-cookie')!.split(';')[0];
+      const entry = encodeURIComponent(
+        encodeURIComponent(JSON.stringify({ phonenum, password, yzm: 'TEST' })),
+      );
+      return call(i, `/security/user/tpLogin.do?accountInfoStr=${entry}`, cookie);
+    };
+    const right = await Promise.all(
+      Array.from({ length: inFlight }, (_, i) => signIn(i, '13800000001', 'Portal2026')),
+    );
+    expect(tally(right)).toEqual({ ok: inFlight });
+    const wrong = await Promise.all(
+      Array.from({ length: inFlight }, (_, i) => signIn(i, '13800000002', 'Wrong-guess-3')),
+    );
+    const told = Object.entries(tally(wrong));
+    expect(told.filter(([m]) => !m.startsWith('错误次数过多')).map(([, n]) => n)).toEqual([5]);
+    expect(told.filter(([m]) => m.startsWith('错误次数过多')).reduce((n, [, k]) => n + k, 0)).toBe(
+      inFlight - 5,
+    );
   });
 
   test('cancellations of bookings in one hall queue, with its list read between: every one done', async () => {
