@@ -77,25 +77,24 @@ export const formAllowanceBytes = 64 * 1024;
  * form is refused at once and nothing more of it is read; what was read counts against the
  * hourly byte limits whatever the outcome.
  */
-class FileBytes {
-  read = 0;
-  constructor(readonly max: number) {}
+interface FileBytes {
+  read: number;
+  readonly max: number;
+}
 
-  /**
-   * Passes a file part's bytes on, counting them; fails as soon as the form has too many. Once
-   * the part is `over` its size limit (and counted as such) nothing more is passed or counted.
-   */
-  count(over: AbortSignal): (source: AsyncIterable<Buffer>) => AsyncGenerator<Buffer> {
-    const bytes = this;
-    return async function* (source) {
-      for await (const chunk of source) {
-        if (over.aborted) return;
-        bytes.read += chunk.length;
-        if (bytes.read > bytes.max) throw tooLarge(bytes.max);
-        yield chunk;
-      }
-    };
-  }
+/**
+ * Passes a file part's bytes on, counting them; fails as soon as the form has too many. Once the
+ * part is `over` its size limit (and counted as such) nothing more is passed or counted.
+ */
+function counting(bytes: FileBytes, over: AbortSignal) {
+  return async function* (source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+    for await (const chunk of source) {
+      if (over.aborted) return;
+      bytes.read += chunk.length;
+      if (bytes.read > bytes.max) throw tooLarge(bytes.max);
+      yield chunk;
+    }
+  };
 }
 
 const tooLarge = (max: number) => new UploadRefusal(tooLargeMessage(max), 413);
@@ -125,7 +124,7 @@ async function readPart(file: MultipartFile, sink: Writable, bytes: FileBytes, s
   if (file.file.truncated) onLimit();
   else file.file.once('limit', onLimit);
   try {
-    await pipeline(file.file, bytes.count(over.signal), sink, {
+    await pipeline(file.file, counting(bytes, over.signal), sink, {
       signal: AbortSignal.any([signal, over.signal]),
     });
     if (file.file.truncated) throw tooLarge(bytes.max);
@@ -270,7 +269,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (carriesTwoSessions(req))
         return sendPage(reply, 400, answerPage('onError', taskId, { msg: twoSessionsMessage }));
       const body = watchBody(req, settings.requestTimeoutSeconds * 1000);
-      const bytes = new FileBytes(settings.uploadMaxBytes);
+      const bytes: FileBytes = { read: 0, max: settings.uploadMaxBytes };
       // The byte limits' keys, once this upload is counted: what is read counts from then on.
       let byteKeys: string[] | null = null;
       let status: number;

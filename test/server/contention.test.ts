@@ -1,78 +1,42 @@
 // Two server processes on one database (the SQLite file, or one PostgreSQL when the suite runs on
 // it), 32 requests in flight at a time on rows that all of them change: the counters of one
 // client address, one hall's queue. Every request gets its real answer; none ends in "busy".
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openConfiguredDatabase, type Db } from '../../server/db/index';
-import { projectRoot } from '../../server/paths';
 import { loadSettings } from '../../server/settings';
-import { buildServer } from '../../scripts/build-server.mjs';
-import { freePort, startNode } from '../../scripts/processes.mjs';
-import { databaseFor, signedInAs } from './helpers';
+import { signedInAs } from './helpers';
+import { startServerProcesses, type ServerProcesses } from './processes-support';
 
-const outDir = path.join(projectRoot, 'build', `server-contention-${process.pid}`);
-const bundle = path.join(outDir, 'main.js');
 const inFlight = 32;
 const lookupsPerAddress = 50;
 const smsPerSession = 5;
 
-type Started = Awaited<ReturnType<typeof startNode>>;
-let servers: { base: string; proc: Started }[] = [];
+let two: ServerProcesses;
 let db: Db;
-const dir = mkdtempSync(path.join(tmpdir(), 'portal-contention-'));
-const env = {
-  NODE_ENV: 'test',
-  HOST: '127.0.0.1',
-  DB_PATH: path.join(dir, 'app.db'),
-  ...databaseFor(dir),
-  RESOURCE_DIR: path.join(dir, 'resource'),
-  DIST_DIR: path.join(dir, 'dist'),
-  TEST_CLOCK_START: '2030-06-04T08:00:00+08:00',
-  QUEUE_WALKIN_SECONDS: '0',
-  SMS_RESEND_SECONDS: '0',
-  // All the callers share one loopback address.
-  SMS_PER_ADDRESS_HOUR: '100000',
-  SMS_PER_SESSION_HOUR: String(smsPerSession),
-  LOOKUPS_PER_ADDRESS_HOUR: String(lookupsPerAddress),
-  TEST_CAPTCHA_TEXT: 'TEST',
-  TEST_HASH_COST: '16',
-  LOG_LEVEL: 'warn',
-};
 
 beforeAll(async () => {
-  await buildServer({ outfile: bundle });
-  for (let i = 0; i < 2; i++) {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}/appserver`;
-    const proc = await startNode(bundle, {
-      env: { ...env, PORT: String(port) },
-      logFile: path.join(dir, `server-${i}.log`),
-      readyUrl: `${base}/cgi/bsyy3/getXzqh.do?xzqhDm=460000&callback=cb`,
-    });
-    servers.push({ base, proc });
-  }
-  db = await openConfiguredDatabase(loadSettings(env, dir));
+  two = await startServerProcesses('contention', 2, {
+    TEST_CLOCK_START: '2030-06-04T08:00:00+08:00',
+    TEST_CAPTCHA_TEXT: 'TEST',
+    TEST_HASH_COST: '16',
+    QUEUE_WALKIN_SECONDS: '0',
+    SMS_RESEND_SECONDS: '0',
+    // All the callers share one loopback address.
+    SMS_PER_ADDRESS_HOUR: '100000',
+    SMS_PER_SESSION_HOUR: String(smsPerSession),
+    LOOKUPS_PER_ADDRESS_HOUR: String(lookupsPerAddress),
+  });
+  db = await openConfiguredDatabase(loadSettings(two.env, two.dir));
 }, 60000);
 
 afterAll(async () => {
   await db?.close();
-  await Promise.all(servers.map((s) => s.proc.stop()));
-  servers = [];
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(dir, { recursive: true, force: true });
+  await two?.stop();
 });
 
-async function call(which: number, url: string, cookie?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${servers[which % servers.length].base}${url}&callback=cb`, {
-    headers: cookie ? { cookie } : {},
-  });
-  const body = await res.text();
-  const m = /^\/\*\*\/cb\(([\s\S]*)\);$/.exec(body);
-  if (!m) throw new Error(`not a script answer (${res.status}): ${body}`);
-  return JSON.parse(m[1]) as Record<string, unknown>;
-}
+const call = async (which: number, url: string, cookie?: string) =>
+  (await two.call(which, url, cookie)).answer;
+const base = (which: number) => two.servers[which % 2].base;
 
 /** Runs `count` requests, `inFlight` at a time, alternating between the processes. */
 async function flood<T>(count: number, one: (i: number) => Promise<T>): Promise<T[]> {
@@ -109,7 +73,7 @@ describe('hot rows over two processes, 32 requests in flight', () => {
 
   test('one browser session asking for many codes at once gets exactly its limit', async () => {
     // The session's first code gives it the key its uses are counted under.
-    const first = await fetch(`${servers[0].base}/cgi/bsyy3/getdxyzm.do?sjhm=13600000999&callback=cb`);
+    const first = await fetch(`${base(0)}/cgi/bsyy3/getdxyzm.do?sjhm=13600000999&callback=cb`);
     const cookie = first.headers.get('set-cookie')!.split(';')[0];
     const answers = await Promise.all(
       Array.from({ length: inFlight }, (_, i) =>
@@ -136,7 +100,7 @@ describe('hot rows over two processes, 32 requests in flight', () => {
 
   test('sign-ins of one account, right and wrong: the right ones all get in, the wrong ones lock it after the limit', async () => {
     const signIn = async (i: number, phonenum: string, password: string) => {
-      const drawn = await fetch(`${servers[i % 2].base}/security/binduser/captcha.do?t=1`);
+      const drawn = await fetch(`${base(i)}/security/binduser/captcha.do?t=1`);
       const cookie = drawn.headers.get('set-cookie')!.split(';')[0];
       const entry = encodeURIComponent(
         encodeURIComponent(JSON.stringify({ phonenum, password, yzm: 'TEST' })),

@@ -30,7 +30,8 @@ async function startGateway(answer: (res: http.ServerResponse) => void) {
   return { url: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms/send`, received };
 }
 
-async function portalWith(url: string, env: Record<string, string> = {}) {
+/** The server's log lines, kept as they are written. */
+function logLines() {
   const log: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -38,6 +39,11 @@ async function portalWith(url: string, env: Record<string, string> = {}) {
       done();
     },
   });
+  return { log, stream };
+}
+
+async function portalWith(url: string, env: Record<string, string> = {}) {
+  const { log, stream } = logLines();
   const s = await startServer({
     env: {
       SMS_SENDER: 'http',
@@ -95,13 +101,7 @@ describe('the log sender', () => {
     ['a developer’s machine: the code and the number, to be read off the log', 'test', true],
     ['production: a masked number and no code', 'production', false],
   ])('%s', async (_what, nodeEnv, shown) => {
-    const log: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        log.push(String(chunk));
-        done();
-      },
-    });
+    const { log, stream } = logLines();
     const s = await startServer({
       env: { NODE_ENV: nodeEnv, SMS_SENDER: 'log' },
       logger: { stream, level: 'trace' },
