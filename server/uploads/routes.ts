@@ -1,6 +1,8 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import { Socket } from 'node:net';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -232,6 +234,36 @@ function uploadLimits(key: string, uploads: number, bytes: number): Limit[] {
   ];
 }
 
+/** How long the connection of an upload refused for its size stays open after the answer. */
+const hangUpAfterMs = 1000;
+
+/**
+ * Answers an upload refused for its size without reading any more of its body, and hangs up.
+ * Closing a connection with bytes still unread resets it, and a client may lose the answer that
+ * came just before: so the answer and the end of the connection's sending side go out, reading
+ * stays stopped (the client's sending stalls), and only a moment later is the connection closed.
+ * The answer is written on the connection itself, since the body stays unread (the framework
+ * would read it to its end to keep the connection). Nothing is stored for the session.
+ */
+function answerUnread(req: FastifyRequest, reply: FastifyReply, status: number, html: string): FastifyReply {
+  const socket = req.raw.socket;
+  req.raw.unpipe();
+  req.raw.pause();
+  socket.pause();
+  reply.hijack();
+  if (socket.destroyed || !socket.writable) return reply;
+  const body = Buffer.from(html, 'utf8');
+  socket.write(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: text/html; charset=utf-8\r\nx-content-type-options: nosniff\r\n' +
+      `cache-control: no-store\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`,
+  );
+  socket.end(body);
+  setTimeout(() => socket.destroy(), hangUpAfterMs).unref();
+  req.log.warn({ status }, 'upload refused for its size; connection closed unread');
+  return reply;
+}
+
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
@@ -328,12 +360,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       // What was read counts against the byte limits, whether the file was kept or refused.
       if (byteKeys && bytes.read) await recordUse(app.db, byteKeys, bytes.read);
       if (!status) return reply;
-      if (status === 413) {
-        // Nothing more of the body is read: the answer goes out and the connection is closed.
-        req.raw.unpipe();
-        req.raw.pause();
-        reply.header('connection', 'close');
-      }
+      // A body that has not all arrived is not read on: answered on the connection, which is
+      // closed (a request made without one, such as an injected one, is answered as usual).
+      if (status === 413 && !req.raw.complete && req.raw.socket instanceof Socket)
+        return answerUnread(req, reply, status, answer);
       return sendPage(reply, status, answer);
     });
   });
