@@ -219,6 +219,28 @@ test.describe('uploads in WeChat', () => {
     await expect(page.locator('#attachmentList > *')).toHaveCount(0);
   });
 
+  // The server refuses a form declared larger than its largest file before reading it, and stops
+  // reading one whose file passes that size: either way the page gets the server's message.
+  for (const [what, megabytes] of [
+    ['a file well over the largest size (10 MB)', 40],
+    ['a file just over it', 10.01],
+  ] as const) {
+    test(`${what}: the server's message shows and the wait ends`, async ({ page }) => {
+      await useWxSdkDouble(page);
+      await page.goto(screenURL('native/test'));
+      await openAttachmentPanel(page);
+      await upload(page, '文件', {
+        name: 'big.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.alloc(Math.round(megabytes * 1024 * 1024), 1),
+      });
+      // The browser reads the answer once its sending is cut off: a few seconds.
+      await expect(page.getByRole('dialog').last()).toBeVisible({ timeout: 20_000 });
+      await expectDialog(page, '文件大小不能超过10MB！');
+      await expect(page.locator('.kit-mask')).not.toHaveClass(/kit-on/);
+    });
+  }
+
   for (const [what, answer] of [
     ['the server cannot be reached', 'abort'],
     ['the answer is not the upload page', 'proxy'],

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { appServerPath } from './jsonp';
+import { appServerPath, fromOwnPages, sendText } from './jsonp';
 import type { Queries } from './db/store';
-import type { Session } from './session';
-import type { Settings } from './settings';
+import { callerKeys, takeCallerUse } from './limits';
+import { browserKey, carriesTwoSessions, type Session } from './session';
+import { isPhoneAppDeployment, type Settings } from './settings';
 
 // The package's main export draws a given text; its typings only describe the random helpers.
 const draw = createRequire(import.meta.url)('svg-captcha') as (text: string, options?: object) => string;
@@ -38,19 +39,22 @@ export async function checkCaptcha(db: Queries, session: Session, input: string)
   return input.toUpperCase() === stored.text.toUpperCase();
 }
 
-/** Stores a new captcha for the session (replacing the one it had) and gives its text. */
+/**
+ * Stores a new captcha for the session and gives its text. A session has one pending captcha,
+ * under a key of its own: a new picture replaces the one it had, in one statement, however many
+ * are drawn side by side.
+ */
 async function newCaptcha(db: Queries, session: Session, settings: Settings): Promise<string> {
   const text = settings.testCaptchaText ?? randomText();
-  const id = randomBytes(18).toString('base64url');
+  const id = 'b:' + browserKey(session);
   const now = Date.now();
-  const before = session.get<string>(sessionKey);
-  if (typeof before === 'string') await db.run('DELETE FROM captchas WHERE id = ?', before);
   if (now - lastPurge > purgeEveryMs) {
     lastPurge = now;
     await db.run('DELETE FROM captchas WHERE expires_at <= ?', now);
   }
   await db.run(
-    'INSERT INTO captchas (id, text, expires_at) VALUES (?, ?, ?)',
+    'INSERT INTO captchas (id, text, expires_at) VALUES (?, ?, ?) ' +
+      'ON CONFLICT (id) DO UPDATE SET text = excluded.text, expires_at = excluded.expires_at',
     id,
     text,
     now + settings.captchaTtlSeconds * 1000,
@@ -59,8 +63,24 @@ async function newCaptcha(db: Queries, session: Session, settings: Settings): Pr
   return text;
 }
 
+export const tooManyCaptchasText = 'Too many captchas from this address, try again later';
+
 export function captchaRoutes(app: FastifyInstance): void {
   app.get(appServerPath + '/security/binduser/captcha.do', async (req, reply) => {
+    // Drawn for the session of the page that shows it: another origin's page would replace the
+    // user's pending captcha.
+    if (!fromOwnPages(req, isPhoneAppDeployment(app.settings)))
+      return sendText(reply, 403, 'Drawn only for the pages of this origin');
+    if (carriesTwoSessions(req)) return sendText(reply, 400, 'Two session cookies');
+    // Each picture drawn for a browser without a session stores one: a client address draws so
+    // many in an hour (checked before a session is made for it).
+    const taken = await takeCallerUse(
+      app.db,
+      callerKeys('captcha', req.session, req.ip),
+      (key) => [{ key, max: app.settings.captchasPerAddressHour }],
+      () => [],
+    );
+    if (!taken) return sendText(reply, 429, tooManyCaptchasText);
     const text = await newCaptcha(app.db, req.session, app.settings);
     const svg = draw(text, {
       width: 120,

@@ -1,7 +1,7 @@
 import type { Db } from './db/store';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Session } from './session';
-import type { Settings } from './settings';
+import { carriesTwoSessions, twoSessionsMessage, type Session } from './session';
+import { isPhoneAppDeployment, type Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -89,13 +89,30 @@ export function sendJsonp(
 }
 
 /**
+ * Whether a request comes from where the screens run, by its Fetch Metadata. The boundary is the
+ * origin: a page of another origin of the same site (a sibling host of the bureau's domain,
+ * another port of this host) is a stranger, and a Lax cookie would travel with its requests.
+ * Only the phone app's pages, opened from its asset folder (`file://`), are cross-site by nature;
+ * they are accepted where the deployment is the phone app's (`crossSite`), whose partitioned
+ * cookie no web page's request carries. Old web views send no Fetch Metadata and are served.
+ */
+export function fromOwnPages(req: FastifyRequest, crossSite: boolean): boolean {
+  const site = req.headers['sec-fetch-site'];
+  return (
+    site === undefined || site === 'same-origin' || site === 'none' || (crossSite && site === 'cross-site')
+  );
+}
+
+/**
  * The screens load app-server addresses only as scripts. A browser that sends Fetch Metadata
  * says what the request is for: a navigation or a frame here is a foreign page forging a
- * request with the user's cookie. Old web views send none and are served as before.
+ * request with the user's cookie.
  */
 export function isScriptLoad(req: FastifyRequest): boolean {
   const dest = req.headers['sec-fetch-dest'];
-  return dest === undefined || dest === 'script';
+  return (
+    (dest === undefined || dest === 'script') && fromOwnPages(req, isPhoneAppDeployment(req.server.settings))
+  );
 }
 
 export const forgedRequestText = 'Only loaded as a script';
@@ -186,6 +203,8 @@ export function jsonpRoute(
     if (!isScriptLoad(req)) return sendText(reply, 403, forgedRequestText);
     const callback = callbackOf(req);
     if (!callback) return refuseBadCallback(reply);
+    if (carriesTwoSessions(req))
+      return sendJsonp(reply, callback, refusalAnswer(twoSessionsMessage, envelope));
     let answer: Record<string, unknown>;
     try {
       const result = await handler(contextFor(req, reply));

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Db, Queries } from './db/store';
-import type { Settings } from './settings';
+import { isPhoneAppDeployment, type Settings } from './settings';
 import { clientPrefix, resourcePrefix } from './static';
 
 declare module 'fastify' {
@@ -11,6 +11,16 @@ declare module 'fastify' {
 }
 
 export const cookieName = 'SID';
+/**
+ * The name where the cookie is Secure (the deployment is reached over https, or is the phone
+ * app's): a browser takes it only from this very host over https, without a Domain and for the
+ * whole path, so no sibling host of the bureau's domain and no plain-http page can plant one.
+ * The plain name is left for plain-http development.
+ */
+export const secureCookieName = '__Host-' + cookieName;
+
+/** What a request that carries two session cookies is told; it is answered for nobody. */
+export const twoSessionsMessage = '登录状态异常，请清除浏览器缓存后重新打开页面！';
 
 /** The browser's server-side state; nothing is stored (and no cookie sent) until a value is set. */
 export interface Session {
@@ -33,6 +43,21 @@ const idPattern = /^[A-Za-z0-9_-]{43}$/;
 const touchEveryMs = 60_000;
 const purgeEveryMs = 10 * 60_000;
 
+/** Every value the header gives the cookie `name` (a browser sends one per path and domain it holds). */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const out: string[] = [];
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq >= 0 && part.slice(0, eq).trim() === name) out.push(unquoted(part.slice(eq + 1).trim()));
+  }
+  return out;
+}
+
+function unquoted(value: string): string {
+  return value.startsWith('"') && value.endsWith('"') && value.length >= 2 ? value.slice(1, -1) : value;
+}
+
 export function parseCookies(header: string | undefined): Map<string, string> {
   const out = new Map<string, string>();
   if (!header) return out;
@@ -40,8 +65,7 @@ export function parseCookies(header: string | undefined): Map<string, string> {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     const name = part.slice(0, eq).trim();
-    let value = part.slice(eq + 1).trim();
-    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
+    const value = unquoted(part.slice(eq + 1).trim());
     if (name && !out.has(name)) out.set(name, value);
   }
   return out;
@@ -50,6 +74,8 @@ export function parseCookies(header: string | undefined): Map<string, string> {
 export interface CookieOptions {
   maxAgeSeconds: number;
   sameSiteNone: boolean;
+  /** Sent over https only (implied by the two relaxed kinds). */
+  secure?: boolean;
   /** Kept apart per top-level site: the phone app's own pages get it, a foreign site's never. */
   partitioned?: boolean;
 }
@@ -60,7 +86,9 @@ export function serializeCookie(name: string, value: string, opts: CookieOptions
     ? 'SameSite=None; Secure; Partitioned'
     : opts.sameSiteNone
       ? 'SameSite=None; Secure'
-      : 'SameSite=Lax';
+      : opts.secure
+        ? 'SameSite=Lax; Secure'
+        : 'SameSite=Lax';
   return `${name}=${value}; Path=/; Max-Age=${opts.maxAgeSeconds}; Expires=${expires}; HttpOnly; ${site}`;
 }
 
@@ -244,6 +272,22 @@ function newId(): string {
   return randomBytes(32).toString('base64url');
 }
 
+const twoSessions = new WeakSet<FastifyRequest>();
+
+/**
+ * Whether the request carried two session cookies: a page of another origin may have planted
+ * one of its own beside the browser's (on a parent domain, or a narrower path). Which one is the
+ * browser's cannot be told, so such a request is refused, and nothing is read or stored.
+ */
+export function carriesTwoSessions(req: FastifyRequest): boolean {
+  return twoSessions.has(req);
+}
+
+/** The session cookie's name for this request: prefixed wherever the cookie is Secure. */
+function cookieNameFor(req: FastifyRequest, settings: Settings): string {
+  return isPhoneAppDeployment(settings) || req.protocol === 'https' ? secureCookieName : cookieName;
+}
+
 /** Gives every request `req.session`, and saves it (setting the cookie) when the answer goes out. */
 export function registerSessions(app: FastifyInstance, db: Db, settings: Settings): void {
   const store = new Store(db, settings.sessionTtlSeconds * 1000, settings.anonymousSessionTtlSeconds * 1000);
@@ -256,8 +300,9 @@ export function registerSessions(app: FastifyInstance, db: Db, settings: Setting
   app.decorateRequest('session', null as unknown as Session);
   // Callback hooks: a request with nothing to read or store waits for no promise.
   app.addHook('onRequest', (req, _reply, done) => {
-    const header = req.headers.cookie;
-    const id = header ? parseCookies(header).get(cookieName) : undefined;
+    const sent = cookieValues(req.headers.cookie, cookieNameFor(req, settings));
+    if (sent.length > 1) twoSessions.add(req);
+    const id = sent.length === 1 ? sent[0] : undefined;
     const session = new RequestSession(store, id && idPattern.test(id) ? id : null);
     req.session = session;
     // Stored files and the client's pages never look at the session.
@@ -273,9 +318,11 @@ export function registerSessions(app: FastifyInstance, db: Db, settings: Setting
     if (!(handle instanceof RequestSession)) return done(null, payload);
     const setCookie = (value: string | null) => {
       if (value !== null) {
+        const name = cookieNameFor(req, settings);
+        const secure = { ...cookie, secure: name === secureCookieName };
         const header = value
-          ? serializeCookie(cookieName, value, cookie)
-          : serializeCookie(cookieName, '', { ...cookie, maxAgeSeconds: 0 });
+          ? serializeCookie(name, value, secure)
+          : serializeCookie(name, '', { ...secure, maxAgeSeconds: 0 });
         reply.header('set-cookie', header);
       }
       done(null, payload);

@@ -23,6 +23,7 @@ export interface Settings {
   cookiePartitioned: boolean; // COOKIE_PARTITIONED: the phone app's pages from its asset folder
   requestTimeoutSeconds: number; // REQUEST_TIMEOUT_SECONDS: longest time a request (its body) may take to arrive
   captchaTtlSeconds: number; // CAPTCHA_TTL_SECONDS
+  captchasPerAddressHour: number; // CAPTCHAS_PER_ADDRESS_HOUR: captcha pictures one client address may draw in an hour
   testCaptchaText: string | null; // TEST_CAPTCHA_TEXT, automated tests only
   testSmsCode: string | null; // TEST_SMS_CODE, automated tests only
   testClockStart: number | null; // TEST_CLOCK_START, automated tests only: the bureau's clock starts at this instant
@@ -187,6 +188,7 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   cookiePartitioned: { env: 'COOKIE_PARTITIONED', fallback: 'false', read: flag },
   requestTimeoutSeconds: { env: 'REQUEST_TIMEOUT_SECONDS', fallback: '120', read: whole(1, 3600) },
   captchaTtlSeconds: { env: 'CAPTCHA_TTL_SECONDS', fallback: '300', read: whole(10) },
+  captchasPerAddressHour: { env: 'CAPTCHAS_PER_ADDRESS_HOUR', fallback: '200', read: whole(1) },
   testCaptchaText: {
     env: 'TEST_CAPTCHA_TEXT',
     fallback: null,
@@ -300,4 +302,14 @@ export function testSettingsOn(settings: Settings): string[] {
   return (['testCaptchaText', 'testSmsCode', 'testClockStart', 'testHashCost'] as const)
     .filter((k) => settings[k] !== null)
     .map((k) => fields[k].env);
+}
+
+/**
+ * Whether the deployment serves the phone app's pages from its asset folder: their requests are
+ * cross-site by nature, and the session cookie is sent with them (see COOKIE_PARTITIONED).
+ */
+export function isPhoneAppDeployment(
+  settings: Pick<Settings, 'cookiePartitioned' | 'cookieSameSiteNone'>,
+): boolean {
+  return settings.cookiePartitioned || settings.cookieSameSiteNone;
 }

@@ -36,6 +36,7 @@ export function runSettings(dir, port, gateway) {
     LOOKUPS_PER_ADDRESS_HOUR: plenty,
     UPLOADS_PER_SESSION_HOUR: plenty,
     UPLOADS_PER_ADDRESS_HOUR: plenty,
+    CAPTCHAS_PER_ADDRESS_HOUR: plenty,
     UPLOAD_BYTES_PER_SESSION_HOUR: String(1e12),
     UPLOAD_BYTES_PER_ADDRESS_HOUR: String(1e12),
     SMS_SENDER: 'http',

@@ -28,6 +28,7 @@ export async function startPortal(
       SMS_PER_ADDRESS_HOUR: '100000',
       LOOKUPS_PER_ADDRESS_HOUR: '100000',
       UPLOADS_PER_ADDRESS_HOUR: '100000',
+      CAPTCHAS_PER_ADDRESS_HOUR: '100000',
       LOG_LEVEL: 'warn',
       ...env,
     },

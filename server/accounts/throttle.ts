@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Queries } from '../db/store';
+import { forUpdate, type Queries } from '../db/store';
 import type { Settings } from '../settings';
 import { Refusal } from '../jsonp';
 
@@ -14,6 +14,9 @@ const checkLeaseMs = 30_000;
 /** How long a check waits for a free place before the caller is told to try again. */
 const waitForPlaceMs = 20_000;
 const retryEveryMs = 15;
+
+/** The keys' rows are held (see `hold`) rather than the transaction run again on a conflict. */
+const holding = { locking: true } as const;
 
 const lockedMessage = (ms: number) => `错误次数过多，请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试！`;
 
@@ -59,6 +62,21 @@ export class FailureLock {
     );
   }
 
+  /**
+   * Holds the keys' rows until the transaction ends (made first when missing), always in one
+   * order: checks and outcomes under one key take their turns, none fails on another.
+   */
+  private async hold(tx: Queries, keys: readonly string[], now: number): Promise<void> {
+    for (const key of [...keys].sort()) {
+      await tx.run(
+        'INSERT INTO login_failures (key, failures, first_at, locked_until) VALUES (?, 0, ?, 0) ON CONFLICT (key) DO NOTHING',
+        key,
+        now,
+      );
+      await tx.get('SELECT key FROM login_failures WHERE key = ?' + forUpdate(tx), key);
+    }
+  }
+
   /** Failures that still count at `now` (those of a window that has passed do not). */
   private counted(row: FailureRow | undefined, now: number): number {
     return row && now - row.first_at <= this.lockMs ? row.failures : 0;
@@ -69,6 +87,7 @@ export class FailureLock {
     for (;;) {
       const now = Date.now();
       const taken = await this.db.transaction(async (tx) => {
+        await this.hold(tx, keys, now);
         let full = false;
         for (const key of keys) {
           const row = await this.row(tx, key);
@@ -90,7 +109,7 @@ export class FailureLock {
             now + checkLeaseMs,
           );
         return { id, lockedFor: 0 };
-      });
+      }, holding);
       if (taken?.lockedFor) throw new Refusal(lockedMessage(taken.lockedFor));
       if (taken?.id) return taken.id;
       if (now > give) throw new Error('no free place for a password check');
@@ -102,6 +121,7 @@ export class FailureLock {
   private settle(keys: readonly string[], place: string, right: boolean): Promise<void> {
     const now = Date.now();
     return this.db.transaction(async (tx) => {
+      await this.hold(tx, keys, now);
       await tx.run('DELETE FROM login_checks WHERE id = ? OR until <= ?', place, now);
       for (const key of keys) {
         if (right) {
@@ -124,6 +144,6 @@ export class FailureLock {
           { key, failures, first, locked },
         );
       }
-    });
+    }, holding);
   }
 }

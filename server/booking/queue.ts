@@ -1,6 +1,6 @@
 // The halls' queues: tickets wait per hall and matter and are served one per period; walk-in
 // visitors take tickets of their own now and then. Worked out from the clock when read.
-import type { Queries } from '../db/store';
+import { forUpdate, type Queries } from '../db/store';
 import type { Settings } from '../settings';
 
 interface QueueRow {
@@ -21,7 +21,8 @@ async function queueOf(db: Queries, dtDm: string, ywDm: string, t: number): Prom
   );
   return db.get<QueueRow>(
     'SELECT q.next_number, q.served_until, q.arrived_until, m.ticket_prefix FROM booking_queues q ' +
-      'JOIN booking_matters m ON m.dt_dm = q.dt_dm AND m.yw_dm = q.yw_dm WHERE q.dt_dm = ? AND q.yw_dm = ?',
+      'JOIN booking_matters m ON m.dt_dm = q.dt_dm AND m.yw_dm = q.yw_dm WHERE q.dt_dm = ? AND q.yw_dm = ?' +
+      forUpdate(db, 'q'),
     dtDm,
     ywDm,
   );
@@ -63,8 +64,8 @@ const waitingCount = async (db: Queries, dtDm: string, ywDm: string) =>
   ))!;
 
 /**
- * Brings one queue up to the instant `t`, in one transaction (any instance may be reading the
- * same queue). One counter per queue: a ticket is served one period after it reached the
+ * Brings one queue up to the instant `t`, in one transaction that holds the queue's row (any
+ * instance may be reading the same queue: they take their turns, none fails). One counter per queue: a ticket is served one period after it reached the
  * counter, so a quiet hall serves nobody who came later. Gives the queue (undefined for a matter
  * the hall does not have).
  */
@@ -117,8 +118,11 @@ export function advanceQueue(
         ywDm,
       );
     return q;
-  });
+  }, lockingRows);
 }
+
+/** Work on a hot row (a queue, a slot): it takes the row's lock first instead of retrying. */
+export const lockingRows = { locking: true } as const;
 
 /** Queue numbers now waiting, front first. */
 export async function waitingNumbers(db: Queries, dtDm: string, ywDm: string): Promise<string[]> {

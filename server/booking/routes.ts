@@ -1,12 +1,12 @@
 // The booking screen's endpoints under /cgi/bsyy3/.
 import type { FastifyInstance } from 'fastify';
 import { boundTaxpayerOf, currentUser, type UserRow } from '../accounts/current';
-import type { Queries } from '../db/store';
+import { forUpdate, type Queries } from '../db/store';
 import { badFormatMessage, jsonpRoute, Refusal, type JsonpContext } from '../jsonp';
 import { callerKeys, forgetUse, takeCallerUse, tooOftenMessage } from '../limits';
 import { isIdNumber, isMobile, mobileProblem } from '../../common/bookingRules';
 import { isDate, localTime, now } from './clock';
-import { advanceQueue, issueTicket, waitingNumbers } from './queue';
+import { advanceQueue, issueTicket, lockingRows, waitingNumbers } from './queue';
 import {
   bookingWindow,
   isLate,
@@ -282,7 +282,15 @@ async function bsyy(ctx: JsonpContext) {
   const user = await currentUser(ctx);
 
   // One transaction from the counts to the new booking: the last place goes to one caller only.
+  // It holds the number's code and the hall's slot first, so bookings of one number, or of one
+  // slot, take their turns and each counts what the one before it stored (none fails).
   const booked = await db.transaction(async (tx) => {
+    await tx.get('SELECT sjhm FROM booking_sms_codes WHERE sjhm = ?' + forUpdate(tx), ask.sjhm);
+    await tx.get(
+      'SELECT sjd FROM booking_slots WHERE dt_dm = ? AND sjd = ?' + forUpdate(tx),
+      hall.dt_dm,
+      ask.yySjd,
+    );
     const mine = await tx.all<{ yy_sjd: string }>(
       "SELECT yy_sjd FROM bookings WHERE sjhm = ? AND yy_rq = ? AND yyzt <> '1'",
       ask.sjhm,
@@ -312,7 +320,7 @@ async function bsyy(ctx: JsonpContext) {
     if (user && user.mobile === ask.sjhm)
       await tx.run('UPDATE users SET proved_mobile = ? WHERE id = ?', ask.sjhm, user.id);
     return yyLsh;
-  });
+  }, lockingRows);
   rememberNumber(ctx, ask.sjhm);
   return { flag: 'success', yyLsh: booked };
 }
@@ -334,6 +342,8 @@ async function queryBsyy(ctx: JsonpContext) {
   return { flag: 'success', bsyyList: list };
 }
 
+const noLongerOpen = '该预约已不能办理此操作！';
+
 /** One of the caller's bookings that is still open; anything else is "not found" or refused. */
 async function openBooking(ctx: JsonpContext, db: Queries, owner: Owner) {
   const raw = ctx.param('yyId')?.trim() ?? '';
@@ -345,21 +355,24 @@ async function openBooking(ctx: JsonpContext, db: Queries, owner: Owner) {
   if (b.shows_queue) await advanceQueue(db, ctx.settings, b.dt_dm, b.yw_dm, t);
   const now2 = (await bookingById(db, b.id))!;
   if (now2.yyzt !== '0' || isLate(now2.yy_rq, now2.yy_sjd, t, ctx.settings.bookingTimeZone))
-    throw new Refusal('该预约已不能办理此操作！');
+    throw new Refusal(noLongerOpen);
   return { b: now2, t };
 }
 
 async function qxyy(ctx: JsonpContext) {
   const owner = callerOf(ctx, await currentUser(ctx));
+  // Holds the booking's queue (taken while it is brought up to now), so nothing serves the
+  // booking's ticket meanwhile; the cancellation itself is conditional on the booking being open.
   await ctx.db.transaction(async (tx) => {
     const { b } = await openBooking(ctx, tx, owner);
-    await tx.run("UPDATE bookings SET yyzt = '1' WHERE id = ?", b.id);
     if (b.ticket_id !== null)
       await tx.run(
         "UPDATE booking_tickets SET state = 'cancelled' WHERE id = ? AND state = 'waiting'",
         b.ticket_id,
       );
-  });
+    if ((await tx.run("UPDATE bookings SET yyzt = '1' WHERE id = ? AND yyzt = '0'", b.id)) !== 1)
+      throw new Refusal(noLongerOpen);
+  }, lockingRows);
   return { flag: 'success' };
 }
 
@@ -374,7 +387,7 @@ async function getPdh(ctx: JsonpContext) {
     const ticket = await issueTicket(tx, settings, b.dt_dm, b.yw_dm, b.id, t);
     await tx.run('UPDATE bookings SET ticket_id = ? WHERE id = ?', ticket.id, b.id);
     return ticket.pdh;
-  });
+  }, lockingRows);
   return { flag: 'success', pdh };
 }
 

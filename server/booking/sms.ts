@@ -10,8 +10,17 @@ import { now } from './clock';
 export type SmsSender = (sjhm: string, text: string, log: FastifyBaseLogger) => void | Promise<void>;
 
 export const smsSenders: Record<Settings['smsSender'], (settings: Settings) => SmsSender> = {
-  // No gateway on a developer's machine: the code goes to the server log.
-  log: () => (sjhm, text, log) => log.info({ sjhm }, `SMS to ${sjhm}: ${text}`),
+  // No gateway on a developer's machine: the code goes to the server log. A production server
+  // may be run without a gateway too (chosen on purpose, as the benchmarks do), but its log
+  // never holds a live code or a whole number: the message is not delivered, and says so.
+  log: (settings) =>
+    settings.nodeEnv === 'production'
+      ? (sjhm, _text, log) =>
+          log.warn(
+            { sjhm: maskMobile(sjhm) },
+            'SMS not delivered: SMS_SENDER=log in production shows no code',
+          )
+      : (sjhm, text, log) => log.info({ sjhm }, `SMS to ${sjhm}: ${text}`),
   http: gatewaySender,
 };
 
@@ -71,23 +80,24 @@ export async function sendCode(
 ): Promise<string> {
   const t = now();
   const code = settings.testSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // The resend period holds across instances: the check and the new code are one transaction.
-  await db.transaction(async (tx) => {
-    const last = await tx.get<{ sent_at: number }>(
-      'SELECT sent_at FROM booking_sms_codes WHERE sjhm = ?',
+  // The resend period holds across instances: the check and the new code are one statement.
+  const sent = await db.value<number>(
+    'INSERT INTO booking_sms_codes (sjhm, code_hash, sent_at, expires_at, tries) VALUES (@sjhm, @hash, @t, @expires, 0) ' +
+      'ON CONFLICT (sjhm) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0 ' +
+      'WHERE booking_sms_codes.sent_at <= @resendFrom RETURNING sent_at',
+    {
       sjhm,
-    );
-    const wait = last ? Math.ceil((last.sent_at + settings.smsResendSeconds * 1000 - t) / 1000) : 0;
-    if (wait > 0) throw new Refusal(`验证码已发送，请${wait}秒后再获取！`);
-    await tx.run(
-      'INSERT INTO booking_sms_codes (sjhm, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0) ' +
-        'ON CONFLICT (sjhm) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0',
-      sjhm,
-      hash(sjhm, code),
+      hash: hash(sjhm, code),
       t,
-      t + settings.smsCodeTtlSeconds * 1000,
-    );
-  });
+      expires: t + settings.smsCodeTtlSeconds * 1000,
+      resendFrom: t - settings.smsResendSeconds * 1000,
+    },
+  );
+  if (sent === undefined) {
+    const last = await db.value<number>('SELECT sent_at FROM booking_sms_codes WHERE sjhm = ?', sjhm);
+    const wait = Math.max(1, Math.ceil(((last ?? t) + settings.smsResendSeconds * 1000 - t) / 1000));
+    throw new Refusal(`验证码已发送，请${wait}秒后再获取！`);
+  }
   const minutes = Math.max(1, Math.round(settings.smsCodeTtlSeconds / 60));
   const text = `您的办税预约验证码为${code}，${minutes}分钟内有效，请勿告知他人。`;
   try {

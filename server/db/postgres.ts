@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { namedParams, type Db, type Params, type Queries, type Row } from './store';
+import { namedParams, type Db, type Params, type Queries, type Row, type TransactionOptions } from './store';
 
 /** The driver, loaded only by a server that runs on PostgreSQL. */
 type Driver = typeof pg;
@@ -15,7 +15,8 @@ const typesOf = (driver: Driver) => ({
 });
 
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
-const retriedCodes = new Set(['40001', '40P01']);
+const deadlockCode = '40P01';
+const retriedCodes = new Set(['40001', deadlockCode]);
 const maxAttempts = 30;
 /**
  * A duplicate key may also come from a concurrent transaction that inserted the same row after
@@ -127,14 +128,17 @@ export class PostgresDb implements Db {
     return this.direct.run(sql, ...params);
   }
 
-  /** SERIALIZABLE, run again (after a short random wait) while it conflicts with another. */
-  async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
+  /**
+   * SERIALIZABLE, run again (after a short random wait) while it conflicts with another; a locking
+   * one is READ COMMITTED and run again only after a deadlock.
+   */
+  async transaction<T>(fn: (tx: Queries) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
       try {
         const tx: Queries = queriesOn(client, (inner) => inner(tx));
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(`BEGIN ISOLATION LEVEL ${opts.locking ? 'READ COMMITTED' : 'SERIALIZABLE'}`);
         try {
           const result = await fn(tx);
           await client.query('COMMIT');
@@ -145,7 +149,11 @@ export class PostgresDb implements Db {
         }
       } catch (err) {
         const code = (err as { code?: string }).code;
-        const again = code === duplicateCode ? attempt < duplicateAttempts : retriedCodes.has(code ?? '');
+        const again = opts.locking
+          ? code === deadlockCode
+          : code === duplicateCode
+            ? attempt < duplicateAttempts
+            : retriedCodes.has(code ?? '');
         if (!again || attempt >= maxAttempts) throw err;
       } finally {
         client.release(broken);

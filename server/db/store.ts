@@ -22,7 +22,23 @@ export interface Queries {
    * it conflicts with a concurrent one), so `fn` must do nothing but database work that may be
    * repeated. Inside a transaction it simply runs `fn` in the transaction already open.
    */
-  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queries) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+}
+
+export interface TransactionOptions {
+  /**
+   * For work on a row that many requests change at once (a hall's queue): instead of being
+   * serialisable and run again on a conflict, the transaction takes that row's lock first (see
+   * `forUpdate`) and every statement after it sees what others committed before (on PostgreSQL,
+   * READ COMMITTED); its writes carry their own conditions. Run again only after a deadlock. On
+   * SQLite every transaction holds the write lock from its start, which is that already.
+   */
+  locking?: boolean;
+}
+
+/** What a SELECT ends with to lock the rows it reads until the transaction ends (nothing on SQLite). */
+export function forUpdate(db: Queries, of?: string): string {
+  return db.dialect === 'postgres' ? ` FOR UPDATE${of ? ' OF ' + of : ''}` : '';
 }
 
 export interface Db extends Queries {

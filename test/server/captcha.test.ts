@@ -77,3 +77,30 @@ describe('captcha', () => {
     expect(await check(fresh, 'abcd')).toBe(true);
   });
 });
+
+describe('drawing captchas', () => {
+  const count = async (db: Awaited<ReturnType<typeof withCaptcha>>['db'], table: string) =>
+    (await db.value<number>(`SELECT count(*) FROM ${table}`))!;
+
+  test('one client address draws so many in an hour; past that nothing more is stored', async () => {
+    const { draw, db } = await withCaptcha({ CAPTCHAS_PER_ADDRESS_HOUR: '5' });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => draw()));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(answers.filter((r) => r.statusCode === 429).every((r) => !r.headers['set-cookie'])).toBe(true);
+    expect(await count(db, 'sessions')).toBe(5);
+    expect(await count(db, 'captchas')).toBe(5);
+  });
+
+  test('a session has one pending captcha: a new picture, even side by side, replaces it', async () => {
+    const { app, draw, check, db } = await withCaptcha();
+    const cookie = cookieFrom(await draw());
+    const again = () =>
+      app.inject({ url: '/appserver/security/binduser/captcha.do?t=2', headers: { cookie } });
+    await Promise.all(Array.from({ length: 6 }, again));
+    await again();
+    expect(await count(db, 'captchas')).toBe(1);
+    const last = (await db.value<string>('SELECT text FROM captchas'))!;
+    // The picture shown last is the one that counts.
+    expect(await check(cookie, last)).toBe(true);
+  });
+});

@@ -1,35 +1,21 @@
 // Server processes on one database (the SQLite file, or one PostgreSQL when the suite runs on it),
 // as a bureau runs them behind a load balancer: places and mobile numbers must hold across
 // processes, not only within one.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { projectRoot } from '../../server/paths';
-import { buildServer } from '../../scripts/build-server.mjs';
-import { freePort, startNode } from '../../scripts/processes.mjs';
-import { databaseFor } from './helpers';
+import { startServerProcesses, type ServerProcesses } from './processes-support';
 
-const outDir = path.join(projectRoot, 'build', `server-race-${process.pid}`);
-const bundle = path.join(outDir, 'main.js');
 const CODE = '246810';
 const CAPTCHA = 'TEST';
 const processes = 4;
 
-type Started = Awaited<ReturnType<typeof startNode>>;
-let servers: { base: string; proc: Started }[] = [];
-// Kept for the whole file: both processes hold this database open.
-const dir = mkdtempSync(path.join(tmpdir(), 'portal-race-'));
+let race: ServerProcesses;
+let servers: ServerProcesses['servers'] = [];
+const call: ServerProcesses['call'] = (which, url, cookie) => race.call(which, url, cookie);
 
 beforeAll(async () => {
-  await buildServer({ outfile: bundle });
-  const env = {
-    NODE_ENV: 'test',
-    HOST: '127.0.0.1',
-    DB_PATH: path.join(dir, 'app.db'),
-    ...databaseFor(dir),
-    RESOURCE_DIR: path.join(dir, 'resource'),
-    DIST_DIR: path.join(dir, 'dist'),
+  race = await startServerProcesses('race', processes, {
     TEST_SMS_CODE: CODE,
     TEST_CAPTCHA_TEXT: CAPTCHA,
     // Full-strength password hashing, as in production: the time between the check and the insert.
@@ -37,48 +23,13 @@ beforeAll(async () => {
     QUEUE_WALKIN_SECONDS: '0',
     // All the callers here share one loopback address.
     SMS_PER_ADDRESS_HOUR: '100000',
-    LOG_LEVEL: 'warn',
-  };
-  // All at once on the empty database: one applies the migrations and lays down the demo data,
-  // the others wait for it and find them in place.
-  const started = await Promise.allSettled(
-    Array.from({ length: processes }, async (_, i) => {
-      const port = await freePort();
-      const base = `http://127.0.0.1:${port}/appserver`;
-      const proc = await startNode(bundle, {
-        env: { ...env, PORT: String(port) },
-        logFile: path.join(dir, `server-${i}.log`),
-        readyUrl: `${base}/cgi/bsyy3/getXzqh.do?xzqhDm=460000&callback=cb`,
-      });
-      return { base, proc };
-    }),
-  );
-  servers = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
-  const failed = started.find((r) => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  });
+  servers = race.servers;
 }, 60000);
 
 afterAll(async () => {
-  await Promise.all(servers.map((s) => s.proc.stop()));
-  servers = [];
-  rmSync(outDir, { recursive: true, force: true });
-  if (!process.env.KEEP_RACE_LOGS) rmSync(dir, { recursive: true, force: true });
+  await race?.stop();
 });
-
-/** One script request to server `which`; answers the object and the session cookie, if any. */
-async function call(which: number, url: string, cookie?: string) {
-  const res = await fetch(
-    `${servers[which % servers.length].base}${url}${url.includes('?') ? '&' : '?'}callback=cb`,
-    {
-      headers: cookie ? { cookie } : {},
-    },
-  );
-  const body = await res.text();
-  const m = /^\/\*\*\/cb\(([\s\S]*)\);$/.exec(body);
-  if (!m) throw new Error(`not a script answer (${res.status}): ${body}`);
-  const set = res.headers.get('set-cookie')?.split(';')[0];
-  return { answer: JSON.parse(m[1]) as Record<string, unknown>, cookie: set ?? cookie };
-}
 
 const enc2 = (s: string) => encodeURIComponent(encodeURIComponent(s));
 
@@ -212,7 +163,7 @@ describe('two processes on one database', () => {
 
   test('each process says loudly that it runs with test settings', () => {
     for (let i = 0; i < processes; i++)
-      expect(readFileSync(path.join(dir, `server-${i}.log`), 'utf8')).toContain(
+      expect(readFileSync(path.join(race.dir, `server-${i}.log`), 'utf8')).toContain(
         '!!! TEST SETTINGS ON: TEST_CAPTCHA_TEXT, TEST_SMS_CODE, TEST_CLOCK_START.',
       );
   });

@@ -97,14 +97,14 @@ export function answerOf(res: LightMyRequestResponse, callback = 'cb'): Record<s
   return JSON.parse(res.body.slice(prefix.length, -2));
 }
 
-/** The SID cookie header sent in an answer (undefined when none). */
+/** The session cookie header sent in an answer, plain or prefixed (undefined when none). */
 export function sessionCookie(res: LightMyRequestResponse): string | undefined {
   const raw = res.headers['set-cookie'];
   const all = Array.isArray(raw) ? raw : raw ? [raw] : [];
-  return all.find((c) => c.startsWith('SID='));
+  return all.find((c) => /^(__Host-)?SID=/.test(c));
 }
 
-/** "SID=value" for the next request's Cookie header. */
+/** "SID=value" (or "__Host-SID=value") for the next request's Cookie header. */
 export function cookieFrom(res: LightMyRequestResponse): string {
   const c = sessionCookie(res);
   if (!c) throw new Error('no session cookie in the answer');

@@ -99,7 +99,7 @@ describe('sessions', () => {
   ])('cookie flags %s', async (_name, env, wanted, unwanted) => {
     const { app } = await serve(undefined, env);
     const header = sessionCookie(await call(app, 'set.do?k=user&v=u1'))!;
-    expect(header).toMatch(/^SID=[\w-]{43}; Path=\/; Max-Age=3600; /);
+    expect(header).toMatch(/^(__Host-)?SID=[\w-]{43}; Path=\/; Max-Age=3600; /);
     expect(header).toMatch(wanted);
     expect(header).not.toMatch(unwanted);
   });

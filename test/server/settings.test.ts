@@ -23,6 +23,7 @@ describe('settings', () => {
       cookiePartitioned: false,
       requestTimeoutSeconds: 120,
       captchaTtlSeconds: 300,
+      captchasPerAddressHour: 200,
       testCaptchaText: null,
       testSmsCode: null,
       testClockStart: null,

@@ -30,7 +30,8 @@ async function startGateway(answer: (res: http.ServerResponse) => void) {
   return { url: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms/send`, received };
 }
 
-async function portalWith(url: string, env: Record<string, string> = {}) {
+/** The server's log lines, kept as they are written. */
+function logLines() {
   const log: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -38,6 +39,11 @@ async function portalWith(url: string, env: Record<string, string> = {}) {
       done();
     },
   });
+  return { log, stream };
+}
+
+async function portalWith(url: string, env: Record<string, string> = {}) {
+  const { log, stream } = logLines();
   const s = await startServer({
     env: {
       SMS_SENDER: 'http',
@@ -88,6 +94,25 @@ describe('the SMS gateway sender', () => {
       expect(portal.log.join('')).toContain('SMS gateway');
     },
   );
+});
+
+describe('the log sender', () => {
+  test.each([
+    ['a developer’s machine: the code and the number, to be read off the log', 'test', true],
+    ['production: a masked number and no code', 'production', false],
+  ])('%s', async (_what, nodeEnv, shown) => {
+    const { log, stream } = logLines();
+    const s = await startServer({
+      env: { NODE_ENV: nodeEnv, SMS_SENDER: 'log' },
+      logger: { stream, level: 'trace' },
+    });
+    const res = await s.app.inject('/appserver/cgi/bsyy3/getdxyzm.do?sjhm=13912345678&callback=cb');
+    expect(answerOf(res).flag).toBe('success');
+    const text = log.join('');
+    expect(text.includes('13912345678')).toBe(shown);
+    expect(/验证码为\d{6}/.test(text)).toBe(shown);
+    if (!shown) expect(text).toContain('139****5678');
+  });
 });
 
 describe('production settings', () => {

@@ -129,3 +129,83 @@ describe('uploads per session and per client address in an hour', () => {
     expect(storedFiles(s)).toHaveLength(2);
   });
 });
+
+describe('an upload over the largest size', () => {
+  const maxBytes = 1024 * 1024;
+  const head = (length: string) =>
+    `POST /appserver/cgi/attachment/upload2.do?taskId=9 HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\n${length}\r\n`;
+  const fileHead = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+  );
+  const chunk = Buffer.alloc(64 * 1024, 7);
+  const declared = 300 * 1024 * 1024;
+
+  /**
+   * Sends `head` and then the file's bytes as fast as the server takes them, up to `declared`,
+   * until the server answers and hangs up. Gives the answer and how much the client could send.
+   */
+  function send(port: number, start: string, framing: (b: Buffer) => Buffer) {
+    return new Promise<{ answer: string; sent: number }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      let open = true;
+      socket.on('data', (d) => (answer += d.toString('utf8')));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        open = false;
+        resolve({ answer, sent });
+      });
+      const pump = () => {
+        while (open && sent < declared) {
+          sent += chunk.length;
+          if (!socket.write(framing(chunk))) return void socket.once('drain', pump);
+        }
+      };
+      socket.write(start);
+      socket.write(framing(fileHead), pump);
+    });
+  }
+  const counted = async (s: Awaited<ReturnType<typeof listening>>) =>
+    (await s.db.value<number>(
+      "SELECT coalesce(max(amount), 0) FROM limit_counters WHERE key LIKE 'upload:a:%:bytes'",
+    ))!;
+
+  test('declared in Content-Length: refused at once, before its body is read', async () => {
+    const s = await listening({ UPLOAD_MAX_BYTES: String(maxBytes) });
+    const { answer, sent } = await send(s.port, head(`Content-Length: ${declared}\r\n`), (b) => b);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(answer).toContain('p.onError(9,{"msg":"文件大小不能超过1MB！"})');
+    expect(sent).toBeLessThan(declared / 10);
+    expect(storedFiles(s)).toEqual([]);
+    expect(await counted(s)).toBe(0);
+  });
+
+  test('sent without a length: reading stops at the limit, and what was read counts against the hour', async () => {
+    const s = await listening({ UPLOAD_MAX_BYTES: String(maxBytes) });
+    const chunked = (b: Buffer) =>
+      Buffer.concat([Buffer.from(b.length.toString(16) + '\r\n'), b, Buffer.from('\r\n')]);
+    const { answer, sent } = await send(s.port, head('Transfer-Encoding: chunked\r\n'), chunked);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('p.onError(9,{"msg":"文件大小不能超过1MB！"})');
+    expect(sent).toBeLessThan(declared / 10);
+    expect(storedFiles(s)).toEqual([]);
+    const read = await counted(s);
+    expect(read).toBeGreaterThanOrEqual(maxBytes);
+    expect(read).toBeLessThanOrEqual(maxBytes + chunk.length);
+  });
+
+  test('refused uploads use up the hourly bytes: past them even a small file is refused', async () => {
+    const s = await startServer({
+      env: { UPLOAD_MAX_BYTES: '4096', UPLOAD_BYTES_PER_ADDRESS_HOUR: String(3 * 4096) },
+    });
+    const big = { ...png, value: Buffer.alloc(5000, 1) };
+    for (let i = 0; i < 3; i++)
+      expect((await upload(s, '?taskId=1', [big], await storedSession(s.db, {}))).statusCode).toBe(413);
+    const small = await upload(s, '?taskId=2', [png], await storedSession(s.db, {}));
+    expect(small.statusCode).toBe(429);
+    expect(small.body).toContain('操作过于频繁，请稍后再试！');
+  });
+});
