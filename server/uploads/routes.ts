@@ -12,6 +12,7 @@ import { callerKeys, forgetUse, recordUse, takeCallerUse, tooOftenMessage, type 
 import type { Settings } from '../settings';
 import { answerPage } from './page';
 import { browserKey } from '../session';
+import { registerUploadsInFlight, type UploadsInFlight } from './inFlight';
 import { recordUpload, sweepAttachments } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
@@ -137,7 +138,11 @@ function hasBoundary(req: FastifyRequest): boolean {
 }
 
 /** Ends the upload when its client goes away or its body takes longer than the settings allow. */
-function watchBody(req: FastifyRequest, timeoutMs: number): { signal: AbortSignal; done(): void } {
+function watchBody(
+  req: FastifyRequest,
+  timeoutMs: number,
+  uploads: UploadsInFlight,
+): { signal: AbortSignal; done(): void } {
   const abort = new AbortController();
   const stop = (why: string) => {
     if (abort.signal.aborted) return;
@@ -149,11 +154,13 @@ function watchBody(req: FastifyRequest, timeoutMs: number): { signal: AbortSigna
     if (!req.raw.complete) stop('upload client went away');
   };
   req.raw.on('close', onClose);
+  const finished = uploads.add(stop);
   return {
     signal: abort.signal,
     done() {
       clearTimeout(timer);
       req.raw.off('close', onClose);
+      finished();
     },
   };
 }
@@ -181,6 +188,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
  */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
+  const uploads = registerUploadsInFlight(app);
   // Left by a server that stopped mid-upload; an upload of a running instance is younger.
   await sweepAttachments(app.db, path.join(settings.resourceDir, attachmentFolder), {
     olderThanMs: 2 * settings.requestTimeoutSeconds * 1000,
@@ -199,7 +207,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         return sendText(reply, 400, 'taskId must be a whole number');
       }
       const taskId = Number(raw);
-      const body = watchBody(req, settings.requestTimeoutSeconds * 1000);
+      const body = watchBody(req, settings.requestTimeoutSeconds * 1000, uploads);
       try {
         if (!req.isMultipart() || !hasBoundary(req)) throw new UploadRefusal(noFileMessage, 400);
         const keys = callerKeys('upload', req.session, req.ip);
