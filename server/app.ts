@@ -42,7 +42,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     app.addHook('onResponse', (req, reply, done) => {
       // The root logger with the request's id: the line a request's own logger would write.
       // Health probes (every few seconds from each load balancer) only at debug.
-      app.log[req.routeOptions.config?.quiet ? 'debug' : 'info'](
+      app.log[req.routeOptions.config?.probe ? 'debug' : 'info'](
         { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
         'request completed',
       );

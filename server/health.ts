@@ -11,8 +11,8 @@ declare module 'fastify' {
     readiness: Readiness;
   }
   interface FastifyContextConfig {
-    /** The request is logged at debug, not at info. */
-    quiet?: boolean;
+    /** A health probe: no session is read or kept, and its log line is at debug, not at info. */
+    probe?: boolean;
   }
 }
 
@@ -32,7 +32,7 @@ export function registerHealth(app: FastifyInstance): void {
   const readiness: Readiness = { draining: false };
   app.decorate('readiness', readiness);
   const expected = knownMigrations(app.db.dialect);
-  const config = { quiet: true };
+  const config = { probe: true };
 
   app.get('/healthz', { config }, (_req, reply) => probeAnswer(reply, 200, 'ok'));
 

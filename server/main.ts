@@ -139,8 +139,9 @@ async function serve(settings: Settings): Promise<void> {
   app = await buildApp({ settings, db, logger: { stream: log } });
   if (seeded.length) app.log.info({ seeds: seeded }, 'demo data seeded');
 
+  let address: string;
   try {
-    await app.listen({ host: settings.host, port: settings.port });
+    address = await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     const line = listenProblem(err, 'PORT', settings.host, settings.port);
     if (!line) throw err;
@@ -164,7 +165,7 @@ async function serve(settings: Settings): Promise<void> {
   }
   if (worker) app.log.info({ worker: Number(process.env[workerIndexVariable]) }, 'worker started');
   else {
-    const hints = developerHints(settings, `http://${settings.host}:${settings.port}`);
+    const hints = developerHints(settings, address);
     if (hints) app.log.info(hints, 'for developers');
   }
 }
