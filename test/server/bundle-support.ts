@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { projectRoot } from '../../server/paths';
 import { buildServer } from '../../scripts/build-server.mjs';
 import { databaseFor, tempDir } from './helpers';
@@ -16,13 +16,23 @@ export interface Running {
   exited: Promise<number | string>;
 }
 
-/** Builds the bundle once for the test file; gives a function that starts it in a folder. */
+/**
+ * Builds the bundle once for the test file; gives a function that starts it in a folder, with
+ * the path of the bureau's command beside it (`run.bureau`).
+ */
 export function useServerBundle(name: string) {
   const outDir = path.join(projectRoot, 'build', `server-${name}-${process.pid}`);
   const bundle = path.join(outDir, 'main.js');
+  const children = new Set<ChildProcess>();
   beforeAll(() => buildServer({ outfile: bundle }), 60000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
-  return function run(env: Record<string, string>, dir = tempDir()): Running {
+  // A test that failed half-way leaves no server behind.
+  afterEach(() => {
+    for (const child of children)
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    children.clear();
+  });
+  const run = (env: Record<string, string>, dir = tempDir()): Running => {
     const child = spawn(process.execPath, [bundle], {
       cwd: dir, // the bundle finds the project (and its migrations) by itself
       env: {
@@ -34,6 +44,7 @@ export function useServerBundle(name: string) {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    children.add(child);
     let out = '';
     child.stdout!.on('data', (c) => (out += c));
     child.stderr!.on('data', (c) => (out += c));
@@ -42,6 +53,7 @@ export function useServerBundle(name: string) {
     );
     return { child, output: () => out, exited };
   };
+  return Object.assign(run, { bureau: path.join(outDir, 'bureau.js') });
 }
 
 /** The address it says it listens at, once it does. */
