@@ -135,6 +135,12 @@ export function readDeploySettings(file = deployFileOf(), env = process.env) {
   return out;
 }
 
+/** The settings a build in `distDir` was made with; deploy.config.json for a folder without them. */
+export function builtSettingsFile(distDir) {
+  const file = path.join(distDir, builtSettingsName);
+  return existsSync(file) ? file : path.join(root, defaultDeployFile);
+}
+
 /**
  * What differs between the build in `distDir` and the app server's values of the shared codes
  * (given by client key): one line per difference; null when the folder holds no built settings.

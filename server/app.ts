@@ -5,7 +5,8 @@ import { registerHealth } from './health';
 import { registerJsonpFallbacks } from './jsonp';
 import { lazyChildLogger, loggerOptions } from './logging';
 import { createMetrics, registerMetrics, timedDb } from './metrics';
-import { registerPagePolicy } from './pagePolicy';
+import { builtSettingsFile } from '../scripts/deploy-settings.mjs';
+import { deployedScriptAddresses, registerPagePolicy } from './pagePolicy';
 import { routes, type RouteModule } from './routes/index';
 import { recordRoutes } from './routeTable';
 import { registerSessions } from './session';
@@ -65,7 +66,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   registerHealth(app);
   registerSessions(app, db, settings);
   registerJsonpFallbacks(app);
-  registerPagePolicy(app);
+  // Outside origins of the scripts the served build was made to load.
+  registerPagePolicy(app, deployedScriptAddresses(builtSettingsFile(settings.distDir)));
   await registerStaticFiles(app, settings);
   for (const register of [...routes, ...(opts.extraRoutes ?? [])]) await register(app);
 
