@@ -1,0 +1,174 @@
+// Throughput by WORKERS: the built stand-in started with 1, 2, 4, 8 and `auto` workers (those the
+// machine has cores for) on one SQLite file, loaded on the database read and the signed-in user
+// details from several load processes at once, each count's rate beside one worker's. The goal
+// for reads: at least 0.8 × the worker count, up to the cores that the load processes leave free.
+//
+// Part of `npm run bench`; on its own (`node bench/workers.mjs` after `npm run build`) it writes
+// only its section of bench/results.md (BENCH_SERVER_SECONDS shortens it; such a run writes
+// bench/.tmp/workers-quick.md).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort, ratio, root, runNodeForJson, sleep, table } from './lib.mjs';
+import { describeAnswer, probe, readEndpoints, signedInCookie } from './server.mjs';
+import { prepareSite, startStandIn } from './site.mjs';
+import { writeSection } from './soak/section.mjs';
+
+export const workersStart = '<!-- workers figures: written by npm run bench or node bench/workers.mjs -->';
+export const workersEnd = '<!-- end of workers figures -->';
+
+/** The worker counts this machine can show: 1, 2, 4, 8 up to its cores, and `auto`. */
+export function workerCounts(cores = os.availableParallelism()) {
+  return [...[1, 2, 4, 8].filter((n) => n <= cores), 'auto'];
+}
+
+/** Load processes for `workers` server processes: one per two workers, at most a third of the cores. */
+export function loadProcesses(workers, cores = os.availableParallelism()) {
+  return Math.max(1, Math.min(Math.ceil(workers / 2), Math.floor(cores / 3)));
+}
+
+/** The same load from `processes` load generators at once, their figures added up. */
+async function loadFrom(processes, url, cookie, config, connections) {
+  const each = Math.max(1, Math.round(connections / processes));
+  const results = await Promise.all(
+    Array.from({ length: processes }, () =>
+      runNodeForJson(path.join(root, 'bench', 'load.mjs'), [
+        url,
+        String(each),
+        String(config.seconds),
+        String(config.warmupSeconds),
+        cookie ?? '',
+      ]),
+    ),
+  );
+  const sum = (k) => results.reduce((a, r) => a + r[k], 0);
+  return {
+    requestsPerSecond: sum('requestsPerSecond'),
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    ok: sum('ok'),
+    other: sum('other'),
+    errors: sum('errors') + sum('timeouts'),
+  };
+}
+
+/** Runs every count in turn on one database in `tmp` (seeded by the first start). */
+export async function benchWorkers({
+  tmp,
+  site,
+  config = readEndpoints(),
+  cores = os.availableParallelism(),
+}) {
+  const endpoints = config.endpoints;
+  const rows = [];
+  for (const count of workerCounts(cores)) {
+    const workers = count === 'auto' ? cores : count;
+    const loaders = loadProcesses(workers, cores);
+    console.log(`workers: ${count} (${workers} processes), ${loaders} load processes…`);
+    const server = await startStandIn({
+      tmp,
+      site,
+      port: await freePort(),
+      logLevel: 'warn',
+      name: 'workers',
+      env: { WORKERS: String(count) },
+    });
+    try {
+      // Every worker up before the load (the first answer comes from the first that listens).
+      await sleep(1500);
+      for (const e of endpoints) {
+        const cookie = e.signedInAs ? await signedInCookie(server, e.signedInAs) : null;
+        const url = server.origin + e.path;
+        const note = describeAnswer(await probe(url, cookie));
+        const result = await loadFrom(loaders, url, cookie, config, config.connections * workers);
+        rows.push({ name: e.name, count, workers, loaders, free: cores - loaders, note, result });
+        await sleep(200);
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+  return { cores, config, rows };
+}
+
+/** The section's lines for the report, between its markers. */
+export function workersSection(result) {
+  return [workersStart, ...workersBody(result), workersEnd, ''];
+}
+
+function workersBody({ cores, config, rows }) {
+  const one = (name) => rows.find((r) => r.name === name && r.workers === 1)?.result.requestsPerSecond;
+  const goalOf = (r) => 0.8 * Math.min(r.workers, r.free);
+  const line = (r) => {
+    const base = one(r.name);
+    const speedup = base ? r.result.requestsPerSecond / base : NaN;
+    return [
+      r.name,
+      r.count === 'auto' ? `auto (${r.workers})` : String(r.count),
+      String(r.loaders),
+      String(r.free),
+      String(Math.round(r.result.requestsPerSecond)),
+      `${r.result.p50} / ${r.result.p99} ms`,
+      ratio(r.result.requestsPerSecond, base),
+      r.workers === 1 ? '–' : `${goalOf(r).toFixed(1)}×: ${speedup >= goalOf(r) ? 'met' : '**not met**'}`,
+      `${Math.round(r.result.ok)} / ${Math.round(r.result.other)} / ${Math.round(r.result.errors)}`,
+      r.note,
+    ];
+  };
+  return [
+    '## Server by worker count (`WORKERS`)',
+    '',
+    `The built stand-in with \`WORKERS\` processes on one port (node:cluster) and one SQLite file, production ` +
+      `settings, log level warn; ${config.connections} connections per worker, spread over several autocannon ` +
+      `processes (one per two workers, at most a third of the ${cores} cores), each ${config.seconds} s after a ` +
+      `${config.warmupSeconds} s warm-up, their rates added up. "cores free" is what the load processes leave ` +
+      'to the server; the goal for a count is 0.8 × the smaller of the count and the free cores, as a multiple of one ' +
+      "worker's rate. The machine is shared with other work, so the figures move from run to run.",
+    '',
+    table(
+      [
+        'Endpoint',
+        'workers',
+        'load processes',
+        'cores free',
+        'req/s',
+        'p50 / p99',
+        'vs 1 worker',
+        'goal',
+        '2xx / other / errors',
+        'note',
+      ],
+      rows.map(line),
+    ),
+  ];
+}
+
+async function main() {
+  const config = readEndpoints();
+  const seconds = Number(process.env.BENCH_SERVER_SECONDS);
+  if (seconds > 0) config.seconds = seconds;
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'portal-bench-workers-'));
+  try {
+    const site = await prepareSite(tmp);
+    const result = await benchWorkers({ tmp, site, config });
+    const text = workersBody(result).join('\n');
+    console.log('\n' + text);
+    const out =
+      seconds > 0
+        ? path.join(root, 'bench', '.tmp', 'workers-quick.md')
+        : path.join(root, 'bench', 'results.md');
+    mkdirSync(path.dirname(out), { recursive: true });
+    writeSection(out, text, workersStart, workersEnd);
+    console.log(`written to ${path.relative(root, out)}`);
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
