@@ -6,7 +6,7 @@
 // Part of `npm run bench`; on its own (`node bench/workers.mjs` after `npm run build`) it writes
 // only its section of bench/results.md (BENCH_SERVER_SECONDS shortens it; such a run writes
 // bench/.tmp/workers-quick.md).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,31 @@ export function workerCounts(cores = os.availableParallelism()) {
 /** Load processes for `workers` server processes: one per two workers, at most a third of the cores. */
 export function loadProcesses(workers, cores = os.availableParallelism()) {
   return Math.max(1, Math.min(Math.ceil(workers / 2), Math.floor(cores / 3)));
+}
+
+/** CPU time (s) of a process and its children (the workers), from /proc (Linux). */
+function cpuSeconds(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const [utime, stime] = stat
+      .slice(stat.lastIndexOf(')') + 2)
+      .split(' ')
+      .slice(11, 13)
+      .map(Number);
+    const children = readdirSync(`/proc/${pid}/task`).flatMap((t) =>
+      readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+    );
+    return (utime + stime) / 100 + children.reduce((a, c) => a + cpuSeconds(c), 0);
+  } catch {
+    return NaN;
+  }
+}
+
+/** The whole machine's busy and idle time so far (s, all cores), from /proc/stat. */
+function machineSeconds() {
+  const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number);
+  const idle = ticks[3] + ticks[4];
+  return { busy: (ticks.reduce((a, b) => a + b, 0) - idle) / 100, idle: idle / 100 };
 }
 
 /** The same load from `processes` load generators at once, their figures added up. */
@@ -81,8 +106,20 @@ export async function benchWorkers({
         const cookie = e.signedInAs ? await signedInCookie(server, e.signedInAs) : null;
         const url = server.origin + e.path;
         const note = describeAnswer(await probe(url, cookie));
+        // Where the time went: the server's processes and the whole machine, over the load.
+        const [server0, machine0, t0] = [cpuSeconds(server.pid), machineSeconds(), Date.now()];
         const result = await loadFrom(loaders, url, cookie, config, config.connections * workers);
-        rows.push({ name: e.name, count, workers, loaders, free: cores - loaders, note, result });
+        const [server1, machine1, wall] = [
+          cpuSeconds(server.pid),
+          machineSeconds(),
+          (Date.now() - t0) / 1000,
+        ];
+        const busy = machine1.busy - machine0.busy;
+        const use = {
+          serverCores: (server1 - server0) / wall,
+          machineBusy: busy / (busy + machine1.idle - machine0.idle),
+        };
+        rows.push({ name: e.name, count, workers, loaders, free: cores - loaders, note, result, use });
         await sleep(200);
       }
     } finally {
@@ -113,6 +150,7 @@ function workersBody({ cores, config, rows }) {
       ratio(r.result.requestsPerSecond, base),
       r.workers === 1 ? '–' : `${goalOf(r).toFixed(1)}×: ${speedup >= goalOf(r) ? 'met' : '**not met**'}`,
       `${Math.round(r.result.ok)} / ${Math.round(r.result.other)} / ${Math.round(r.result.errors)}`,
+      r.use ? `${r.use.serverCores.toFixed(1)} / ${Math.round(r.use.machineBusy * 100)} %` : '–',
       r.note,
     ];
   };
@@ -124,7 +162,9 @@ function workersBody({ cores, config, rows }) {
       `processes (one per two workers, at most a third of the ${cores} cores), each ${config.seconds} s after a ` +
       `${config.warmupSeconds} s warm-up, their rates added up. "cores free" is what the load processes leave ` +
       'to the server; the goal for a count is 0.8 × the smaller of the count and the free cores, as a multiple of one ' +
-      "worker's rate. The machine is shared with other work, so the figures move from run to run.",
+      'worker\'s rate. "server cores used" is the CPU time of the server\'s processes (the first one and its ' +
+      'workers) over the load, in cores; "machine busy" is the share of all cores busy meanwhile, the load ' +
+      'processes and anything else the machine runs included: where it is near 100 %, the workers wait for a core.',
     '',
     table(
       [
@@ -137,6 +177,7 @@ function workersBody({ cores, config, rows }) {
         'vs 1 worker',
         'goal',
         '2xx / other / errors',
+        'server cores used / machine busy',
         'note',
       ],
       rows.map(line),

@@ -48,12 +48,17 @@ function primaryLog(settings: Settings) {
  * Runs the primary until every worker has stopped: on a signal close-with-grace ends the process
  * (0, or 1 on a second signal); when a worker cannot start, the primary stops the others and exits 1.
  */
-export async function runPrimary(settings: Settings): Promise<void> {
+export async function runPrimary(
+  settings: Settings,
+  /** Logged once every worker listens (where to try the screens, outside production). */
+  hints: Record<string, string> | null = null,
+): Promise<void> {
   const log = primaryLog(settings);
   const count = settings.workers;
   const slots: (Worker | null)[] = Array.from({ length: count }, () => null);
   const listening = new Set<Worker>();
   let stopping = false;
+  let announced = false;
   let failed: string | null = null;
 
   const registry = new client.Registry();
@@ -71,7 +76,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
       slots[index] = worker;
       worker.on('listening', () => {
         listening.add(worker);
-        if (listening.size === count && !stopping) log('info', { workers: count }, 'all workers listening');
+        if (listening.size < count || stopping || announced) return;
+        announced = true;
+        log('info', { workers: count }, 'all workers listening');
+        if (hints) log('info', hints, 'for developers');
       });
       worker.on('exit', (code, signal) => {
         const wasListening = listening.delete(worker);

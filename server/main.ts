@@ -186,7 +186,7 @@ async function main(): Promise<void> {
   // The primary brings the database up to date and writes the demo data once, for all workers.
   const { db } = await preparedDatabase(settings);
   await db.close();
-  await runPrimary(settings);
+  await runPrimary(settings, developerHints(settings, `http://${settings.host}:${settings.port}`));
 }
 
 main().catch((err: unknown) => {
