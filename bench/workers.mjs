@@ -134,6 +134,29 @@ export function workersSection(result) {
   return [workersStart, ...workersBody(result), workersEnd, ''];
 }
 
+const perCore = (r) => r.result.requestsPerSecond / r.use.serverCores;
+
+/** Where the time went, in a sentence drawn from the rows. */
+function whereTheTimeGoes(rows, goalOf, one) {
+  const missed = rows.filter(
+    (r) => r.workers > 1 && r.use && r.result.requestsPerSecond / one(r.name) < goalOf(r),
+  );
+  if (!missed.length) return 'Every goal was met.';
+  const rates = rows.filter((r) => r.use).map(perCore);
+  const busy = missed.filter((r) => r.use.machineBusy > 0.9).length;
+  return (
+    `Where a goal was not met (${missed.length} of the rows), the rate per core the server's processes got stayed ` +
+    `between ${Math.round(Math.min(...rates))} and ${Math.round(Math.max(...rates))} req/s across all counts, while the ` +
+    `server got ${missed.map((r) => r.use.serverCores.toFixed(1)).join(', ')} cores against ${missed
+      .map((r) => Math.min(r.workers, r.free))
+      .join(', ')} free by the goal's count; in ${busy} of them the machine was more than 90 % busy. ` +
+    (Math.max(...rates) < 1.5 * Math.min(...rates)
+      ? 'With the rate per core flat, the workers waited for cores that the load processes and other work on the ' +
+        'machine held, not for each other.'
+      : 'The rate per core also fell as workers were added: besides the cores, the workers held each other up.')
+  );
+}
+
 function workersBody({ cores, config, rows }) {
   const one = (name) => rows.find((r) => r.name === name && r.workers === 1)?.result.requestsPerSecond;
   const goalOf = (r) => 0.8 * Math.min(r.workers, r.free);
@@ -151,6 +174,7 @@ function workersBody({ cores, config, rows }) {
       r.workers === 1 ? '–' : `${goalOf(r).toFixed(1)}×: ${speedup >= goalOf(r) ? 'met' : '**not met**'}`,
       `${Math.round(r.result.ok)} / ${Math.round(r.result.other)} / ${Math.round(r.result.errors)}`,
       r.use ? `${r.use.serverCores.toFixed(1)} / ${Math.round(r.use.machineBusy * 100)} %` : '–',
+      r.use ? String(Math.round(perCore(r))) : '–',
       r.note,
     ];
   };
@@ -178,10 +202,13 @@ function workersBody({ cores, config, rows }) {
         'goal',
         '2xx / other / errors',
         'server cores used / machine busy',
+        'req/s per server core',
         'note',
       ],
       rows.map(line),
     ),
+    '',
+    whereTheTimeGoes(rows, goalOf, one),
   ];
 }
 
