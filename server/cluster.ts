@@ -135,6 +135,9 @@ export async function runPrimary(
       settings.metricsHost,
       settings.metricsPort,
     );
+    const at = metricsServer.address();
+    if (at && typeof at === 'object')
+      log('info', { metrics: `http://${settings.metricsHost}:${at.port}/metrics` }, 'metrics served');
   }
   await allStopped;
   if (failed !== null) {
