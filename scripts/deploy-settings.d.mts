@@ -9,4 +9,4 @@ export class DeploySettingsError extends Error {}
 export function deployFileOf(argv?: string[], env?: NodeJS.ProcessEnv): string;
 export function readDeploySettings(file?: string, env?: NodeJS.ProcessEnv): Record<string, string>;
 export function differencesFromBuild(distDir: string, serverValues: Record<string, string>): string[] | null;
-export function builtSettingsFile(distDir: string): string;
+export function builtSettingsFile(distDir: string, projectRoot?: string): string;

@@ -135,10 +135,13 @@ export function readDeploySettings(file = deployFileOf(), env = process.env) {
   return out;
 }
 
-/** The settings a build in `distDir` was made with; deploy.config.json for a folder without them. */
-export function builtSettingsFile(distDir) {
+/**
+ * The settings a build in `distDir` was made with; the project's deploy.config.json for a folder
+ * without them (the app server gives its own idea of the project, found from its bundle).
+ */
+export function builtSettingsFile(distDir, projectRoot = root) {
   const file = path.join(distDir, builtSettingsName);
-  return existsSync(file) ? file : path.join(root, defaultDeployFile);
+  return existsSync(file) ? file : path.join(projectRoot, defaultDeployFile);
 }
 
 /**

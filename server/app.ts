@@ -7,6 +7,7 @@ import { lazyChildLogger, loggerOptions } from './logging';
 import { createMetrics, registerMetrics, timedDb } from './metrics';
 import { builtSettingsFile } from '../scripts/deploy-settings.mjs';
 import { deployedScriptAddresses, registerPagePolicy } from './pagePolicy';
+import { projectRoot } from './paths';
 import { routes, type RouteModule } from './routes/index';
 import { recordRoutes } from './routeTable';
 import { registerSessions } from './session';
@@ -67,7 +68,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   registerSessions(app, db, settings);
   registerJsonpFallbacks(app);
   // Outside origins of the scripts the served build was made to load.
-  registerPagePolicy(app, deployedScriptAddresses(builtSettingsFile(settings.distDir)));
+  registerPagePolicy(app, deployedScriptAddresses(builtSettingsFile(settings.distDir, projectRoot)));
   await registerStaticFiles(app, settings);
   for (const register of [...routes, ...(opts.extraRoutes ?? [])]) await register(app);
 

@@ -58,6 +58,10 @@ describe('settings', () => {
       provincialTaxOfficeCode: '24600000000',
       mapRootAreaCode: '001',
       downloadPaths: 'server',
+      workers: 1,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
+      shutdownGraceSeconds: 20,
     });
   });
 
