@@ -101,7 +101,8 @@ async function serve(settings: Settings): Promise<void> {
     },
     async ({ err, signal }: { err?: Error; signal?: string }) => {
       closing = true;
-      if (!app) return;
+      // Before the app exists there is no log to write to.
+      if (!app) return void (err && console.error(err));
       if (err) app.log.fatal({ err }, 'uncaught exception');
       app.log.info({ signal: signal ?? stopSignal }, 'closing');
       await drainApp(app, settings.shutdownGraceSeconds * 1000);
