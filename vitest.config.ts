@@ -14,7 +14,7 @@ const sqliteOnly = new Set(['log-secrets.test.ts', 'upload-abuse.test.ts', 'faul
 const onPostgres = readdirSync(serverDir)
   .filter((f) => f.endsWith('.test.ts') && !sqliteOnly.has(f))
   .filter((f) =>
-    /startServer|databaseFor|booking-support|upload-support|staff-support/.test(
+    /startServer|databaseFor|booking-support|upload-support|staff-support|bundle-support/.test(
       readFileSync(new URL(f, serverDir), 'utf8'),
     ),
   )

@@ -1,6 +1,7 @@
 // The bench's tables, as Markdown: printed to the console and kept in bench/results.md.
 import { kb, mb, ms, ratio, table } from './lib.mjs';
 import { phone } from './startup.mjs';
+import { workersSection } from './workers.mjs';
 
 const verdict = (met) => (met ? 'met' : '**not met**');
 
@@ -375,6 +376,7 @@ export function report({ started, machine, weight, startup, server, money, extra
     ...weightSection({ weight, extra }),
     ...startupSection({ startup }),
     ...serverSection({ server }),
+    ...(extra.workers ? workersSection(extra.workers) : []),
     ...moneySection({ money }),
     ...notes,
     '',

@@ -20,6 +20,7 @@ import { baselineFolder, baselineLibraries, prepareSite, startStandIn } from './
 import { screensIn } from '../scripts/screens.mjs';
 import { benchStartup } from './startup.mjs';
 import { benchWeight, compressedSizes, consoleWeight } from './weight.mjs';
+import { benchWorkers } from './workers.mjs';
 
 const number = (name, fallback) => {
   const v = Number(process.env[name]);
@@ -117,6 +118,7 @@ async function main() {
       console.log('server on PostgreSQL: not installed, left out');
     }
     const server = await benchServer({ servers, tmp, config });
+    const workers = await benchWorkers({ tmp, site, config });
 
     const machine = {
       cpu: os.cpus()[0]?.model?.trim() ?? 'unknown',
@@ -126,7 +128,7 @@ async function main() {
       node: process.version,
       chromium: chromiumVersion,
     };
-    const extra = { jquery3: compressedSizes(readFileSync(baselineLibraries.jquery3)) };
+    const extra = { jquery3: compressedSizes(readFileSync(baselineLibraries.jquery3)), workers };
     const text = report({ started, machine, weight, startup, server, money, extra });
     console.log('\n' + text);
     // Only a run with the standard figures replaces the committed results.

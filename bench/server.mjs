@@ -19,7 +19,7 @@ export function readEndpoints(file = path.join(root, 'bench', 'endpoints.json'))
 }
 
 /** A stored session signed in as this account, as the sign-in request leaves it. */
-async function signedInCookie(server, mobile) {
+export async function signedInCookie(server, mobile) {
   const id = randomBytes(32).toString('base64url');
   const expires = Date.now() + 3600_000;
   if (server.databaseUrl) {

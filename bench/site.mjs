@@ -43,7 +43,15 @@ export async function prepareSite(tmp) {
 }
 
 /** The built stand-in on a fresh database: a SQLite file in `tmp`, or the PostgreSQL at `databaseUrl`. */
-export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 'app', databaseUrl = null }) {
+export async function startStandIn({
+  tmp,
+  site,
+  port,
+  logLevel = 'info',
+  name = 'app',
+  databaseUrl = null,
+  env = {},
+}) {
   const dbPath = path.join(tmp, `${name}.db`);
   const origin = `http://127.0.0.1:${port}`;
   const server = await startNode(path.join(root, 'build', 'server', 'main.js'), {
@@ -60,6 +68,7 @@ export async function startStandIn({ tmp, site, port, logLevel = 'info', name = 
       TEST_SMS_CODE: '',
       // The benchmark asks for no SMS code; production insists that a sender is chosen.
       SMS_SENDER: 'log',
+      ...env,
     },
     logFile: path.join(tmp, `${name}.log`),
     readyUrl: `${origin}/skin/app/index/index.html`,

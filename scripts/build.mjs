@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from './build-server.mjs';
 import { buildStaffConsole } from './build-staff.mjs';
 import { compressCopies, versionTags } from './deliver.mjs';
+import { builtSettingsName, DeploySettingsError, readDeploySettings } from './deploy-settings.mjs';
 import { screensIn } from './screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -245,9 +246,10 @@ export function productionBuild() {
 }
 
 export async function buildClient({ minify = true } = {}) {
-  const deploy = JSON.parse(await readFile(path.join(root, 'deploy.config.json'), 'utf8'));
+  const deploy = readDeploySettings();
   await rm(distDir, { recursive: true, force: true });
   await mkdir(distDir, { recursive: true });
+  await writeFile(path.join(distDir, builtSettingsName), JSON.stringify(deploy, null, 2) + '\n');
   const common = {
     bundle: true,
     format: 'iife',
@@ -504,7 +506,7 @@ async function main() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((e) => {
-    console.error(e);
+    console.error(e instanceof DeploySettingsError ? e.message : e);
     process.exit(1);
   });
 }

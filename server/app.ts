@@ -1,9 +1,13 @@
 import type { Db } from './db/store';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { setClock } from './booking/clock';
+import { registerHealth } from './health';
 import { registerJsonpFallbacks } from './jsonp';
 import { lazyChildLogger, loggerOptions } from './logging';
-import { registerPagePolicy } from './pagePolicy';
+import { createMetrics, registerMetrics, timedDb } from './metrics';
+import { builtSettingsFile } from '../scripts/deploy-settings.mjs';
+import { deployedScriptAddresses, registerPagePolicy } from './pagePolicy';
+import { projectRoot } from './paths';
 import { routes, type RouteModule } from './routes/index';
 import { recordRoutes } from './routeTable';
 import { registerSessions } from './session';
@@ -20,7 +24,10 @@ export interface BuildAppOptions {
 }
 
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
-  const { settings, db } = opts;
+  const { settings } = opts;
+  // With METRICS_PORT set, every statement is timed on its way to the database.
+  const metrics = settings.metricsPort === null ? null : createMetrics(opts.db);
+  const db = metrics ? timedDb(opts.db, metrics) : opts.db;
   const logger = loggerOptions(settings, opts.logger);
   // One log line per request, when it has been answered, instead of Fastify's two.
   const app = Fastify({
@@ -36,7 +43,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   if (logger) {
     app.addHook('onResponse', (req, reply, done) => {
       // The root logger with the request's id: the line a request's own logger would write.
-      app.log.info({ reqId: req.id, req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      // Health probes (every few seconds from each load balancer) only at debug.
+      app.log[req.routeOptions.config?.probe ? 'debug' : 'info'](
+        { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
       done();
     });
   }
@@ -52,9 +63,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     setClock(() => Date.now() + offset);
   }
 
+  registerMetrics(app, metrics);
+  registerHealth(app);
   registerSessions(app, db, settings);
   registerJsonpFallbacks(app);
-  registerPagePolicy(app);
+  // Outside origins of the scripts the served build was made to load.
+  registerPagePolicy(app, deployedScriptAddresses(builtSettingsFile(settings.distDir, projectRoot)));
   await registerStaticFiles(app, settings);
   for (const register of [...routes, ...(opts.extraRoutes ?? [])]) await register(app);
 

@@ -1,5 +1,6 @@
 import type { Db } from './db/store';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { noteAnswer } from './metrics';
 import { carriesTwoSessions, twoSessionsMessage, type Session } from './session';
 import { isPhoneAppDeployment, type Settings } from './settings';
 
@@ -80,6 +81,7 @@ export function sendJsonp(
   callback: string,
   answer: Record<string, unknown>,
 ): FastifyReply {
+  noteAnswer(reply, answer);
   return reply
     .code(200)
     .header('content-type', 'text/javascript; charset=utf-8')

@@ -305,8 +305,13 @@ export function registerSessions(app: FastifyInstance, db: Db, settings: Setting
     const id = sent.length === 1 ? sent[0] : undefined;
     const session = new RequestSession(store, id && idPattern.test(id) ? id : null);
     req.session = session;
-    // Stored files and the client's pages never look at the session.
-    if (req.url.startsWith(clientPrefix) || req.url.startsWith(resourcePrefix)) return done();
+    // Stored files, the client's pages and health probes never look at the session.
+    if (
+      req.url.startsWith(clientPrefix) ||
+      req.url.startsWith(resourcePrefix) ||
+      req.routeOptions.config?.probe
+    )
+      return done();
     const purge = store.purgeNowAndThen();
     if (!purge && !session.presented) return done();
     Promise.resolve(purge)

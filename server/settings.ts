@@ -1,5 +1,7 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { sharedCodes } from '../scripts/deploy-settings.mjs';
 import { projectRoot } from './paths';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -63,6 +65,11 @@ export interface Settings {
   mapRootAreaCode: string; // MAP_ROOT_AREA_CODE: root of the office map's area tree
   downloadPaths: 'server' | 'resource'; // DOWNLOAD_PATHS: stored download files answered as app-server paths or as paths under /resource
   staffIdleMinutes: number; // STAFF_IDLE_MINUTES: a staff console session unused this long is signed out
+  // Operating it.
+  workers: number; // WORKERS: server processes on the one port ("auto": one per core the machine offers)
+  metricsPort: number | null; // METRICS_PORT: Prometheus exposition at /metrics on this port; off when unset
+  metricsHost: string; // METRICS_HOST
+  shutdownGraceSeconds: number; // SHUTDOWN_GRACE_SECONDS: how long requests under way may take to finish on SIGTERM
 }
 
 export class SettingsError extends Error {
@@ -94,6 +101,10 @@ const matching =
   (pattern: RegExp, what: string): Reader<string> =>
   (raw) =>
     pattern.test(raw) ? raw : { error: `must be ${what}` };
+
+/** A code the client's build carries too: one pattern for both (scripts/deploy-settings.mjs). */
+const sharedCode = (key: keyof typeof sharedCodes): Reader<string> =>
+  matching(sharedCodes[key].pattern, sharedCodes[key].what);
 
 const flag: Reader<boolean> = (raw) => {
   const v = raw.toLowerCase();
@@ -245,20 +256,33 @@ const fields: { [K in keyof Settings]: Field<Settings[K]> } = {
   provinceCode: {
     env: 'PROVINCE_CODE',
     fallback: '460000',
-    read: matching(/^\d{2}0000$/, 'a six-digit province code ending in 0000'),
+    read: sharedCode('provinceCode'),
   },
   provincialTaxOfficeCode: {
     env: 'PROVINCE_OFFICE_CODE',
     fallback: '24600000000',
-    read: matching(/^2\d{2}0{8}$/, "an eleven-digit office code: 2, the province's two digits, eight zeros"),
+    read: sharedCode('provincialTaxOfficeCode'),
   },
   mapRootAreaCode: {
     env: 'MAP_ROOT_AREA_CODE',
     fallback: '001',
-    read: matching(/^(?:[0-9A-Za-z]{3}){1,10}$/, 'one to ten groups of three letters or digits'),
+    read: sharedCode('mapRootAreaCode'),
   },
   downloadPaths: { env: 'DOWNLOAD_PATHS', fallback: 'server', read: oneOf(['server', 'resource'] as const) },
   staffIdleMinutes: { env: 'STAFF_IDLE_MINUTES', fallback: '30', read: whole(1, 24 * 60) },
+  workers: {
+    env: 'WORKERS',
+    fallback: '1',
+    read: (raw) =>
+      raw.toLowerCase() === 'auto'
+        ? availableParallelism()
+        : /^\d+$/.test(raw) && Number(raw) >= 1 && Number(raw) <= 256
+          ? Number(raw)
+          : { error: 'must be auto or a whole number from 1 to 256' },
+  },
+  metricsPort: { env: 'METRICS_PORT', fallback: null, read: whole(0, 65535) },
+  metricsHost: { env: 'METRICS_HOST', fallback: '127.0.0.1', read: text },
+  shutdownGraceSeconds: { env: 'SHUTDOWN_GRACE_SECONDS', fallback: '20', read: whole(0, 3600) },
 };
 
 /** Reads and checks every setting; throws SettingsError naming each bad one. */

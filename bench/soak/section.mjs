@@ -6,24 +6,24 @@ export const sectionStart = '<!-- reliability figures: written by npm run soak -
 export const sectionEnd = '<!-- end of reliability figures -->';
 
 /** The marked section of `text` with its markers, or '' when there is none. */
-export function sectionOf(text) {
-  const a = text.indexOf(sectionStart);
-  const b = text.indexOf(sectionEnd);
-  return a >= 0 && b > a ? text.slice(a, b + sectionEnd.length) : '';
+export function sectionOf(text, start = sectionStart, end = sectionEnd) {
+  const a = text.indexOf(start);
+  const b = text.indexOf(end);
+  return a >= 0 && b > a ? text.slice(a, b + end.length) : '';
 }
 
 /** `text` with its marked section replaced by `section` (or `section` appended). */
-export function withSection(text, section) {
-  const old = sectionOf(text);
+export function withSection(text, section, start = sectionStart, end = sectionEnd) {
+  const old = sectionOf(text, start, end);
   if (old) return text.replace(old, () => section);
   if (!section) return text;
   return text.replace(/\n*$/, '\n\n') + section + '\n';
 }
 
-/** Writes `body` as the marked section of `file`, keeping the rest of the file. */
-export function writeSection(file, body) {
+/** Writes `body` as the marked section of `file` (the soak's, or the one `start` and `end` mark), keeping the rest. */
+export function writeSection(file, body, start = sectionStart, end = sectionEnd) {
   const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  writeFileSync(file, withSection(text, `${sectionStart}\n${body.trim()}\n${sectionEnd}`));
+  writeFileSync(file, withSection(text, `${start}\n${body.trim()}\n${end}`, start, end));
 }
 
 /** What the benchmark writes, with the section the file already holds kept. */

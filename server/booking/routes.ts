@@ -201,7 +201,10 @@ async function getdxyzm(ctx: JsonpContext) {
     ctx.settings.smsPerAddressHour,
   );
   try {
-    return { flag: 'success', message: await sendCode(ctx.db, ctx.settings, ctx.log, sjhm) };
+    return {
+      flag: 'success',
+      message: await sendCode(ctx.db, ctx.settings, ctx.log, sjhm, ctx.req.server.metrics?.smsSent),
+    };
   } catch (err) {
     // No code went out: the use does not count.
     await giveBack();

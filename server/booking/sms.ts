@@ -77,6 +77,8 @@ export async function sendCode(
   settings: Settings,
   log: FastifyBaseLogger,
   sjhm: string,
+  /** Told whether the sender took the code (true) or failed (false). */
+  counted: (sent: boolean) => void = () => {},
 ): Promise<string> {
   const t = now();
   const code = settings.testSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -102,7 +104,9 @@ export async function sendCode(
   const text = `您的办税预约验证码为${code}，${minutes}分钟内有效，请勿告知他人。`;
   try {
     await (override ?? smsSenders[settings.smsSender](settings))(sjhm, text, log);
+    counted(true);
   } catch (err) {
+    counted(false);
     // Not sent: the number may ask again at once.
     await db.run('DELETE FROM booking_sms_codes WHERE sjhm = ? AND sent_at = ?', sjhm, t);
     throw err;

@@ -2,12 +2,13 @@
 import { openConfiguredDatabase } from '../db/index';
 import { loadSettings, SettingsError } from '../settings';
 import { areas } from './areas';
+import { backupHelp, runBackupCommand } from './backup';
 import { helpText, runBureau } from './command';
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   if (!argv.length || argv[0] === '--help' || argv[0] === '-h') {
-    console.log(helpText(areas));
+    console.log(`${helpText(areas)}\n\n${backupHelp}`);
     return argv.length ? 0 : 1;
   }
   let settings;
@@ -18,12 +19,15 @@ async function main(): Promise<number> {
     console.error(err.message);
     return 1;
   }
+  const io = { out: (l: string) => console.log(l), err: (l: string) => console.error(l) };
+  // Copies of the whole database, made without opening it as the areas' actions do.
+  if (argv[0] === 'backup' || argv[0] === 'restore') return runBackupCommand(argv, settings, io);
   const db = await openConfiguredDatabase(settings);
   try {
     return await runBureau(argv, areas, {
       db,
       settings,
-      io: { out: (l) => console.log(l), err: (l) => console.error(l) },
+      io,
     });
   } finally {
     await db.close();

@@ -21,6 +21,11 @@ function migrationFiles(dir: string): string[] {
     .sort();
 }
 
+/** The migrations this build applies to a database of `dialect`, in order. */
+export function knownMigrations(dialect: Db['dialect'], dir = migrationsDir): string[] {
+  return migrationFiles(dialect === 'postgres' ? path.join(dir, 'postgres') : dir);
+}
+
 export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//.test(target);
 }

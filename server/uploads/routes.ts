@@ -14,6 +14,7 @@ import { callerKeys, forgetUse, recordUse, takeCallerUse, tooOftenMessage, type 
 import type { Settings } from '../settings';
 import { answerPage } from './page';
 import { browserKey, carriesTwoSessions, twoSessionsMessage } from '../session';
+import { registerUploadsInFlight, type UploadsInFlight } from './inFlight';
 import { recordUpload, sweepAttachments } from './store';
 
 export const uploadPath = appServerPath + '/cgi/attachment/upload2.do';
@@ -205,7 +206,11 @@ function hasBoundary(req: FastifyRequest): boolean {
 }
 
 /** Ends the upload when its client goes away or its body takes longer than the settings allow. */
-function watchBody(req: FastifyRequest, timeoutMs: number): { signal: AbortSignal; done(): void } {
+function watchBody(
+  req: FastifyRequest,
+  timeoutMs: number,
+  uploads: UploadsInFlight,
+): { signal: AbortSignal; done(): void } {
   const abort = new AbortController();
   const stop = (why: string) => {
     if (abort.signal.aborted) return;
@@ -217,11 +222,13 @@ function watchBody(req: FastifyRequest, timeoutMs: number): { signal: AbortSigna
     if (!req.raw.complete) stop('upload client went away');
   };
   req.raw.on('close', onClose);
+  const finished = uploads.add(stop);
   return {
     signal: abort.signal,
     done() {
       clearTimeout(timer);
       req.raw.off('close', onClose);
+      finished();
     },
   };
 }
@@ -279,6 +286,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
  */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
+  const uploads = registerUploadsInFlight(app);
   // Left by a server that stopped mid-upload; an upload of a running instance is younger.
   await sweepAttachments(app.db, path.join(settings.resourceDir, attachmentFolder), {
     olderThanMs: 2 * settings.requestTimeoutSeconds * 1000,
@@ -300,7 +308,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const taskId = Number(raw);
       if (carriesTwoSessions(req))
         return sendPage(reply, 400, answerPage('onError', taskId, { msg: twoSessionsMessage }));
-      const body = watchBody(req, settings.requestTimeoutSeconds * 1000);
+      const body = watchBody(req, settings.requestTimeoutSeconds * 1000, uploads);
       const bytes: FileBytes = { read: 0, max: settings.uploadMaxBytes };
       // The byte limits' keys, once this upload is counted: what is read counts from then on.
       let byteKeys: string[] | null = null;

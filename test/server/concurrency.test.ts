@@ -8,32 +8,38 @@ import { startServerProcesses, type ServerProcesses } from './processes-support'
 
 const CODE = '246810';
 const CAPTCHA = 'TEST';
-const processes = 4;
 
-let race: ServerProcesses;
-let servers: ServerProcesses['servers'] = [];
-const call: ServerProcesses['call'] = (which, url, cookie) => race.call(which, url, cookie);
+// Four servers of their own, or one server of four workers (WORKERS=4) on the one port.
+const layouts = [
+  { name: 'four processes', processes: 4, workers: '1' },
+  { name: 'one server of four workers', processes: 1, workers: '4' },
+];
 
-beforeAll(async () => {
-  race = await startServerProcesses('race', processes, {
-    TEST_SMS_CODE: CODE,
-    TEST_CAPTCHA_TEXT: CAPTCHA,
-    // Full-strength password hashing, as in production: the time between the check and the insert.
-    TEST_CLOCK_START: '2030-06-04T08:00:00+08:00',
-    QUEUE_WALKIN_SECONDS: '0',
-    // All the callers here share one loopback address.
-    SMS_PER_ADDRESS_HOUR: '100000',
+describe.each(layouts)('$name on one database', ({ processes, workers }) => {
+  let race: ServerProcesses;
+  let servers: ServerProcesses['servers'] = [];
+  const call: ServerProcesses['call'] = (which, url, cookie) => race.call(which, url, cookie);
+
+  beforeAll(async () => {
+    race = await startServerProcesses(`race-${processes}x${workers}`, processes, {
+      TEST_SMS_CODE: CODE,
+      TEST_CAPTCHA_TEXT: CAPTCHA,
+      // Full-strength password hashing, as in production: the time between the check and the insert.
+      TEST_CLOCK_START: '2030-06-04T08:00:00+08:00',
+      QUEUE_WALKIN_SECONDS: '0',
+      // All the callers here share one loopback address.
+      SMS_PER_ADDRESS_HOUR: '100000',
+      WORKERS: workers,
+    });
+    servers = race.servers;
+  }, 60000);
+
+  afterAll(async () => {
+    await race?.stop();
   });
-  servers = race.servers;
-}, 60000);
 
-afterAll(async () => {
-  await race?.stop();
-});
+  const enc2 = (s: string) => encodeURIComponent(encodeURIComponent(s));
 
-const enc2 = (s: string) => encodeURIComponent(encodeURIComponent(s));
-
-describe('two processes on one database', () => {
   test('many bookings at once for slots of two places: exactly two get each place', async () => {
     // 晨光区办税服务厅 takes two people per slot; eight callers for each slot of six days.
     const days = ['2030-06-05', '2030-06-06', '2030-06-07', '2030-06-08', '2030-06-09', '2030-06-10'];
@@ -162,9 +168,10 @@ describe('two processes on one database', () => {
   });
 
   test('each process says loudly that it runs with test settings', () => {
+    const warning = '!!! TEST SETTINGS ON: TEST_CAPTCHA_TEXT, TEST_SMS_CODE, TEST_CLOCK_START.';
     for (let i = 0; i < processes; i++)
-      expect(readFileSync(path.join(race.dir, `server-${i}.log`), 'utf8')).toContain(
-        '!!! TEST SETTINGS ON: TEST_CAPTCHA_TEXT, TEST_SMS_CODE, TEST_CLOCK_START.',
+      expect(readFileSync(path.join(race.dir, `server-${i}.log`), 'utf8').split(warning)).toHaveLength(
+        Number(workers) + 1,
       );
   });
 });

@@ -1,50 +1,19 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { projectRoot } from '../../server/paths';
-import { buildServer } from '../../scripts/build-server.mjs';
-import { databaseFor, tempDir } from './helpers';
+import { describe, expect, test } from 'vitest';
+import { tempDir } from './helpers';
+import { listeningAddress, useServerBundle } from './bundle-support';
 
-const outDir = path.join(projectRoot, 'build', `server-check-${process.pid}`);
-const bundle = path.join(outDir, 'main.js');
-
-beforeAll(() => buildServer({ outfile: bundle }));
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
-
-function run(env: Record<string, string>, dir = tempDir()) {
-  const child = spawn(process.execPath, [bundle], {
-    cwd: dir, // the bundle finds the project (and its migrations) by itself
-    env: {
-      PATH: process.env.PATH,
-      DB_PATH: path.join(dir, 'app.db'),
-      RESOURCE_DIR: path.join(dir, 'res'),
-      ...databaseFor(dir),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (c) => (out += c));
-  child.stderr.on('data', (c) => (out += c));
-  return { child, output: () => out };
-}
+const run = useServerBundle('check');
 
 describe('the server bundle', () => {
   test(
     'starts on loopback, answers, and stops cleanly on SIGTERM with every log line written',
     { timeout: 45000 },
     async () => {
-      const { child, output } = run({ PORT: '0', LOG_LEVEL: 'info' });
+      const server = run({ PORT: '0', LOG_LEVEL: 'info' });
+      const { child, output } = server;
       try {
-        let address: string | undefined;
-        // A loaded machine may take a while to start it.
-        for (let i = 0; i < 600 && !address; i++) {
-          address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
-          if (!address) await new Promise((r) => setTimeout(r, 50));
-        }
-        expect(address, output()).toBeDefined();
+        const address = await listeningAddress(server);
         const res = await fetch(`${address}/appserver/none.do?callback=cb`);
         expect(await res.text()).toBe('/**/cb({"flag":"error","errMsg":"请求的服务不存在"});');
       } finally {
@@ -65,12 +34,7 @@ describe('the server bundle', () => {
     const dir = tempDir();
     const start = async () => {
       const server = run({ PORT: '0', LOG_LEVEL: 'info' }, dir);
-      let address: string | undefined;
-      for (let i = 0; i < 800 && !address; i++) {
-        address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1];
-        if (!address) await new Promise((r) => setTimeout(r, 50));
-      }
-      expect(address, server.output()).toBeDefined();
+      const address = await listeningAddress(server);
       const res = await fetch(
         `${address}/appserver/ccsdkdjmx/getCcsdkdjmx.do?callback=cb&skssq=2025&clsbh=LSVAM4187C2184263`,
       );
@@ -96,6 +60,38 @@ describe('the server bundle', () => {
     expect(second.seeded).toEqual([]);
     expect(second.answer).toBe(first.answer);
   });
+
+  test.each([
+    ['development', {}, true],
+    [
+      'production',
+      {
+        NODE_ENV: 'production',
+        SMS_SENDER: 'http',
+        SMS_GATEWAY_URL: 'http://127.0.0.1:9',
+        SMS_GATEWAY_KEY: 'k',
+      },
+      false,
+    ],
+  ])(
+    'its start log names the catalogue and the demo sign-in outside production (%s)',
+    { timeout: 45000 },
+    async (_mode, env, named) => {
+      const server = run({ PORT: '0', LOG_LEVEL: 'info', ...env });
+      const address = await listeningAddress(server);
+      server.child.kill('SIGTERM');
+      await once(server.child, 'exit');
+      const hints = server
+        .output()
+        .trimEnd()
+        .split('\n')
+        .map((l) => JSON.parse(l) as Record<string, string>)
+        .find((l) => l.msg === 'for developers');
+      if (!named) return expect(hints).toBeUndefined();
+      expect(hints?.catalogue).toBe(`${address}/dev/`);
+      expect(hints?.demoSignIn).toMatch(/^13800000002 on ssfw\/tpIndex/);
+    },
+  );
 
   test('a bad setting stops it at once with the message', async () => {
     const { child, output } = run({ PORT: 'eighty' });

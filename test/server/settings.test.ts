@@ -60,6 +60,10 @@ describe('settings', () => {
       mapRootAreaCode: '001',
       downloadPaths: 'server',
       staffIdleMinutes: 30,
+      workers: 1,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
+      shutdownGraceSeconds: 20,
     });
   });
 
