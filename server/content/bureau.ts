@@ -1,9 +1,11 @@
 // The bureau staff's actions on published content: `content add`, `content import`, `content list`.
+// Changes run the console's actions (server/content/staff.ts), with their checks and audit rows.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { localTime, now } from '../booking/clock';
 import { BureauError, type BureauArea } from '../bureau/command';
-import { importContent, ImportError } from './import';
+import { runAsCommand } from '../staff/bureau';
+import type { ImportCounts } from './import';
 import { categoryParam } from './rules';
 import { filesOf, listItems } from './store';
 
@@ -41,15 +43,6 @@ function readText(file: string, what: string): string {
   }
 }
 
-async function checked<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn();
-  } catch (err) {
-    if (err instanceof ImportError) throw new BureauError(err.message);
-    throw err;
-  }
-}
-
 export const contentArea: BureauArea = {
   name: 'content',
   summary: 'notices, laws, downloads, surveys, the tax guide and the filing calendar',
@@ -59,7 +52,7 @@ export const contentArea: BureauArea = {
         'CATEGORY TITLE [--date YYYY-MM-DD] [--source OFFICE] [--text MARKUP | --text-file FILE] [--file "DESCRIPTION=PATH"]... [--url PATH]',
       summary:
         'publishes one item under a category (notices 001015002, laws 009, downloads 001015003001 to 004, surveys 032, guide leaves); PATH is a file put under RESOURCE_DIR (/xzzq/form.xls) or an http(s) address',
-      async run(args, { db, settings, io }) {
+      async run(args, ctx) {
         const { positional, opts } = options(args, ['date', 'source', 'text', 'text-file', 'file', 'url']);
         const [category, title, ...extra] = positional;
         if (!category || !title || extra.length)
@@ -75,21 +68,21 @@ export const contentArea: BureauArea = {
         const item = {
           category,
           title,
-          date: opts.get('date')?.[0] ?? today(settings.bookingTimeZone),
+          date: opts.get('date')?.[0] ?? today(ctx.settings.bookingTimeZone),
           source: opts.get('source')?.[0],
           text: textFile ? readText(textFile, 'the text file') : opts.get('text')?.[0],
           url: opts.get('url')?.[0],
           files,
         };
-        const { itemIds } = await checked(() => importContent(db, { items: [item] }, settings.resourceDir));
-        io.out(`added item ${itemIds[0]} under ${category}`);
+        const r = await runAsCommand<{ id: number }>(ctx, 'content.save', item);
+        ctx.io.out(`added item ${r.id} under ${category}`);
       },
     },
     import: {
       usage: 'FILE.json',
       summary:
         'loads categories, items and filing periods from a JSON document (see the README); nothing is stored when one entry is wrong',
-      async run(args, { db, settings, io }) {
+      async run(args, ctx) {
         if (args.length !== 1) throw new BureauError('give one JSON file');
         let doc: unknown;
         try {
@@ -98,8 +91,11 @@ export const contentArea: BureauArea = {
           if (err instanceof BureauError) throw err;
           throw new BureauError(`${args[0]} is not JSON: ${(err as Error).message}`);
         }
-        const n = await checked(() => importContent(db, doc, settings.resourceDir));
-        io.out(`imported ${n.categories} categories, ${n.items} items, ${n.periods} filing periods`);
+        const n = await runAsCommand<ImportCounts>(ctx, 'content.import', {
+          document: doc,
+          name: path.basename(args[0]),
+        });
+        ctx.io.out(`imported ${n.categories} categories, ${n.items} items, ${n.periods} filing periods`);
       },
     },
     list: {

@@ -48,7 +48,7 @@ export function listItems(
     : '';
   return db.all<ItemRow>(
     `SELECT id, category_code, title, date, source, body, url FROM content_items
-     WHERE ${under} ${search} ORDER BY date DESC, sort, id DESC LIMIT @limit OFFSET @start`,
+     WHERE ${under} AND withdrawn = 0 ${search} ORDER BY date DESC, sort, id DESC LIMIT @limit OFFSET @start`,
     { root, keyword, ...page },
   );
 }
@@ -56,7 +56,7 @@ export function listItems(
 /** The item with this id when it lies at or below `root`. */
 export async function itemWithin(db: Queries, root: string, id: number): Promise<ItemRow | undefined> {
   const item = await db.get<ItemRow>(
-    'SELECT id, category_code, title, date, source, body, url FROM content_items WHERE id = ?',
+    'SELECT id, category_code, title, date, source, body, url FROM content_items WHERE id = ? AND withdrawn = 0',
     id,
   );
   return item && isWithin(item.category_code, root) ? item : undefined;
@@ -83,7 +83,7 @@ export function categoriesBelow(db: Queries, root: string): Promise<CategoryRow[
 export function articlesOf(db: Queries, code: string): Promise<ItemRow[]> {
   return db.all<ItemRow>(
     `SELECT id, category_code, title, date, source, body, url FROM content_items
-     WHERE category_code = ? ORDER BY sort, id`,
+     WHERE category_code = ? AND withdrawn = 0 ORDER BY sort, id`,
     code,
   );
 }

@@ -3,8 +3,18 @@
 // then both reach its actions.
 import { ActionRegistry, type StaffArea } from './actions';
 import { sessionLabels, setActionLabels, staffAdminArea } from './admin';
+import { hallsStaffArea } from '../booking/staff';
+import { contentStaffArea } from '../content/staff';
+import { lsbStaffArea } from '../lsb/staff';
+import { mapStaffArea } from '../map/staff';
 
-export const staffAreas: StaffArea[] = [staffAdminArea];
+export const staffAreas: StaffArea[] = [
+  staffAdminArea,
+  contentStaffArea,
+  mapStaffArea,
+  hallsStaffArea,
+  lsbStaffArea,
+];
 
 export const staffActions = new ActionRegistry(staffAreas);
 

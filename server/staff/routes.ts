@@ -216,6 +216,8 @@ export function staffRoutes(app: FastifyInstance): void {
 
   app.post<{ Params: { name: string }; Body: unknown }>(
     staffPrefix + '/api/run/:name',
+    // Files uploaded from the console travel in the JSON as base64.
+    { bodyLimit: Math.ceil(settings.uploadMaxBytes / 3) * 4 + 64 * 1024 },
     async (req, reply) => {
       const s = await sessionOf(req);
       if (!s) return signedOut(req, reply);
