@@ -266,9 +266,13 @@ const dayOf = defineAction({
   role: 'map',
   label: '查看预约情况',
   change: false,
-  input: (raw) => ({ dtDm: code(raw, 'dtDm', '大厅代码'), date: day(raw) }),
-  async run({ db, settings }, { dtDm, date }) {
+  input: (raw) => ({
+    dtDm: code(raw, 'dtDm', '大厅代码'),
+    asked: raw.date === undefined || raw.date === '' ? null : day(raw),
+  }),
+  async run({ db, settings }, { dtDm, asked }) {
     const hall = await knownHall(db, dtDm);
+    const date = asked ?? localTime(now(), settings.bookingTimeZone).date;
     const slots = [];
     for (const sjd of await slotsOf(db, dtDm))
       slots.push({
@@ -316,6 +320,7 @@ const dayOf = defineAction({
     return {
       result: {
         hall: { dtDm, dtMc: hall.dt_mc, showsQueue: !!Number(hall.shows_queue) },
+        date,
         today,
         slots,
         matters: await mattersOf(db, dtDm),

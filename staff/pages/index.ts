@@ -2,8 +2,27 @@
 // server/staff/areas.ts); a page is shown to the holders of its role only.
 import type { ConsolePage } from '../context';
 import { auditPage } from './audit';
+import { blacklistPage } from './blacklist';
+import { calendarPage } from './calendar';
+import { contentPage } from './content';
+import { guidePage } from './guide';
+import { hallsPage } from './halls';
 import { homePage } from './home';
+import { lsbPage } from './lsb';
+import { mapPage } from './map';
 import { passwordPage } from './password';
 import { staffPage } from './staff';
 
-export const pages: ConsolePage[] = [homePage, staffPage, auditPage, passwordPage];
+export const pages: ConsolePage[] = [
+  homePage,
+  contentPage,
+  calendarPage,
+  guidePage,
+  mapPage,
+  hallsPage,
+  blacklistPage,
+  lsbPage,
+  staffPage,
+  auditPage,
+  passwordPage,
+];
