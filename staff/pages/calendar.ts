@@ -72,7 +72,7 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
     TEXT.head,
     rows.map((p) => [
       `${p.month}月`,
-      `${p.from}日至${p.to}日`,
+      el('span', { class: 'nowrap' }, `${p.from}日至${p.to}日`),
       p.sbq,
       p.sz ?? '',
       p.overlaps.length ? el('span', { class: 'overlap' }, TEXT.overlaps(p.overlaps)) : '',
@@ -106,7 +106,7 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
       field(TEXT.year, yearInput),
       el('button', { type: 'submit' }, TEXT.show),
     ),
-    overlapping ? el('p', { class: 'notice notice-error' }, TEXT.overlapCount(overlapping)) : null,
+    overlapping ? el('p', { class: 'overlap' }, TEXT.overlapCount(overlapping)) : null,
     grid,
     el(
       'form',

@@ -114,7 +114,7 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
                     href: address('map', { area: a.code, office: o.id }),
                     class: o.id === officeId ? 'current' : '',
                   },
-                  '📍 ',
+                  '· ',
                   o.title,
                 ),
               ),
