@@ -27,6 +27,7 @@ const TEXT = {
   url: '调查页面（资源目录下的路径，如 /pjdc/survey.html）',
   files: '附件',
   fileName: '附件名称',
+  pick: '选择文件',
   upload: '上传附件',
   uploadHint: '可上传 pdf、doc、docx、xls、xlsx、ppt、pptx、wps、et、zip、rar、txt',
   remove: '移除',
@@ -218,7 +219,7 @@ async function editor(
               'div',
               { class: 'row' },
               field(TEXT.fileName, fileName),
-              field(TEXT.upload, upload, TEXT.uploadHint),
+              field(TEXT.pick, upload, TEXT.uploadHint),
               uploadButton,
             ),
           )

@@ -22,6 +22,7 @@ const TEXT = {
   wd: '纬度（BD-09）',
   mapHint: '在地图上点击放置标注，拖动标注可调整位置。',
   pictures: '图片',
+  pick: '选择图片',
   upload: '上传图片',
   uploadHint: 'png、jpg、gif；手机信息窗口中按 60 × 80 显示',
   remove: '移除',
@@ -210,7 +211,7 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
     mapBox,
     el('span', { class: 'field-label' }, TEXT.pictures),
     pictureBox,
-    el('div', { class: 'row' }, field(TEXT.upload, upload, TEXT.uploadHint), uploadButton),
+    el('div', { class: 'row' }, field(TEXT.pick, upload, TEXT.uploadHint), uploadButton),
     el(
       'div',
       { class: 'row' },
