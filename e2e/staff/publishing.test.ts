@@ -64,7 +64,9 @@ test('a notice written in the console, previewed as the phone shows it, is the f
       { actor: 'fabu', action: 'content.withdraw', summary: `撤回《${title}》` },
     ]);
     // The one failure is the test's own broken picture, whose handler never ran.
-    expect(errors).toEqual(['Failed to load resource: the server responded with a status of 404 (Not Found)']);
+    expect(errors).toEqual([
+      'Failed to load resource: the server responded with a status of 404 (Not Found)',
+    ]);
   } finally {
     await server.stop();
   }

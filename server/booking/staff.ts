@@ -495,7 +495,7 @@ const bar = defineAction({
       b.sjhm,
       b.reason,
       b.until,
-      Date.now(),
+      now(),
     );
     return { result: b, audit: [{ key: `mobile:${b.sjhm}`, summary: `禁止预约至 ${b.until}：${b.reason}` }] };
   },
