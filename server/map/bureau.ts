@@ -49,6 +49,24 @@ export const mapBureau: BureauArea = {
         ctx.io.out(`added office #${r.id} ${title!.trim()}`);
       },
     },
+    'edit-office': {
+      usage: 'ID AREA TITLE TEL ADDRESS LNG LAT [PICTURE...]',
+      summary: 'writes an office anew (its id as `areas` lists it); pictures left out are removed',
+      async run([id, area, title, tel, address, lng, lat, ...pictures], ctx) {
+        if (!id) throw new BureauError('give the id of the office, as `areas` lists it');
+        const r = await runAsCommand<{ id: number }>(ctx, 'map.saveOffice', {
+          id,
+          area: area ?? '',
+          title: title ?? '',
+          tel: tel ?? '',
+          address: address ?? '',
+          jd: lng ?? '',
+          wd: lat ?? '',
+          pictures,
+        });
+        ctx.io.out(`changed office #${r.id}`);
+      },
+    },
     'remove-office': {
       usage: 'ID',
       summary: 'removes an office (its id as `areas` lists it)',
