@@ -1,12 +1,12 @@
 // The halls' upkeep (role 办税地图与大厅): halls, their business types and slots, the places of a
 // slot on a day, a day's bookings with their queue numbers, walk-in numbers, cancellations and
 // the blacklist of numbers barred from booking.
-import { isDate, localTime, now } from './clock';
+import { localTime, now } from './clock';
 import type { Queries } from '../db/store';
 import { isUniqueViolation } from '../db/store';
 import { isMobile } from '../../common/bookingRules';
 import { ActionError, defineAction, type StaffArea } from '../staff/actions';
-import { dayStart, flag, text } from '../staff/input';
+import { day, dayStart, flag, text, whole } from '../staff/input';
 import { advanceQueue, issueTicket } from './queue';
 import { hallOf, mattersOf, slotsOf, type HallRow } from './store';
 
@@ -20,19 +20,7 @@ function code(raw: Raw, name: string, label: string): string {
   return v;
 }
 
-function whole(raw: Raw, name: string, label: string, min: number, max: number): number {
-  const v = raw[name];
-  const n = typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max)
-    throw new ActionError(`${label}应为 ${min} 至 ${max} 的整数。`);
-  return n;
-}
-
-function day(raw: Raw, name = 'date', label = '日期'): string {
-  const v = text(raw, name, { label, max: 10, required: true });
-  if (!isDate(v)) throw new ActionError(`${label}格式应为 YYYY-MM-DD。`);
-  return v;
-}
+const askedDay = (raw: Raw, name = 'date', label = '日期') => day(raw, name, label);
 
 async function knownHall(db: Queries, dtDm: string): Promise<HallRow> {
   const h = await hallOf(db, dtDm);
@@ -268,7 +256,7 @@ const dayOf = defineAction({
   change: false,
   input: (raw) => ({
     dtDm: code(raw, 'dtDm', '大厅代码'),
-    asked: raw.date === undefined || raw.date === '' ? null : day(raw),
+    asked: raw.date === undefined || raw.date === '' ? null : askedDay(raw),
   }),
   async run({ db, settings }, { dtDm, asked }) {
     const hall = await knownHall(db, dtDm);
@@ -343,7 +331,7 @@ const setPlaces = defineAction({
   change: true,
   input: (raw) => ({
     ...slotInput(raw),
-    date: day(raw),
+    date: askedDay(raw),
     places: whole(raw, 'places', '名额', 0, 1000),
   }),
   async run({ db }, { dtDm, sjd, date, places }) {
@@ -479,7 +467,7 @@ const bar = defineAction({
   label: '加入黑名单',
   change: true,
   input: (raw, { settings }) => {
-    const until = day(raw, 'until', '截止日期');
+    const until = askedDay(raw, 'until', '截止日期');
     if (until < localTime(now(), settings.bookingTimeZone).date)
       throw new ActionError('截止日期不能早于今天。');
     return {

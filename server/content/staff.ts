@@ -2,26 +2,17 @@
 // surveys, guide articles) written, edited, withdrawn and published again; files uploaded into
 // the resource folder; the guide's categories; the filing calendar's periods; a JSON import.
 // The console and `npm run bureau -- content …` both run them.
-import { isDate } from '../booking/clock';
 import type { Queries } from '../db/store';
 import { ActionError, defineAction, type StaffArea } from '../staff/actions';
-import { page, text } from '../staff/input';
+import { day, page, text, whole } from '../staff/input';
 import { checkContent, ImportError, storeContent, type CheckedContent } from './import';
-import { daysInMonth, isCategoryCode, plainText } from './rules';
-import { saveCategory } from './store';
+import { daysInMonth, isCategoryCode } from './rules';
+import { saveCategory, updateItem } from './store';
 import { uploadAction } from './upload';
 
 type Raw = Record<string, unknown>;
 
 export const itemPageSize = 20;
-
-/** The lists the console publishes to, by their root category. */
-export const publishedLists = [
-  { code: '001015002', name: '通知公告' },
-  { code: '009', name: '税收法规' },
-  { code: '001015003', name: '下载专区' },
-  { code: '032', name: '评价调查' },
-] as const;
 
 export const guideRoot = '001015005';
 
@@ -31,21 +22,7 @@ const categoryCode = (raw: Raw, name = 'category') => {
   return v;
 };
 
-function wholeNumber(raw: Raw, name: string, label: string, min: number, max: number): number {
-  const v = raw[name];
-  const n = typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max)
-    throw new ActionError(`${label}应为 ${min} 至 ${max} 的整数。`);
-  return n;
-}
-
-const id = (raw: Raw, label = '记录') => wholeNumber(raw, 'id', label, 1, 1e9);
-
-function day(raw: Raw, name: string, label: string): string {
-  const v = text(raw, name, { label, max: 10, required: true });
-  if (!isDate(v)) throw new ActionError(`${label}格式应为 YYYY-MM-DD。`);
-  return v;
-}
+const id = (raw: Raw, label = '记录') => whole(raw, 'id', label, 1, 1e9);
 
 /** An ImportError's line, shown as it is: the console and the command read the same lines. */
 async function checked(db: Queries, doc: unknown, resourceDir: string): Promise<CheckedContent> {
@@ -179,27 +156,7 @@ const save = defineAction({
         audit: [{ key: `content:${itemIds[0]}`, summary: `发布《${item.title}》于 ${item.category}` }],
       };
     }
-    const changed = await db.run(
-      'UPDATE content_items SET category_code = ?, title = ?, date = ?, source = ?, body = ?, plain = ?, url = ? WHERE id = ?',
-      item.category,
-      item.title,
-      item.date,
-      item.source ?? '',
-      item.text ?? '',
-      plainText(item.text ?? ''),
-      item.url ?? null,
-      editing,
-    );
-    if (!changed) throw new ActionError('没有这条内容。', 404);
-    await db.run('DELETE FROM content_files WHERE item_id = ?', editing);
-    for (const [k, f] of (item.files ?? []).entries())
-      await db.run(
-        'INSERT INTO content_files (item_id, position, description, path) VALUES (?, ?, ?, ?)',
-        editing,
-        k + 1,
-        f.description,
-        f.path,
-      );
+    if (!(await updateItem(db, editing, item))) throw new ActionError('没有这条内容。', 404);
     return {
       result: { id: editing },
       audit: [{ key: `content:${editing}`, summary: `修改《${item.title}》` }],
@@ -273,7 +230,7 @@ const saveCategoryAction = defineAction({
       code,
       name: text(raw, 'name', { label: '栏目名称', max: 100, required: true }),
       created: day(raw, 'date', '创建日期'),
-      sort: raw.sort === undefined || raw.sort === '' ? 0 : wholeNumber(raw, 'sort', '排序', 0, 1e6),
+      sort: raw.sort === undefined || raw.sort === '' ? 0 : whole(raw, 'sort', '排序', 0, 1e6),
     };
   },
   async run({ db }, c) {
@@ -337,7 +294,7 @@ const periods = defineAction({
   role: 'content',
   label: '查看征期日历',
   change: false,
-  input: (raw) => ({ year: wholeNumber(raw, 'year', '年份', 1900, 9999) }),
+  input: (raw) => ({ year: whole(raw, 'year', '年份', 1900, 9999) }),
   async run({ db }, { year }) {
     const rows = await db.all<{
       id: number;
@@ -371,11 +328,11 @@ const savePeriod = defineAction({
   change: true,
   input(raw) {
     const editing = raw.id === undefined || raw.id === null || raw.id === '' ? null : id(raw, '申报期');
-    const year = wholeNumber(raw, 'year', '年份', 1900, 9999);
-    const month = wholeNumber(raw, 'month', '月份', 1, 12);
+    const year = whole(raw, 'year', '年份', 1900, 9999);
+    const month = whole(raw, 'month', '月份', 1, 12);
     const last = daysInMonth(year, month);
-    const from = wholeNumber(raw, 'from', '起始日', 1, last);
-    const to = wholeNumber(raw, 'to', '截止日', 1, last);
+    const from = whole(raw, 'from', '起始日', 1, last);
+    const to = whole(raw, 'to', '截止日', 1, last);
     if (to < from) throw new ActionError('截止日不能早于起始日。');
     const sbq = text(raw, 'sbq', { label: '申报期说明', max: 200, required: true });
     const sz = text(raw, 'sz', { label: '涉及税种', max: 500 });

@@ -138,15 +138,41 @@ export function addItem(db: Queries, item: NewItem): Promise<number> {
       plainText(body),
       item.url ?? null,
     ))!;
-    for (const [k, f] of (item.files ?? []).entries())
-      await tx.run(
-        'INSERT INTO content_files (item_id, position, description, path) VALUES (?, ?, ?, ?)',
-        id,
-        k + 1,
-        f.description,
-        f.path,
-      );
+    await writeFiles(tx, id, item.files ?? []);
     return id;
+  });
+}
+
+async function writeFiles(db: Queries, itemId: number, files: FileRow[]): Promise<void> {
+  for (const [k, f] of files.entries())
+    await db.run(
+      'INSERT INTO content_files (item_id, position, description, path) VALUES (?, ?, ?, ?)',
+      itemId,
+      k + 1,
+      f.description,
+      f.path,
+    );
+}
+
+/** Writes an item anew, its files too; false when there is no item of the id. */
+export function updateItem(db: Queries, id: number, item: NewItem): Promise<boolean> {
+  const body = item.text ?? '';
+  return db.transaction(async (tx) => {
+    const changed = await tx.run(
+      'UPDATE content_items SET category_code = ?, title = ?, date = ?, source = ?, body = ?, plain = ?, url = ? WHERE id = ?',
+      item.category,
+      item.title,
+      item.date,
+      item.source ?? '',
+      body,
+      plainText(body),
+      item.url ?? null,
+      id,
+    );
+    if (!changed) return false;
+    await tx.run('DELETE FROM content_files WHERE item_id = ?', id);
+    await writeFiles(tx, id, item.files ?? []);
+    return true;
   });
 }
 

@@ -84,3 +84,19 @@ export function page(raw: Raw, size: number): { start: number; limit: number; pa
     throw new ActionError('页码有误。');
   return { start: (v - 1) * size, limit: size, page: v };
 }
+
+/** A whole number from `min` to `max`, given as a number or as digits (the command's arguments). */
+export function whole(raw: Raw, name: string, label: string, min: number, max: number): number {
+  const v = raw[name];
+  const n = typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max)
+    throw new ActionError(`${label}应为 ${min} 至 ${max} 的整数。`);
+  return n;
+}
+
+/** A day, YYYY-MM-DD, that must be given. */
+export function day(raw: Raw, name: string, label: string): string {
+  const v = text(raw, name, { label, max: 10, required: true });
+  if (!isDate(v)) throw new ActionError(`${label}格式应为 YYYY-MM-DD。`);
+  return v;
+}
