@@ -91,7 +91,7 @@ function preview(
         el(
           'div',
           { class: 'phone-text' },
-          v.files.map((f) => el('p', null, el('a', { href: '#' }, f.description))),
+          v.files.map((f) => el('p', null, el('span', { class: 'phone-link' }, f.description))),
         ),
       );
     case 'law':
@@ -277,6 +277,12 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
   const reload = (message = '') => redraw(() => render(view, ctx), message);
   const openEditor = async (id: number | null) => {
     const item = id ? await run<Item>('content.item', { id }) : null;
+    // An item of another list is edited on its own list, with that list's categories.
+    if (item && !r.categories.some((c) => c.code === item.category)) {
+      const own = lists.find((l) => item.category.startsWith(l.code));
+      if (own && own.code !== list.code) return ctx.go('content', { list: own.code, edit: item.id });
+      return status.error('该内容不属于以上任何栏目，不能在此编辑。');
+    }
     await editor(editBox, list, r.categories, item, reload, p.get('category') ?? '');
     editBox.scrollIntoView({ block: 'start' });
   };

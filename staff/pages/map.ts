@@ -58,14 +58,15 @@ interface Tree {
 
 const adapter = offlineAdapter(deploy, '/skin/app/shared/vendor/');
 
-/** The map of the form: the phone's offline map, centred on the office or the city. */
+/** The map of the form: the phone's offline map, centred on the office, or near the area's offices. */
 async function pointMap(
   box: HTMLElement,
   start: MapPoint | null,
+  near: MapPoint,
   moved: (p: MapPoint) => void,
 ): Promise<OfficeMap> {
   await adapter.load();
-  const map = adapter.createMap(box, start ?? { lng: 110.342, lat: 20.041 }, start ? 16 : 14);
+  const map = adapter.createMap(box, start ?? near, start ? 16 : 14);
   map.addZoomControl({ x: 10, y: 20 });
   map.pickPoint!(start, moved);
   return map;
@@ -262,7 +263,12 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
     ),
   );
   try {
-    await pointMap(mapBox, start, (p) => {
+    // A new office starts near the area's offices (its own, those below it, any).
+    const near =
+      t.offices.find((o) => o.area === area.code) ??
+      t.offices.find((o) => o.area.startsWith(area.code)) ??
+      t.offices[0];
+    await pointMap(mapBox, start, near ? { lng: near.jd, lat: near.wd } : { lng: 0, lat: 0 }, (p) => {
       f.jd.value = p.lng.toFixed(6);
       f.wd.value = p.lat.toFixed(6);
     });
