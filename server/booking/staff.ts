@@ -113,8 +113,24 @@ const saveHall = defineAction({
       showsQueue: flag(raw, 'showsQueue'),
     };
   },
-  async run({ db }, h) {
+  async run({ db, settings }, h) {
     const existed = !!(await hallOf(db, h.dtDm));
+    // The hall's number holds for every slot and day without its own: none may fall below the
+    // bookings a slot already holds on a day still to come.
+    const fullest = await db.get<{ yy_rq: string; yy_sjd: string; n: number }>(
+      `SELECT b.yy_rq, b.yy_sjd, count(*) AS n FROM bookings b
+       WHERE b.dt_dm = ? AND b.yy_rq >= ? AND b.yyzt <> '1'
+         AND NOT EXISTS (SELECT 1 FROM booking_slot_places p
+                         WHERE p.dt_dm = b.dt_dm AND p.yy_rq = b.yy_rq AND p.sjd = b.yy_sjd)
+       GROUP BY b.yy_rq, b.yy_sjd ORDER BY count(*) DESC, b.yy_rq, b.yy_sjd LIMIT 1`,
+      h.dtDm,
+      localTime(now(), settings.bookingTimeZone).date,
+    );
+    if (fullest && Number(fullest.n) > h.capacity)
+      throw new ActionError(
+        `${fullest.yy_rq} ${fullest.yy_sjd} 已有 ${Number(fullest.n)} 人预约，每时段名额不能少于 ${Number(fullest.n)}。`,
+        409,
+      );
     await db.run(
       `INSERT INTO booking_halls (dt_dm, dt_mc, region_code, days_ahead, slot_capacity, shows_queue, sort)
        VALUES (?, ?, ?, ?, ?, ?, 999)

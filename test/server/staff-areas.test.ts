@@ -389,15 +389,32 @@ describe('halls and bookings', () => {
       day,
     );
     expect(d.slots.find((x) => x.sjd === day.sjd)).toEqual({ sjd: day.sjd, places: 1, taken: 1, own: true });
+    // Nor does the hall's own number fall below a slot's bookings on a day without its own places.
+    const hall = {
+      dtDm: CITY_HALL,
+      dtMc: '澜屿市办税服务厅',
+      region: '460100',
+      daysAhead: 7,
+      showsQueue: true,
+    };
+    await ditu.ok('halls.setPlaces', { ...day, places: 5 });
+    expect((await book(s.app, { yySjd: '15:00-16:00' })).flag).toBe('success');
+    await refused(
+      s,
+      ditu.run('halls.saveHall', { ...hall, capacity: 0 }),
+      409,
+      '2026-03-10 15:00-16:00 已有 1 人预约，每时段名额不能少于 1。',
+      'booking_halls',
+    );
+    await ditu.ok('halls.saveHall', { ...hall, capacity: 1 });
+    await ditu.ok('halls.setPlaces', { ...day, places: 1 });
     const second = await book(s.app, { yyrsjhm: '13912340000', sfzhm: '460100199003071234' });
     expect(second).toMatchObject({ flag: 'error', errMsg: '该时间段预约人数已满，请选择其他时间段！' });
-    expect((await auditRows(s)).filter((r) => r.action === 'halls.setPlaces')).toEqual([
-      {
-        actor: 'ditu',
-        action: 'halls.setPlaces',
-        record_key: `hall:${CITY_HALL}`,
-        summary: '2026-03-10 14:00-15:00 名额设为 1（已预约 1）',
-      },
+    expect((await auditRows(s)).filter((r) => r.action.startsWith('halls.')).map((r) => r.summary)).toEqual([
+      '2026-03-10 14:00-15:00 名额设为 1（已预约 1）',
+      '2026-03-10 14:00-15:00 名额设为 5（已预约 1）',
+      '修改“澜屿市办税服务厅”，可预约 7 天，每时段 1 人',
+      '2026-03-10 14:00-15:00 名额设为 1（已预约 1）',
     ]);
   });
 
