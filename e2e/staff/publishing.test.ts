@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { watchErrors } from '../support/app';
+import { baseURL, screenURL, watchErrors } from '../support/app';
+import { hostMessages, installHost } from '../support/host-simulator';
+import { withTestDatabase } from '../support/session';
 import { ownServer, unique } from '../support/content';
 import { consoleAs, said } from './support';
 
-// Each test runs a server of its own: the notices and the calendar it changes are the phone's
-// whole lists there.
+// The notices and the calendar are changed on a server of the test's own, whose lists they
+// then are; the download goes to the shared server's lists, where it is found by its title.
 
 test('a notice written in the console, previewed as the phone shows it, is the first of the phone’s notices until withdrawn', async ({
   browser,
@@ -138,5 +140,62 @@ test('the JSON import in the console stores all or nothing and shows the line of
     await expect(card.getByRole('status')).toHaveText('已导入 0 个栏目、0 条内容、1 个申报期。');
   } finally {
     await server.stop();
+  }
+});
+
+test('a download’s file uploaded in the console is the file the phone downloads', async ({
+  browser,
+  page,
+}) => {
+  const id = unique();
+  const title = `房产税申报表${id}`;
+  const pdf = Buffer.from(`%PDF-1.4\n% ${id}\n`);
+  const staff = await consoleAs(browser, 'fabu');
+  try {
+    await staff.goto(baseURL() + '/staff/#/content?list=001015003&edit=new');
+    const form = staff.locator('form', { hasText: '新建内容' });
+    await form.getByLabel('栏目').selectOption('001015003002');
+    await form.getByLabel('标题').fill(title);
+    await form.getByLabel('发布日期').fill('2099-12-30');
+    await form.getByLabel('发文单位').fill('澜屿市地方税务局');
+    await form.getByLabel('附件名称').fill('申报表');
+    await form
+      .locator('input[type=file]')
+      .setInputFiles({ name: '申报表.exe', mimeType: 'application/octet-stream', buffer: pdf });
+    await form.getByRole('button', { name: '上传附件' }).click();
+    await said(staff, /^不支持上传该类型的文件！可上传：pdf/);
+    await form
+      .locator('input[type=file]')
+      .setInputFiles({ name: '申报表.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await form.getByRole('button', { name: '上传附件' }).click();
+    await said(staff, '已上传 申报表.pdf。');
+    await expect(form.locator('.files-list li')).toContainText('申报表 /xzzq/upload/');
+    await expect(staff.locator('.phone .phone-link')).toHaveText(['申报表']);
+    await staff.screenshot({ path: 'test-results/staff-download.png' });
+    await form.getByRole('button', { name: '保 存' }).click();
+    await said(staff, /已保存（#\d+）/);
+
+    await installHost(page);
+    await page.goto(screenURL('bsfw/xzzq'));
+    await page.locator('#home_panel .kit-menu').click();
+    await page.getByRole('button', { name: '涉税表格' }).click();
+    await page.locator('#ms_list02 > li', { hasText: title }).click();
+    const detail = page.locator('#detail_panel');
+    await expect(detail.locator('#date')).toHaveText(
+      '【发文日期】：2099-12-30【发文单位】：澜屿市地方税务局',
+    );
+    await detail.locator('.content-file', { hasText: '申报表' }).click();
+    const [url] = (await hostMessages(page))
+      .filter((m) => m.record.method === 'downloadFile')
+      .map((m) => m.record.url as string);
+    expect(url).toMatch(/\/resource\/xzzq\/upload\/[0-9a-f]{24}\.pdf$/);
+    expect(Buffer.from(await (await page.request.get(url)).body())).toEqual(pdf);
+  } finally {
+    withTestDatabase((db) => {
+      db.prepare(
+        'DELETE FROM content_files WHERE item_id IN (SELECT id FROM content_items WHERE title = ?)',
+      ).run(title);
+      db.prepare('DELETE FROM content_items WHERE title = ?').run(title);
+    });
   }
 });
