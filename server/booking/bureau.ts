@@ -2,27 +2,12 @@
 // (server/booking/staff.ts), with their checks and audit rows.
 import { BureauError, type BureauArea } from '../bureau/command';
 import { commandOptions, runAsCommand } from '../staff/bureau';
+import type { DayView, HallView } from './staff';
 
 const exactly = (args: string[], n: number, usage: string) => {
   if (args.length !== n) throw new BureauError(`give ${usage}`);
   return args;
 };
-
-interface Day {
-  date: string;
-  hall: { dtMc: string };
-  slots: { sjd: string; places: number; own: boolean; taken: number }[];
-  bookings: {
-    id: number;
-    yy_lsh: string;
-    yy_sjd: string;
-    yw_mc: string;
-    xm: string;
-    sjhm: string;
-    state: string;
-    queue: string;
-  }[];
-}
 
 export const hallsBureau: BureauArea = {
   name: 'halls',
@@ -32,17 +17,7 @@ export const hallsBureau: BureauArea = {
       usage: '',
       summary: 'lists the halls with their business types and slots',
       async run(_args, ctx) {
-        const r = await runAsCommand<{
-          halls: {
-            dtDm: string;
-            dtMc: string;
-            regionName: string;
-            daysAhead: number;
-            capacity: number;
-            matters: { ywDm: string; ywMc: string; prefix: string }[];
-            slots: string[];
-          }[];
-        }>(ctx, 'halls.list', {});
+        const r = await runAsCommand<{ halls: HallView[] }>(ctx, 'halls.list', {});
         for (const h of r.halls) {
           ctx.io.out(
             `${h.dtDm}\t${h.dtMc}\t${h.regionName}\t${h.daysAhead} days ahead\t${h.capacity} places a slot`,
@@ -115,7 +90,7 @@ export const hallsBureau: BureauArea = {
       async run(args, ctx) {
         if (args.length < 1 || args.length > 2)
           throw new BureauError('give DT_DM and, if not today, the day');
-        const d = await runAsCommand<Day>(ctx, 'halls.day', { dtDm: args[0], date: args[1] ?? '' });
+        const d = await runAsCommand<DayView>(ctx, 'halls.day', { dtDm: args[0], date: args[1] ?? '' });
         ctx.io.out(`${d.hall.dtMc} ${d.date}`);
         for (const s of d.slots)
           ctx.io.out(`  ${s.sjd}\t${s.taken}/${s.places}${s.own ? ' (this day)' : ''}`);

@@ -59,13 +59,47 @@ export function barredNumber(
   return db.get('SELECT reason, until FROM booking_blacklist WHERE sjhm = ? AND until >= ?', sjhm, today);
 }
 
+/** A hall as the console and the command list it. */
+export interface HallView {
+  dtDm: string;
+  dtMc: string;
+  region: string;
+  regionName: string;
+  daysAhead: number;
+  capacity: number;
+  showsQueue: boolean;
+  matters: { ywDm: string; ywMc: string; prefix: string }[];
+  slots: string[];
+}
+/** A hall's day: places and bookings per slot, the bookings, today's walk-in numbers. */
+export interface DayView {
+  hall: { dtDm: string; dtMc: string; showsQueue: boolean };
+  date: string;
+  today: string;
+  slots: { sjd: string; places: number; own: boolean; taken: number }[];
+  matters: { yw_dm: string; yw_mc: string }[];
+  bookings: {
+    id: number;
+    yy_lsh: string;
+    yy_sjd: string;
+    yw_mc: string;
+    xm: string;
+    sjhm: string;
+    nsrsbh: string;
+    yyzt: string;
+    state: string;
+    queue: string;
+  }[];
+  walkIns: { pdh: string; state: string; yw_mc: string }[];
+}
+
 const halls = defineAction({
   name: 'halls.list',
   role: 'map',
   label: '查看办税服务厅',
   change: false,
   input: () => null,
-  async run({ db }) {
+  async run({ db }): Promise<{ result: { halls: HallView[]; regions: { code: string; name: string }[] } }> {
     const rows = await db.all<HallRow & { region_name: string }>(
       `SELECT h.*, r.name AS region_name FROM booking_halls h JOIN booking_regions r ON r.code = h.region_code
        ORDER BY h.region_code, h.sort, h.dt_dm`,

@@ -34,7 +34,8 @@ async function checked(db: Queries, doc: unknown, resourceDir: string): Promise<
   }
 }
 
-interface ItemView {
+/** An item as the console's lists show it. */
+export interface ItemView {
   id: number;
   category: string;
   categoryName: string;

@@ -1,6 +1,7 @@
 // The publishing page: the lists the phone shows (notices, laws, downloads, surveys, the guide's
 // articles), each item written, edited, withdrawn or published again, with a preview as the
 // phone shows it; download files uploaded here; a JSON document imported whole or not at all.
+import type { ItemView } from '../../server/content/staff';
 import { run } from '../api';
 import { address, type ConsolePage, type PageContext } from '../context';
 import { el, field, fill } from '../dom';
@@ -54,16 +55,6 @@ const lists = [
 ] as const;
 type List = (typeof lists)[number];
 
-interface Row {
-  id: number;
-  category: string;
-  categoryName: string;
-  title: string;
-  date: string;
-  source: string;
-  withdrawn: boolean;
-  files: number;
-}
 interface Item {
   id: number;
   category: string;
@@ -266,7 +257,7 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
   const keyword = p.get('keyword') ?? '';
   const page = Number(p.get('page') ?? 1) || 1;
   const r = await run<{
-    rows: Row[];
+    rows: ItemView[];
     total: number;
     page: number;
     pageSize: number;

@@ -1,6 +1,7 @@
 // The service halls: a hall's settings, business types and slots; a day's places per slot and
 // its bookings with their queue numbers, walk-in numbers and cancellations. Places are never
 // set below the bookings a slot holds (the server refuses with the count).
+import type { DayView, HallView } from '../../server/booking/staff';
 import { run } from '../api';
 import type { ConsolePage, PageContext } from '../context';
 import { el, field, fill } from '../dom';
@@ -46,40 +47,8 @@ const TEXT = {
   cancelled: '预约已取消。',
 };
 
-interface Hall {
-  dtDm: string;
-  dtMc: string;
-  region: string;
-  regionName: string;
-  daysAhead: number;
-  capacity: number;
-  showsQueue: boolean;
-  matters: { ywDm: string; ywMc: string; prefix: string }[];
-  slots: string[];
-}
-interface Day {
-  hall: { dtDm: string; dtMc: string; showsQueue: boolean };
-  date: string;
-  today: string;
-  slots: { sjd: string; places: number; own: boolean; taken: number }[];
-  matters: { yw_dm: string; yw_mc: string }[];
-  bookings: {
-    id: number;
-    yy_lsh: string;
-    yy_sjd: string;
-    yw_mc: string;
-    xm: string;
-    sjhm: string;
-    nsrsbh: string;
-    yyzt: string;
-    state: string;
-    queue: string;
-  }[];
-  walkIns: { pdh: string; state: string; yw_mc: string }[];
-}
-
 async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
-  const { halls, regions } = await run<{ halls: Hall[]; regions: { code: string; name: string }[] }>(
+  const { halls, regions } = await run<{ halls: HallView[]; regions: { code: string; name: string }[] }>(
     'halls.list',
   );
   const p = ctx.params;
@@ -247,7 +216,7 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
   );
 
   const date = p.get('date') ?? '';
-  const d = await run<Day>('halls.day', { dtDm: hall.dtDm, date });
+  const d = await run<DayView>('halls.day', { dtDm: hall.dtDm, date });
   const dayInput = input('date', d.date, { type: 'date' });
   const placeInputs = d.slots.map((s) =>
     input('places-' + s.sjd, s.places, {
