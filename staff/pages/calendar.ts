@@ -4,7 +4,7 @@ import { run } from '../api';
 import type { ConsolePage, PageContext } from '../context';
 import { el, field, fill } from '../dom';
 import { table } from './common';
-import { actions, button, cell, input, redraw, select } from './kit';
+import { actions, button, cell, input, redraw, select, today } from './kit';
 
 const TEXT = {
   title: '征期日历',
@@ -40,7 +40,7 @@ interface Period {
 }
 
 async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
-  const year = Number(ctx.params.get('year')) || new Date().getFullYear();
+  const year = Number(ctx.params.get('year')) || Number(today().slice(0, 4));
   const rows = await run<Period[]>('content.periods', { year });
   const { status, act } = actions();
   const reload = (message = '') => redraw(() => render(view, ctx), message);

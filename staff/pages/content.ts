@@ -6,7 +6,7 @@ import { run } from '../api';
 import { address, type ConsolePage, type PageContext } from '../context';
 import { el, field, fill } from '../dom';
 import { pager, table } from './common';
-import { actions, button, cell, fileData, input, phoneFrame, redraw, select } from './kit';
+import { actions, button, cell, fileData, input, phoneFrame, redraw, select, today } from './kit';
 
 const TEXT = {
   title: '信息发布',
@@ -66,8 +66,6 @@ interface Item {
   withdrawn: boolean;
   files: { description: string; path: string }[];
 }
-
-const today = () => new Date().toISOString().slice(0, 10);
 
 function preview(
   list: List,

@@ -4,7 +4,7 @@
 import { run } from '../api';
 import { address, type ConsolePage, type PageContext } from '../context';
 import { el, field, fill } from '../dom';
-import { actions, button, input, redraw } from './kit';
+import { actions, button, input, redraw, today } from './kit';
 
 const TEXT = {
   title: '办税指南',
@@ -133,7 +133,7 @@ async function render(view: HTMLElement, ctx: PageContext): Promise<void> {
                   code,
                   parent: chosen.code,
                   name: childName.value,
-                  date: new Date().toISOString().slice(0, 10),
+                  date: today(),
                 },
                 TEXT.saved,
               ).then((x) => x && again(TEXT.saved, code));

@@ -3,8 +3,11 @@
 import { showMarkup } from '../../app/shared/markup';
 import { loadScript } from '../../app/shared/map/script';
 import { ApiError, run } from '../api';
-import { el, notice, type Attrs, type Child } from '../dom';
+import { el, notice, when, type Attrs, type Child } from '../dom';
 import './areas.css';
+
+/** Today in the bureau's time zone, YYYY-MM-DD. */
+export const today = (): string => when(Date.now()).slice(0, 10);
 
 export const input = (name: string, value: string | number = '', attrs: Attrs = {}) =>
   el('input', { name, value: String(value), autocomplete: 'off', ...attrs });
