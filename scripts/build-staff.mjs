@@ -14,7 +14,11 @@ const tag = (text) => createHash('sha256').update(text).digest('hex').slice(0, 1
 export async function buildStaffConsole({ minify = true } = {}) {
   await rm(staffBuildDir, { recursive: true, force: true });
   await mkdir(staffBuildDir, { recursive: true });
+  // The office map's page uses the phone's map code, which reads the deployment's settings; the
+  // console talks to its own origin, so the app server's address is left empty (a relative one).
+  const deploy = JSON.parse(await readFile(path.join(root, 'deploy.config.json'), 'utf8'));
   await build({
+    define: { __DEPLOY__: JSON.stringify({ ...deploy, appServerOrigin: '' }) },
     entryPoints: { console: path.join(root, 'staff', 'main.ts') },
     bundle: true,
     format: 'iife',

@@ -51,7 +51,7 @@ export async function post<T>(path: string, body: unknown = {}): Promise<T> {
 export const run = <T>(action: string, input: Record<string, unknown> = {}) =>
   post<T>('run/' + action, input);
 
-/** A chosen file as an action's input takes it (server/staff/input.ts fileInput). */
+/** A chosen file as an action's input takes it (server/uploads/staffFiles.ts). */
 export function fileForUpload(file: File): Promise<{ name: string; data: string }> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();

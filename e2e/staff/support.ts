@@ -1,15 +1,21 @@
-// The staff console in the browser tests: signing in through its form, and a real picture to
-// upload (the console must show it, so it has to be one a browser can draw).
-import { expect, type Page } from '@playwright/test';
+// The staff console in the browser tests: signing in through its form (in a desktop window of its
+// own, when asked), and a real picture to upload (the console must show it, so it has to be one a
+// browser can draw).
+import { expect, type Browser, type Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import { baseURL } from '../support/app';
 
 export const staffPassword = 'Staff2026';
 
-export const consoleURL = (hash = '') => `${baseURL()}/staff/${hash ? '#/' + hash : ''}`;
+export const consoleURL = (hash = '', base = baseURL()) => `${base}/staff/${hash ? '#/' + hash : ''}`;
 
-export async function signInToConsole(page: Page, name: string, password = staffPassword): Promise<void> {
-  await page.goto(consoleURL());
+export async function signInToConsole(
+  page: Page,
+  name: string,
+  password = staffPassword,
+  base = baseURL(),
+): Promise<void> {
+  await page.goto(consoleURL('', base));
   await page.getByLabel('帐号').fill(name);
   await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '登 录' }).click();
@@ -40,3 +46,19 @@ export function smallPng(): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A desktop window (1280 × 800) signed in as a demo staff account of the server at `base`. */
+export async function consoleAs(browser: Browser, name: string, base = baseURL()): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await signInToConsole(page, name, staffPassword, base);
+  return page;
+}
+
+/** The status line of the console's page shows this message. */
+export const said = (page: Page, text: string | RegExp) =>
+  expect(page.getByRole('status').filter({ hasText: text }).first()).toBeVisible();

@@ -7,6 +7,7 @@ import { callerKeys, forgetUse, takeCallerUse, tooOftenMessage } from '../limits
 import { isIdNumber, isMobile, mobileProblem } from '../../common/bookingRules';
 import { isDate, localTime, now } from './clock';
 import { advanceQueue, issueTicket, lockingRows, waitingNumbers } from './queue';
+import { barredNumber, slotPlaces } from './staff';
 import {
   bookingWindow,
   isLate,
@@ -187,6 +188,12 @@ async function refuseBlacklisted(ctx: JsonpContext, sjhm: string): Promise<void>
   // As the result panel tells the user: more than this many missed bookings bar the number.
   if ((await missedCount(ctx.db, sjhm)) > limit)
     throw new Refusal(`该手机号码失约超过${limit}次，已被系统记录为黑名单，无法再享受预约办理服务！`);
+  // A number the hall's staff barred, until the last day they gave.
+  const barred = await barredNumber(ctx.db, sjhm, localTime(now(), ctx.settings.bookingTimeZone).date);
+  if (barred)
+    throw new Refusal(
+      `该手机号码已被列入黑名单（${barred.reason}），${barred.until}前无法享受预约办理服务！`,
+    );
 }
 
 async function getdxyzm(ctx: JsonpContext) {
@@ -302,7 +309,8 @@ async function bsyy(ctx: JsonpContext) {
     if (mine.length >= maxBookingsPerDay) throw new Refusal(`您已经在${ask.yyRq}进行过两次预约！`);
     if (mine.some((m) => m.yy_sjd === ask.yySjd)) throw new Refusal('同一时间段不能进行过两次预约！');
     const taken = (await slotCounts(tx, hall.dt_dm, ask.yyRq))[slotCountField(ask.yySjd)] ?? 0;
-    if (taken >= hall.slot_capacity) throw new Refusal('该时间段预约人数已满，请选择其他时间段！');
+    if (taken >= (await slotPlaces(tx, hall, ask.yyRq, ask.yySjd)))
+      throw new Refusal('该时间段预约人数已满，请选择其他时间段！');
     await spendCode(tx, ask.sjhm, ask.dxyzm);
     const id = (await tx.value<number>(
       'INSERT INTO bookings (dt_dm, yw_dm, yy_rq, yy_sjd, sjhm, xm, sfzhm, nsrsbh, applied_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',

@@ -2,6 +2,7 @@
 import type { BureauArea } from './command';
 import { casesArea } from '../cases/bureau';
 import { lsbArea } from '../lsb/bureau';
+import { hallsBureau } from '../booking/bureau';
 import { mapBureau } from '../map/bureau';
 import { remindersArea } from '../reminders/bureau';
 import { contentArea } from '../content/bureau';
@@ -12,6 +13,7 @@ export const areas: BureauArea[] = [
   remindersArea,
   casesArea,
   mapBureau,
+  hallsBureau,
   contentArea,
   staffBureau,
   auditBureau,

@@ -28,3 +28,14 @@ export function commandOptions(
   }
   return { positional, opts };
 }
+
+/** The options of an action, each given once (a second `--name` is refused). */
+export function singleOptions(args: string[], valued: readonly string[], flags: readonly string[] = []) {
+  const { positional, opts } = commandOptions(args, valued, flags);
+  const single = new Map<string, string>();
+  for (const [name, values] of opts) {
+    if (values.length > 1) throw new BureauError(`--${name} given twice`);
+    single.set(name, values[0]);
+  }
+  return { positional, opts: single };
+}

@@ -3,7 +3,15 @@
 // anything is stored; one mistake stores nothing.
 import type { Queries } from '../db/store';
 import { isPlainPath, resourceFilePath } from '../resourceFiles';
-import { addItem, addPeriod, categoryExists, saveCategory, type NewItem, type NewPeriod } from './store';
+import {
+  addItem,
+  addPeriod,
+  categoryExists,
+  saveCategory,
+  type CategoryRow,
+  type NewItem,
+  type NewPeriod,
+} from './store';
 import { isDate } from '../booking/clock';
 import { daysInMonth, isCategoryCode } from './rules';
 
@@ -60,7 +68,7 @@ function date(e: Entry, key: string, where: string): string {
  * A stored file's place: an http(s) address, or a path under /resource that names a file the
  * bureau has put into the resource folder.
  */
-function storedPath(value: string, where: string, resourceDir: string): string {
+export function storedPath(value: string, where: string, resourceDir: string): string {
   if (/^https?:\/\/[^/?#\s]+\S*$/i.test(value)) return value;
   const bad = `${where} must be an http(s) address or a path under /resource such as /xzzq/form.xls`;
   if (!isPlainPath(value)) throw new ImportError(bad);
@@ -77,8 +85,15 @@ export interface ImportCounts {
   itemIds: number[];
 }
 
-/** Checks the whole document, then stores it in one transaction. */
-export async function importContent(db: Queries, doc: unknown, resourceDir: string): Promise<ImportCounts> {
+/** A document that passed every check, ready to be stored. */
+export interface CheckedContent {
+  categories: (CategoryRow & { sort: number })[];
+  items: NewItem[];
+  periods: NewPeriod[];
+}
+
+/** Checks the whole document (reading the store only); the first mistake throws an ImportError. */
+export async function checkContent(db: Queries, doc: unknown, resourceDir: string): Promise<CheckedContent> {
   if (!isEntry(doc))
     throw new ImportError('the document must be a JSON object with categories, items and periods');
   const known = new Set<string>();
@@ -130,12 +145,22 @@ export async function importContent(db: Queries, doc: unknown, resourceDir: stri
     const sz = text(e, 'sz', where, { optional: true });
     return { year, month, from, to, sbq: text(e, 'sbq', where), sz: sz || null };
   });
+  return { categories, items, periods };
+}
+
+/** Stores a checked document in one transaction (the caller's, when one is open). */
+export async function storeContent(db: Queries, c: CheckedContent): Promise<ImportCounts> {
   const itemIds = await db.transaction(async (tx) => {
-    for (const c of categories) await saveCategory(tx, c);
-    for (const p of periods) await addPeriod(tx, p);
+    for (const cat of c.categories) await saveCategory(tx, cat);
+    for (const p of c.periods) await addPeriod(tx, p);
     const ids: number[] = [];
-    for (const i of items) ids.push(await addItem(tx, i));
+    for (const i of c.items) ids.push(await addItem(tx, i));
     return ids;
   });
-  return { categories: categories.length, items: items.length, periods: periods.length, itemIds };
+  return { categories: c.categories.length, items: c.items.length, periods: c.periods.length, itemIds };
+}
+
+/** Checks the whole document, then stores it in one transaction. */
+export async function importContent(db: Queries, doc: unknown, resourceDir: string): Promise<ImportCounts> {
+  return storeContent(db, await checkContent(db, doc, resourceDir));
 }

@@ -48,7 +48,7 @@ export function listItems(
     : '';
   return db.all<ItemRow>(
     `SELECT id, category_code, title, date, source, body, url FROM content_items
-     WHERE ${under} ${search} ORDER BY date DESC, sort, id DESC LIMIT @limit OFFSET @start`,
+     WHERE ${under} AND withdrawn = 0 ${search} ORDER BY date DESC, sort, id DESC LIMIT @limit OFFSET @start`,
     { root, keyword, ...page },
   );
 }
@@ -56,7 +56,7 @@ export function listItems(
 /** The item with this id when it lies at or below `root`. */
 export async function itemWithin(db: Queries, root: string, id: number): Promise<ItemRow | undefined> {
   const item = await db.get<ItemRow>(
-    'SELECT id, category_code, title, date, source, body, url FROM content_items WHERE id = ?',
+    'SELECT id, category_code, title, date, source, body, url FROM content_items WHERE id = ? AND withdrawn = 0',
     id,
   );
   return item && isWithin(item.category_code, root) ? item : undefined;
@@ -83,7 +83,7 @@ export function categoriesBelow(db: Queries, root: string): Promise<CategoryRow[
 export function articlesOf(db: Queries, code: string): Promise<ItemRow[]> {
   return db.all<ItemRow>(
     `SELECT id, category_code, title, date, source, body, url FROM content_items
-     WHERE category_code = ? ORDER BY sort, id`,
+     WHERE category_code = ? AND withdrawn = 0 ORDER BY sort, id`,
     code,
   );
 }
@@ -138,15 +138,41 @@ export function addItem(db: Queries, item: NewItem): Promise<number> {
       plainText(body),
       item.url ?? null,
     ))!;
-    for (const [k, f] of (item.files ?? []).entries())
-      await tx.run(
-        'INSERT INTO content_files (item_id, position, description, path) VALUES (?, ?, ?, ?)',
-        id,
-        k + 1,
-        f.description,
-        f.path,
-      );
+    await writeFiles(tx, id, item.files ?? []);
     return id;
+  });
+}
+
+async function writeFiles(db: Queries, itemId: number, files: FileRow[]): Promise<void> {
+  for (const [k, f] of files.entries())
+    await db.run(
+      'INSERT INTO content_files (item_id, position, description, path) VALUES (?, ?, ?, ?)',
+      itemId,
+      k + 1,
+      f.description,
+      f.path,
+    );
+}
+
+/** Writes an item anew, its files too; false when there is no item of the id. */
+export function updateItem(db: Queries, id: number, item: NewItem): Promise<boolean> {
+  const body = item.text ?? '';
+  return db.transaction(async (tx) => {
+    const changed = await tx.run(
+      'UPDATE content_items SET category_code = ?, title = ?, date = ?, source = ?, body = ?, plain = ?, url = ? WHERE id = ?',
+      item.category,
+      item.title,
+      item.date,
+      item.source ?? '',
+      body,
+      plainText(body),
+      item.url ?? null,
+      id,
+    );
+    if (!changed) return false;
+    await tx.run('DELETE FROM content_files WHERE item_id = ?', id);
+    await writeFiles(tx, id, item.files ?? []);
+    return true;
   });
 }
 

@@ -1,14 +1,8 @@
 // The bureau staff's upkeep of the office map: areas and offices.
+// Changes run the console's actions (server/map/staff.ts), with their checks and audit rows.
 import { BureauError, type BureauArea } from '../bureau/command';
-import { resourceFilePath } from '../resourceFiles';
-import { areaCodePattern, officesIn, subAreas } from './store';
-
-const coordinate = (raw: string | undefined, limit: number, what: string): number => {
-  const n = Number(raw);
-  if (!raw || !/^-?\d+(\.\d+)?$/.test(raw) || Math.abs(n) > limit)
-    throw new BureauError(`${what} must be a number`);
-  return n;
-};
+import { runAsCommand } from '../staff/bureau';
+import { officesIn, subAreas } from './store';
 
 export const mapBureau: BureauArea = {
   name: 'map',
@@ -33,55 +27,52 @@ export const mapBureau: BureauArea = {
     'add-area': {
       usage: 'CODE NAME',
       summary: 'adds an area under the one whose code is CODE less its last three characters',
-      async run([code, name], { db, io }) {
-        if (!code || !areaCodePattern.test(code) || code.length < 6)
-          throw new BureauError('CODE must be a parent code followed by three letters or digits');
-        if (!name?.trim()) throw new BureauError('a NAME is needed');
-        if (!(await db.get('SELECT 1 FROM map_areas WHERE code = ?', code.slice(0, -3))))
-          throw new BureauError(`no parent area ${code.slice(0, -3)}`);
-        if (await db.get('SELECT 1 FROM map_areas WHERE code = ?', code))
-          throw new BureauError(`area ${code} exists already`);
-        await db.run('INSERT INTO map_areas (code, name, sort) VALUES (?, ?, ?)', code, name.trim(), 999);
-        io.out(`added area ${code} ${name.trim()}`);
+      async run([code, name, ...extra], ctx) {
+        if (extra.length) throw new BureauError('give CODE and NAME (quote a name with spaces)');
+        await runAsCommand(ctx, 'map.addArea', { code: code ?? '', name: name ?? '' });
+        ctx.io.out(`added area ${code} ${name!.trim()}`);
       },
     },
     'add-office': {
       usage: 'AREA TITLE TEL ADDRESS LNG LAT [PICTURE...]',
-      summary:
-        'adds an office to an area; LNG LAT in BD-09, pictures as paths of files in RESOURCE_DIR, with or without /resource in front (/resource/bsdt/a.png or /bsdt/a.png)',
-      async run([area, title, tel, address, lng, lat, ...pictures], { db, settings, io }) {
-        if (!area || !(await db.get('SELECT 1 FROM map_areas WHERE code = ?', area)))
-          throw new BureauError(`no area ${area ?? ''}`.trim());
-        if (!title?.trim() || !tel?.trim() || !address?.trim())
-          throw new BureauError('TITLE, TEL and ADDRESS are needed');
-        const jd = coordinate(lng, 180, 'LNG');
-        const wd = coordinate(lat, 90, 'LAT');
-        const paths = pictures.map((p) => {
-          const rel = resourceFilePath(p, settings.resourceDir, { addressPrefix: true });
-          if (!rel) throw new BureauError(`no picture ${p} under the resource folder`);
-          return rel;
+      summary: 'adds an office to an area; LNG LAT in BD-09, pictures as paths under /resource',
+      async run([area, title, tel, address, lng, lat, ...pictures], ctx) {
+        const r = await runAsCommand<{ id: number }>(ctx, 'map.saveOffice', {
+          area: area ?? '',
+          title: title ?? '',
+          tel: tel ?? '',
+          address: address ?? '',
+          jd: lng ?? '',
+          wd: lat ?? '',
+          pictures,
         });
-        const id = await db.value<number>(
-          'INSERT INTO map_offices (area_code, title, tel, address, jd, wd, pictures, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 999) RETURNING id',
-          area,
-          title.trim(),
-          tel.trim(),
-          address.trim(),
-          jd,
-          wd,
-          JSON.stringify(paths),
-        );
-        io.out(`added office #${id} ${title.trim()}`);
+        ctx.io.out(`added office #${r.id} ${title!.trim()}`);
+      },
+    },
+    'edit-office': {
+      usage: 'ID AREA TITLE TEL ADDRESS LNG LAT [PICTURE...]',
+      summary: 'writes an office anew (its id as `areas` lists it); pictures left out are removed',
+      async run([id, area, title, tel, address, lng, lat, ...pictures], ctx) {
+        if (!id) throw new BureauError('give the id of the office, as `areas` lists it');
+        const r = await runAsCommand<{ id: number }>(ctx, 'map.saveOffice', {
+          id,
+          area: area ?? '',
+          title: title ?? '',
+          tel: tel ?? '',
+          address: address ?? '',
+          jd: lng ?? '',
+          wd: lat ?? '',
+          pictures,
+        });
+        ctx.io.out(`changed office #${r.id}`);
       },
     },
     'remove-office': {
       usage: 'ID',
       summary: 'removes an office (its id as `areas` lists it)',
-      async run([id], { db, io }) {
-        const n = /^#?\d+$/.test(id ?? '') ? Number(id!.replace('#', '')) : NaN;
-        if (!Number.isSafeInteger(n) || !(await db.run('DELETE FROM map_offices WHERE id = ?', n)))
-          throw new BureauError(`no office ${id ?? ''}`);
-        io.out(`removed office #${n}`);
+      async run([id], ctx) {
+        const r = await runAsCommand<{ id: number }>(ctx, 'map.removeOffice', { id: id ?? '' });
+        ctx.io.out(`removed office #${r.id}`);
       },
     },
   },

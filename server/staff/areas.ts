@@ -5,8 +5,20 @@ import { ActionRegistry, type StaffArea } from './actions';
 import { casesStaff } from '../cases/staff';
 import { remindersStaff } from '../reminders/staff';
 import { sessionLabels, setActionLabels, staffAdminArea } from './admin';
+import { hallsStaffArea } from '../booking/staff';
+import { contentStaffArea } from '../content/staff';
+import { lsbStaffArea } from '../lsb/staff';
+import { mapStaffArea } from '../map/staff';
 
-export const staffAreas: StaffArea[] = [staffAdminArea, casesStaff, remindersStaff];
+export const staffAreas: StaffArea[] = [
+  staffAdminArea,
+  casesStaff,
+  remindersStaff,
+  contentStaffArea,
+  mapStaffArea,
+  hallsStaffArea,
+  lsbStaffArea,
+];
 
 export const staffActions = new ActionRegistry(staffAreas);
 

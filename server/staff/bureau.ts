@@ -3,7 +3,7 @@
 import { userInfo } from 'node:os';
 import { dateTimeText } from '../booking/clock';
 import { BureauError, type BureauAction, type BureauArea, type BureauIo } from '../bureau/command';
-import { commandOptions } from '../bureau/options';
+import { singleOptions } from '../bureau/options';
 import type { Db } from '../db/store';
 import type { Settings } from '../settings';
 import type { Actor } from './actions';
@@ -31,17 +31,6 @@ interface Ctx {
 /** Runs a staff action as the command. */
 export const runAsCommand = <O>(ctx: Ctx, name: string, input: Record<string, unknown>) =>
   staffActions.run<O>(ctx.db, ctx.settings, commandActor(), name, input);
-
-/** The options of an action, each given once. */
-function singleOptions(args: string[], valued: readonly string[], flags: readonly string[] = []) {
-  const { positional, opts } = commandOptions(args, valued, flags);
-  const single = new Map<string, string>();
-  for (const [name, values] of opts) {
-    if (values.length > 1) throw new BureauError(`--${name} given twice`);
-    single.set(name, values[0]);
-  }
-  return { positional, opts: single };
-}
 
 const roleArgs = (text: string | undefined) => (text ?? '').split(/[,，、]/).filter((s) => s.trim());
 

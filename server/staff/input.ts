@@ -85,48 +85,18 @@ export function page(raw: Raw, size: number): { start: number; limit: number; pa
   return { start: (v - 1) * size, limit: size, page: v };
 }
 
-/** A file the console sends inside its JSON: `{ name, data }`, the data in base64. */
-export interface UploadedFile {
-  /** The file's own name, without any folder. */
-  name: string;
-  /** Lower-case, without the dot. */
-  extension: string;
-  bytes: Buffer;
+/** A whole number from `min` to `max`, given as a number or as digits (the command's arguments). */
+export function whole(raw: Raw, name: string, label: string, min: number, max: number): number {
+  const v = raw[name];
+  const n = typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max)
+    throw new ActionError(`${label}应为 ${min} 至 ${max} 的整数。`);
+  return n;
 }
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/**
- * Reads and checks a file of the input (type by its extension, size); undefined when the field is
- * absent and not required. The console reads the file in the browser (staff/api.ts fileForUpload).
- */
-export function fileInput(
-  raw: Raw,
-  name: string,
-  rule: { label: string; types: readonly string[]; maxBytes: number; required?: boolean },
-): UploadedFile | undefined {
-  const v = raw[name];
-  if (v === undefined || v === null) {
-    if (rule.required) throw new ActionError(`请选择${rule.label}。`);
-    return undefined;
-  }
-  const f = v as { name?: unknown; data?: unknown };
-  if (
-    typeof v !== 'object' ||
-    typeof f.name !== 'string' ||
-    typeof f.data !== 'string' ||
-    !base64.test(f.data)
-  )
-    throw new ActionError(`${rule.label}格式有误。`);
-  const fileName = f.name.split(/[\\/]/).pop()!.trim();
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  if (!fileName || Array.from(fileName).length > 200) throw new ActionError(`${rule.label}的文件名有误。`);
-  if (!rule.types.includes(extension))
-    throw new ActionError(`${rule.label}只能是 ${rule.types.join('、')} 文件。`);
-  const bytes = Buffer.from(f.data, 'base64');
-  if (!bytes.length) throw new ActionError(`${rule.label}是空文件。`);
-  if (bytes.length > rule.maxBytes)
-    throw new ActionError(`${rule.label}不能超过 ${Math.floor(rule.maxBytes / 1024 / 1024) || 1} MB。`);
-  return { name: fileName, extension, bytes };
+/** A day, YYYY-MM-DD, that must be given. */
+export function day(raw: Raw, name: string, label: string): string {
+  const v = text(raw, name, { label, max: 10, required: true });
+  if (!isDate(v)) throw new ActionError(`${label}格式应为 YYYY-MM-DD。`);
+  return v;
 }

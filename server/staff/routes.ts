@@ -216,8 +216,9 @@ export function staffRoutes(app: FastifyInstance): void {
     return answer(reply, 200, { ok: true, result: null });
   });
 
-  // An action's input may carry a file in base64 (see fileInput): room for the largest upload.
-  const bodyLimit = Math.ceil((settings.uploadMaxBytes * 4) / 3) + 64 * 1024;
+  // An action's input may carry a file in base64 (server/uploads/staffFiles.ts): room for the
+  // largest upload.
+  const bodyLimit = Math.ceil(settings.uploadMaxBytes / 3) * 4 + 64 * 1024;
   app.post<{ Params: { name: string }; Body: unknown }>(
     staffPrefix + '/api/run/:name',
     { bodyLimit },

@@ -454,10 +454,7 @@ describe('the bureau loads its content', () => {
       code: 1,
       err: expect.stringContaining('unknown option --size'),
     });
-    expect(await run('content', 'add', '009', '表')).toMatchObject({
-      code: 1,
-      err: expect.stringContaining('items[0].category'),
-    });
+    expect(await run('content', 'add', '009', '表')).toMatchObject({ code: 1, err: '没有栏目 009。' });
     expect(await run('content', 'import', path.join(dir, 'bad.json'))).toMatchObject({
       code: 1,
       err: expect.stringContaining('is not JSON'),

@@ -190,16 +190,13 @@ describe('bureau upkeep of the map', () => {
   });
 
   test.each([
-    [['add-area', '009001', '孤区'], 'no parent area 009'],
-    [['add-area', '001001', '重复'], 'area 001001 exists already'],
-    [['add-area', '001', '根'], 'CODE must be a parent code followed by three letters or digits'],
-    [['add-office', '001999', 'a', 'b', 'c', '1', '2'], 'no area 001999'],
-    [['add-office', '001001', 'a', 'b', 'c', 'east', '2'], 'LNG must be a number'],
-    [
-      ['add-office', '001001', 'a', 'b', 'c', '110', '2', '/../app.db'],
-      'no picture /../app.db under the resource folder',
-    ],
-    [['remove-office', '99999'], 'no office 99999'],
+    [['add-area', '009001', '孤区'], '没有上级区域 009。'],
+    [['add-area', '001001', '重复'], '区域 001001 已存在。'],
+    [['add-area', '001', '根'], '区域编码应为上级区域编码加三位字母或数字。'],
+    [['add-office', '001999', 'a', 'b', 'c', '1', '2'], '没有区域 001999。'],
+    [['add-office', '001001', 'a', 'b', 'c', 'east', '2'], '经度应为 -180 至 180 之间的数。'],
+    [['add-office', '001001', 'a', 'b', 'c', '110', '2', '/../app.db'], '资源目录下没有图片 /../app.db。'],
+    [['remove-office', '99999'], '没有办税地点 #99999。'],
   ])('refuses %j', async (argv, message) => {
     const { run, bsdt } = await bureau();
     const before = await bsdt('001001');

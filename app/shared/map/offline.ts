@@ -81,6 +81,16 @@ export function displayCoords(settings: OfflineSettings): (p: MapPoint) => [numb
   };
 }
 
+/** The way back: a point of the picture to the map's own coordinates (BD-09). */
+export function mapCoords(settings: OfflineSettings): (ll: { lat: number; lng: number }) => MapPoint {
+  if (!settings.mapTileUrl) return (ll) => ({ lng: ll.lng, lat: ll.lat });
+  const from = settings.mapTileCoords === 'GCJ02' ? gcoord.GCJ02 : gcoord.WGS84;
+  return (ll) => {
+    const [lng, lat] = gcoord.transform<[number, number]>([ll.lng, ll.lat], from, gcoord.BD09);
+    return { lng, lat };
+  };
+}
+
 /** Leaflet writes a text content as markup; names from the server go in as text. */
 function textOf(text: string): HTMLElement {
   const span = document.createElement('span');
@@ -204,6 +214,20 @@ function offlineMap(
           point: { lng: x.lng, lat: x.lat },
         }));
         done(places.length ? places : null);
+      });
+    },
+    pickPoint(start, moved) {
+      const back = mapCoords(settings);
+      let marker: Leaflet.Marker | null = null;
+      const put = (ll: Leaflet.LatLngExpression) => {
+        if (marker) return marker.setLatLng(ll);
+        marker = Lf.marker(ll, { icon: pin('office'), draggable: true, keyboard: true }).addTo(overlays);
+        marker.on('dragend', () => moved(back(marker!.getLatLng())));
+      };
+      if (start) put(at(start));
+      map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+        put(e.latlng);
+        moved(back(e.latlng));
       });
     },
     convertGps(p, done) {

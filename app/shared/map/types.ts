@@ -36,6 +36,11 @@ export interface OfficeMap {
   convertGps(point: MapPoint, done: (point: MapPoint) => void): void;
   /** Searches a route, draws it and fits the view to it; `done` says whether one was found. */
   searchRoute(mode: RouteMode, from: MapPoint, to: MapPoint, done: (found: boolean) => void): void;
+  /**
+   * A point to pick (the staff console's office form): a marker at `start`, placed anew by a
+   * click on the map and moved by dragging; `moved` hears each new point.
+   */
+  pickPoint?(start: MapPoint | null, moved: (point: MapPoint) => void): void;
 }
 
 export interface MapAdapter {
