@@ -15,23 +15,33 @@ const token = () => '测试' + randomBytes(4).toString('hex');
 const roles = [
   {
     name: 'anjian',
-    nav: ['首页', '案件受理', '修改密码'],
+    nav: ['首页', '案件受理', '零申报查询', '修改密码'],
     may: 'cases.list',
-    mayNot: ['staff', 'audit', 'reminders'],
+    mayNot: ['staff', 'audit', 'reminders', 'content', 'map', 'halls'],
   },
-  { name: 'fabu', nav: ['首页', '修改密码'], may: null, mayNot: ['cases', 'staff', 'audit', 'reminders'] },
+  {
+    name: 'fabu',
+    nav: ['首页', '信息发布', '征期日历', '办税指南', '修改密码'],
+    may: null,
+    mayNot: ['cases', 'staff', 'audit', 'reminders', 'map', 'lsb'],
+  },
   {
     name: 'tixing',
     nav: ['首页', '办税提醒', '修改密码'],
     may: 'reminders.sent',
-    mayNot: ['cases', 'staff', 'audit'],
+    mayNot: ['cases', 'staff', 'audit', 'content', 'blacklist'],
   },
-  { name: 'ditu', nav: ['首页', '修改密码'], may: null, mayNot: ['cases', 'staff', 'audit', 'reminders'] },
+  {
+    name: 'ditu',
+    nav: ['首页', '办税地图', '办税服务厅', '预约黑名单', '修改密码'],
+    may: null,
+    mayNot: ['cases', 'staff', 'audit', 'reminders', 'calendar', 'lsb'],
+  },
   {
     name: 'admin',
     nav: ['首页', '员工帐号', '操作记录', '修改密码'],
     may: 'audit.list',
-    mayNot: ['cases', 'reminders'],
+    mayNot: ['cases', 'reminders', 'guide', 'halls'],
   },
 ];
 

@@ -110,7 +110,7 @@ describe("the areas' actions", () => {
     const before = await db.get('SELECT count(*) AS n FROM map_offices');
     expect(await run(...office, picture)).toMatchObject({
       code: 1,
-      err: `no picture ${picture} under the resource folder`,
+      err: `资源目录下没有图片 ${picture}。`,
     });
     expect(await db.get('SELECT count(*) AS n FROM map_offices')).toEqual(before);
   });
