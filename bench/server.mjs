@@ -28,10 +28,11 @@ async function signedInCookie(server, mobile) {
     try {
       const row = (await client.query('SELECT id FROM users WHERE mobile = $1', [mobile])).rows[0];
       if (!row) throw new Error(`bench: no account ${mobile} in the demo data`);
-      await client.query('INSERT INTO sessions (id, data, expires_at) VALUES ($1, $2, $3)', [
+      await client.query('INSERT INTO sessions (id, data, expires_at, user_id) VALUES ($1, $2, $3, $4)', [
         id,
         JSON.stringify({ userId: Number(row.id) }),
         expires,
+        Number(row.id),
       ]);
     } finally {
       await client.end();
@@ -42,10 +43,11 @@ async function signedInCookie(server, mobile) {
   try {
     const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile);
     if (!row) throw new Error(`bench: no account ${mobile} in the demo data`);
-    db.prepare('INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?)').run(
+    db.prepare('INSERT INTO sessions (id, data, expires_at, user_id) VALUES (?, ?, ?, ?)').run(
       id,
       JSON.stringify({ userId: row.id }),
       expires,
+      row.id,
     );
     return `SID=${id}`;
   } finally {
