@@ -77,57 +77,102 @@ function weightSection({ weight, extra }) {
   return out;
 }
 
+// Start-up goals: within this much of the empty reference page, cold and warm.
+const blinkMs = 60;
+
 function startupSection({ startup }) {
-  const { baseline, ...ours } = startup;
-  const screens = Object.keys(ours);
+  const { baseline, empty, 'empty, warm': emptyWarm, ...ours } = startup;
+  const cold = Object.keys(ours).filter((n) => !ours[n].warm);
+  const warm = Object.keys(ours).filter((n) => ours[n].warm);
+  const emptyOf = (name) => (ours[name].warm ? emptyWarm : empty);
+  const overhead = (r) => r.usable - r.floor;
   const figures = [
-    ['first panel usable (median)', 'usable'],
-    ['first contentful paint (median)', 'firstPaint'],
-    ['JavaScript execution (median)', 'script'],
-    ['main-thread tasks (median)', 'tasks'],
+    ['first panel usable (median)', (r) => ms(r.usable)],
+    ['first record shown (median)', (r) => ms(r.firstRecord)],
+    ['first contentful paint (median)', (r) => ms(r.firstPaint)],
+    ['JavaScript execution (median)', (r) => ms(r.script)],
+    ['main-thread tasks (median)', (r) => ms(r.tasks)],
     [
-      `floor for the same bytes (median): round trips × ${phone.latencyMs} ms + bytes at ${phone.downloadBitsPerSecond / 1e6} Mbps`,
-      'floor',
+      `network floor (median): round trips × ${phone.latencyMs} ms + bytes at ${phone.downloadBitsPerSecond / 1e6} Mbps`,
+      (r) => ms(r.floor),
     ],
-    ['round trips (median)', 'roundTrips', String],
-    ['bytes received (median)', 'bytes', kb],
+    ['round trips until usable (median)', (r) => String(r.roundTrips)],
+    ['bytes received until usable (median)', (r) => kb(r.bytes)],
   ];
-  const rows = figures.map(([label, key, show = ms]) => [
-    label,
-    show(baseline[key]),
-    ...screens.flatMap((s) => [show(ours[s][key]), ratio(ours[s][key], baseline[key])]),
-  ]);
-  const header = ['Figure', 'baseline', ...screens.flatMap((s) => [`\`${s}\``, 'vs baseline'])];
-  const goal = screens
-    .map((s) => {
-      const u = ours[s].usable;
-      return `\`${s}\` ${verdict(u < baseline.usable / 2 && u < 1000)}`;
-    })
-    .join(', ');
+  /** A table of the figures: the references (name → result) first, then our screens. */
+  const table1 = (names, references) => {
+    const refs = Object.entries(references);
+    const reference = references['empty page'];
+    const cell = (r, n) => (n ? r : '');
+    const rows = figures.map(([label, show]) => [
+      label,
+      ...refs.map(([, r]) => show(r)),
+      ...names.map((n) => show(ours[n])),
+    ]);
+    rows.push([
+      "floor: network + the empty page's overhead",
+      ...refs.map(([name, r]) => cell(ms(r.usable), name === 'empty page')),
+      ...names.map((n) => ms(ours[n].floor + overhead(reference))),
+    ]);
+    rows.push([
+      'usable − the empty page',
+      ...refs.map(([name, r]) => cell(ms(r.usable - reference.usable), name === 'empty page')),
+      ...names.map((n) => ms(ours[n].usable - reference.usable)),
+    ]);
+    rows.push([
+      'usable vs baseline (cold)',
+      ...refs.map(([, r]) => ratio(r.usable, baseline.usable)),
+      ...names.map((n) => ratio(ours[n].usable, baseline.usable)),
+    ]);
+    return table(['Figure', ...refs.map(([name]) => name), ...names.map((n) => `\`${n}\``)], rows);
+  };
+  const within = (n) => ours[n].usable - emptyOf(n).usable <= blinkMs;
+  const coldGoal = cold.map((n) => `\`${n}\` ${ms(ours[n].usable - empty.usable)} ${verdict(within(n))}`);
+  const warmGoal = warm.map(
+    (n) =>
+      `\`${n}\` ${ours[n].roundTrips} round trip${ours[n].roundTrips === 1 ? '' : 's'}, ` +
+      `${ms(ours[n].usable - emptyWarm.usable)} ${verdict(within(n) && ours[n].roundTrips <= 1)}`,
+  );
+  const all = [
+    ['baseline', baseline],
+    ['empty page', empty],
+    ['empty page, warm', emptyWarm],
+  ]
+    .concat(Object.keys(ours).map((n) => [`\`${n}\``, ours[n]]))
+    .map(([name, r]) => `${name} ${r.all.join(', ')}`)
+    .join('; ');
   const out = [
     '## 2. Start-up on a phone profile',
     '',
     `Chromium, 412×823 viewport (touch, device pixel ratio 2.625), CPU slowed ${phone.cpuSlowdown}×, network ` +
       `${phone.latencyMs} ms latency, ${phone.downloadBitsPerSecond / 1e6} Mbps down, ${phone.uploadBitsPerSecond / 1e3} kbps up ` +
-      '(DevTools protocol), pages served by the stand-in over loopback, a fresh context with an empty cache per load; ' +
+      '(DevTools protocol), pages served by the stand-in over loopback, signed in as `13800000002`; ' +
       `${baseline.runs} measured loads of each page, one of each per round in a rotating order, after one unmeasured round. ` +
-      'Ours: the entry screen, whose first panel the baseline copies, and the heaviest screen of the page-weight table. ' +
+      'Cold: a fresh context with an empty cache per load. Warm: a fresh context that first loads `index/index` ' +
+      '(unmeasured), then the measured screen, as a phone going from the menu to a function; its cache keeps what ' +
+      'the first screen fetched. The empty reference page (one paragraph, no script, `bench-empty/`) is loaded the ' +
+      'same ways: what any navigation costs in this browser. ' +
       '"Usable": from navigation until the framework has reported ready, every stylesheet has arrived, content has been ' +
-      'painted and the next frame is drawn (the task after that frame is the first a tap can reach). JavaScript ' +
-      'execution and main-thread tasks: the DevTools performance metrics of the load (throttled time). ' +
-      'Floor: what the emulated network alone needs for what the load fetched until usable (the bytes received, headers ' +
-      'included, and the round trips: the longest chain of requests each asked for by the answer of the one before), ' +
-      'with no time for the server, parsing or drawing; usable minus floor is what the page itself costs.',
+      'painted and the next frame is drawn (the task after that frame is the first a tap can reach). "First record ' +
+      "shown\": the frame that first shows the signed-in user's details (`ssfw/userCenter1`) or the list's first entry " +
+      '(`bsfw/tzgg`). JavaScript execution and main-thread tasks: the DevTools performance metrics of the load ' +
+      '(throttled time). Network floor: what the emulated network alone needs for what the load fetched from the ' +
+      'network until usable (bytes, headers included, and round trips: the longest chain of requests each asked for by ' +
+      'the answer of the one before; app-server answers and what the cache answered are not counted). The floor ' +
+      "of a screen is its network floor plus the empty page's overhead (its usable minus its own network floor).",
     '',
-    table(header, rows),
+    'Cold:',
     '',
-    `Goal: under half the baseline and under 1 s — ${goal}.`,
+    table1(cold, { baseline, 'empty page': empty }),
     '',
-    'Every run, usable (ms): ' +
-      [['baseline', baseline], ...screens.map((s) => [`\`${s}\``, ours[s]])]
-        .map(([name, r]) => `${name} ${r.all.join(', ')}`)
-        .join('; ') +
-      '.',
+    'Warm, the next screen after `index/index`:',
+    '',
+    table1(warm, { 'empty page': emptyWarm }),
+    '',
+    `Goals: cold, usable within ${blinkMs} ms of the empty page — ${coldGoal.join(', ')}; warm, one round trip ` +
+      `and within ${blinkMs} ms of the warm empty page — ${warmGoal.join(', ')}.`,
+    '',
+    `Every run, usable (ms): ${all}.`,
     '',
   ];
   const errors = Object.entries(startup).flatMap(([name, r]) => r.errors.map((e) => `${name}: ${e}`));
@@ -187,79 +232,90 @@ const serverNotes = [
     "bare route's process grows from 63 to about 70 MB under the load as well.",
 ];
 
-/** The floors beside the goal: what the endpoint's statements alone allow, and how near ours comes. */
-function floorLine(server, databaseOf) {
-  const floors = server.floors ?? [];
-  if (!floors.length) return '';
+const micros = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} µs` : '–');
+const databaseOf = (e) => e.database ?? 'SQLite';
+
+/** The server's goals: each endpoint on SQLite against its floor, PostgreSQL against SQLite, memory. */
+function serverGoals(server) {
   const rate = (r) => r.requestsPerSecond;
-  const parts = floors.map((f) => {
-    const ours = server.rows.find(
-      (e) => e.name === f.name && databaseOf(e) === 'SQLite' && e.logLevel === 'info',
+  const floorOf = (name) => server.floors.find((f) => f.name === name);
+  const against = (logLevel, wanted) =>
+    server.rows
+      .filter((e) => databaseOf(e) === 'SQLite' && e.logLevel === logLevel && floorOf(e.name))
+      .map((e) => {
+        const r = rate(e.result) / rate(floorOf(e.name).result);
+        return `${e.name} ${ratio(r, 1)} ${verdict(r >= wanted)}`;
+      });
+  const out = [];
+  const info = against('info', 0.8);
+  const warn = against('warn', 0.9);
+  if (info.length) out.push(`at log level info at least 0.8× its floor — ${info.join('; ')}`);
+  if (warn.length) out.push(`at warn at least 0.9× — ${warn.join('; ')}`);
+  const onPostgres = server.rows.filter((e) => databaseOf(e) === 'PostgreSQL' && /signed in/.test(e.name));
+  for (const e of onPostgres) {
+    const same = server.rows.find(
+      (o) => databaseOf(o) === 'SQLite' && o.name === e.name && o.logLevel === e.logLevel,
     );
-    const reached = ours
-      ? `, the app server on SQLite at info ${ratio(rate(ours.result), rate(f.result))} of it`
-      : '';
-    return `${f.name} ${ratio(rate(f.result), rate(server.bare))}${reached}`;
-  });
-  return ` Floors (the bare route with nothing but the endpoint's SQLite statements): ${parts.join('; ')}.`;
+    if (!same) continue;
+    const r = rate(e.result) / rate(same.result);
+    out.push(
+      `${e.name} on PostgreSQL at ${e.logLevel} at least 0.5× on SQLite — ${ratio(r, 1)} ${verdict(r >= 0.5)}`,
+    );
+  }
+  return out;
 }
 
 function serverSection({ server }) {
   const { bare, config } = server;
-  const row = (name, database, log, r, note) => [
+  const floorOf = (name) => server.floors.find((f) => f.name === name);
+  const row = (name, database, log, r, floor, note) => [
     name,
     database,
     log,
     String(Math.round(r.requestsPerSecond)),
+    micros(r.cpuMicrosPerRequest),
     latency(r.p50),
     latency(r.p99),
     ratio(r.requestsPerSecond, bare.requestsPerSecond),
+    floor ? ratio(r.requestsPerSecond, floor.requestsPerSecond) : '–',
     `${Math.round(r.ok)} / ${Math.round(r.other)} / ${Math.round(r.errors + r.timeouts)}`,
+    r.rounds.join(', '),
     note,
   ];
-  const [first, second] = server.bareRuns.map((r) => Math.round(r.requestsPerSecond));
-  const rows = [
-    row(
-      'bare Fastify route (own process)',
-      'none',
-      'none',
-      bare,
-      `mean of a load before (${first}/s) and after (${second}/s) the rest`,
-    ),
-  ];
-  for (const f of server.floors ?? [])
+  const rows = [row('bare Fastify route (own process)', 'none', 'none', bare, null, '')];
+  for (const f of server.floors)
     rows.push(
       row(
         `floor of ${f.name}: the bare route running its SQLite statements`,
         'SQLite',
         'none',
         f.result,
+        f.result,
         f.note,
       ),
     );
-  const databaseOf = (e) => e.database ?? 'SQLite';
-  for (const e of server.rows) rows.push(row(e.name, databaseOf(e), e.logLevel, e.result, e.note || ''));
-  const goal = (kind) => {
-    const mine = server.rows.filter((e) => `${databaseOf(e)}, log level ${e.logLevel}` === kind);
-    if (!mine.length) return null;
-    const worst = Math.min(...mine.map((e) => e.result.requestsPerSecond / bare.requestsPerSecond));
-    return `${kind}: ${verdict(worst >= 0.6)} (lowest ${ratio(worst, 1)})`;
-  };
-  const verdicts = [...new Set(server.rows.map((e) => `${databaseOf(e)}, log level ${e.logLevel}`))]
-    .map(goal)
-    .filter(Boolean);
+  for (const e of server.rows) {
+    const floor = databaseOf(e) === 'SQLite' ? floorOf(e.name)?.result : null;
+    rows.push(row(e.name, databaseOf(e), e.logLevel, e.result, floor, e.note || ''));
+  }
+  const goals = serverGoals(server);
   const addresses = [...new Map(server.rows.map((e) => [e.name, e.path]))];
   return [
     '## 3. Server',
     '',
     `JSONP requests under a bounded load from a separate process (autocannon, ${config.connections} connections, ` +
-      `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback. The app server is the ` +
+      `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback, in ${config.rounds} ` +
+      'interleaved rounds: each round loads every row once, in an order that turns by one each round; each figure ' +
+      'is the median of its rounds (the answers are summed). CPU per request: user and system time of the serving ' +
+      'process (all its threads) during the measured load, divided by the requests answered. The app server is the ' +
       'built stand-in (`build/server/main.js`, production settings, a fresh database with the demo data, its log ' +
       'written to a file), run twice: at log level info as deployed by default (one log line for each request, ' +
       'written when it has been answered) and at warn (no request lines), each on the embedded SQLite file and, ' +
       'where PostgreSQL is installed, on a PostgreSQL 15 cluster of its own on the same machine (a throw-away one ' +
       'with fsync off, connections from a pool of 10). The bare route is one route of the same ' +
-      'framework in its own process, with no sessions, database or logging. The endpoints come from ' +
+      'framework in its own process, with no sessions, database or logging; a floor is that route running the ' +
+      'fewest SQLite statements the endpoint needs (`bench/floor-statements.mjs`, kept equal to what the handlers ' +
+      'run by `test/bench/floor-statements.test.ts`), with nothing of ours around them. The endpoints come from ' +
       '`bench/endpoints.json`.',
     '',
     table(
@@ -268,27 +324,27 @@ function serverSection({ server }) {
         'database',
         'app server log',
         'requests/s',
+        'CPU per request',
         'p50',
         'p99',
         'vs bare',
+        'vs floor',
         'answers 2xx / other / failed',
+        'requests/s by round',
         'note',
       ],
       rows,
     ),
     '',
-    `Goal: at least 0.6× the bare route — ${verdicts.length ? verdicts.join('; ') : 'no endpoint measured'}.` +
-      floorLine(server, databaseOf),
+    `Goals: ${goals.length ? goals.join('; ') : 'no endpoint measured'}.`,
     '',
     'Resident memory after the load: ' +
-      server.memory
-        .map((m) => `app server on ${m.database ?? 'SQLite'} at ${m.logLevel} ${mb(m.rss)}`)
-        .join(', ') +
+      server.memory.map((m) => `app server on ${databaseOf(m)} at ${m.logLevel} ${mb(m.rss)}`).join(', ') +
       `, bare route ${mb(server.bareRss)}; goal under 1.5× the bare route's — ` +
-      [...new Set(server.memory.map((m) => m.database ?? 'SQLite'))]
+      [...new Set(server.memory.map(databaseOf))]
         .map((database) => {
           const highest = Math.max(
-            ...server.memory.filter((m) => (m.database ?? 'SQLite') === database).map((m) => m.rss),
+            ...server.memory.filter((m) => databaseOf(m) === database).map((m) => m.rss),
           );
           return `${database}: ${verdict(highest < 1.5 * server.bareRss)} (highest ${ratio(highest, server.bareRss)})`;
         })

@@ -14,9 +14,9 @@ import { freePort, root } from './lib.mjs';
 import { benchMoney } from './money.mjs';
 import { report } from './report.mjs';
 import { keepingSection } from './soak/section.mjs';
-import { benchServer, readEndpoints } from './server.mjs';
+import { benchServer, readEndpoints, signedInCookie } from './server.mjs';
 import { ensurePostgres, startPostgres } from '../scripts/postgres.mjs';
-import { baselineFolder, baselineLibraries, prepareSite, startStandIn } from './site.mjs';
+import { baselineFolder, baselineLibraries, emptyFolder, prepareSite, startStandIn } from './site.mjs';
 import { screensIn } from '../scripts/screens.mjs';
 import { benchStartup } from './startup.mjs';
 import { benchWeight, compressedSizes } from './weight.mjs';
@@ -76,19 +76,30 @@ async function main() {
       contextOptions: phoneContext,
     });
 
-    // The entry screen, whose first panel the baseline copies, and the heaviest screen.
+    // Cold: the entry screen, whose first panel the baseline copies, the heaviest screen and a data
+    // screen, beside the baseline and the empty reference page. Warm: the next screen after the
+    // entry screen (its shared files cached), beside the empty page as the next screen.
     const heaviest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;
-    const startupScreens = [...new Set([options.startupScreen, heaviest].filter(Boolean))];
-    console.log(
-      `start-up: ${options.startupRuns} runs each of ${startupScreens.join(', ')} and the baseline…`,
-    );
-    const pages = { baseline: `${standIn.origin}/skin/app/${baselinePath}` };
-    for (const s of startupScreens) pages[s] = `${standIn.origin}/skin/app/${s}.html`;
+    const records = { 'ssfw/userCenter1': 'userDetails', 'bsfw/tzgg': 'listEntry' };
+    const cold = [...new Set([options.startupScreen, heaviest, ...Object.keys(records)].filter(Boolean))];
+    const at = (rel) => `${standIn.origin}/skin/app/${rel}`;
+    const entry = at(`${options.startupScreen}.html`);
+    const pages = {
+      baseline: { url: at(baselinePath) },
+      empty: { url: at(`${emptyFolder}/index.html`) },
+    };
+    for (const s of cold) pages[s] = { url: at(`${s}.html`), record: records[s] };
+    pages['empty, warm'] = { url: at(`${emptyFolder}/next.html`), after: entry };
+    for (const s of Object.keys(records))
+      pages[`${s}, warm`] = { url: at(`${s}.html`), after: entry, record: records[s] };
+    console.log(`start-up: ${options.startupRuns} runs each of ${Object.keys(pages).join(', ')}…`);
+    const sid = (await signedInCookie(standIn, '13800000002')).split('=')[1];
     const startup = await benchStartup({
       browser,
       pages,
       runs: options.startupRuns,
       contextOptions: phoneContext,
+      cookies: [{ name: 'SID', value: sid, url: standIn.origin }],
     });
     const chromiumVersion = browser.version();
     await browser.close();
