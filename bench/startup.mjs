@@ -176,7 +176,9 @@ async function loadOnce(browser, page, contextOptions, cookies) {
     if (page.after) {
       const before = await visit(page.after, null);
       await before.shown();
-      await tab.waitForLoadState('load');
+      // A phone's user reads the first screen a moment before the next tap: what it asks for
+      // after its load (the shared files, see warmCache.ts) has arrived by then.
+      await tab.waitForLoadState('networkidle');
       transfers.reset();
     }
     const { mark, shown } = await visit(page.url, page.record);
