@@ -127,7 +127,10 @@ function startupSection({ startup }) {
     return table(['Figure', ...refs.map(([name]) => name), ...names.map((n) => `\`${n}\``)], rows);
   };
   const within = (n) => ours[n].usable - emptyOf(n).usable <= blinkMs;
-  const coldGoal = cold.map((n) => `\`${n}\` ${ms(ours[n].usable - empty.usable)} ${verdict(within(n))}`);
+  const coldGoal = cold
+    .filter((n) => ours[n].entry)
+    .map((n) => `\`${n}\` ${ms(ours[n].usable - empty.usable)} ${verdict(within(n))}`);
+  const reached = cold.filter((n) => !ours[n].entry).map((n) => `\`${n}\``);
   const warmGoal = warm.map(
     (n) =>
       `\`${n}\` ${ours[n].roundTrips} round trip${ours[n].roundTrips === 1 ? '' : 's'}, ` +
@@ -169,8 +172,13 @@ function startupSection({ startup }) {
     '',
     table1(warm, { 'empty page': emptyWarm }),
     '',
-    `Goals: cold, usable within ${blinkMs} ms of the empty page — ${coldGoal.join(', ')}; warm, one round trip ` +
-      `and within ${blinkMs} ms of the warm empty page — ${warmGoal.join(', ')}.`,
+    `Goals: cold, the screens a phone opens first (the function menus and the screens no menu leads to, which ` +
+      `carry the runtime in themselves) usable within ${blinkMs} ms of the empty page — ${coldGoal.join(', ')}; ` +
+      `warm, the next screen in one round trip and within ${blinkMs} ms of the warm empty page — ${warmGoal.join(', ')}. ` +
+      (reached.length
+        ? `${reached.join(' and ')} are reached from an entry screen, whose cache holds the runtime: cold, they ` +
+          'are listed for comparison (two round trips), the goal is their warm row.'
+        : ''),
     '',
     `Every run, usable (ms): ${all}.`,
     '',

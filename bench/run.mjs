@@ -17,6 +17,7 @@ import { keepingSection } from './soak/section.mjs';
 import { benchServer, readEndpoints, signedInCookie } from './server.mjs';
 import { ensurePostgres, startPostgres } from '../scripts/postgres.mjs';
 import { baselineFolder, baselineLibraries, emptyFolder, prepareSite, startStandIn } from './site.mjs';
+import { entryScreens } from '../scripts/build.mjs';
 import { screensIn } from '../scripts/screens.mjs';
 import { benchStartup } from './startup.mjs';
 import { benchWeight, compressedSizes } from './weight.mjs';
@@ -76,11 +77,18 @@ async function main() {
       contextOptions: phoneContext,
     });
 
-    // Cold: the entry screen, whose first panel the baseline copies, the heaviest screen and a data
-    // screen, beside the baseline and the empty reference page. Warm: the next screen after the
-    // entry screen (its shared files cached), beside the empty page as the next screen.
-    const heaviest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;
-    const records = { 'ssfw/userCenter1': 'userDetails', 'bsfw/tzgg': 'listEntry' };
+    // Cold: the entry screen whose first panel the baseline copies, the heaviest entry screen and
+    // an entry data screen (the screens a phone opens first), and the two data screens of the
+    // first-record figures, beside the baseline and the empty reference page. Warm: those data
+    // screens as the next screen after the entry screen, beside the empty page as the next screen.
+    const heaviest = weight.screens
+      .filter((w) => entryScreens.has(w.screen))
+      .sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;
+    const records = {
+      'bsfw/xzzq1': 'listEntry',
+      'ssfw/userCenter1': 'userDetails',
+      'bsfw/tzgg': 'listEntry',
+    };
     const cold = [...new Set([options.startupScreen, heaviest, ...Object.keys(records)].filter(Boolean))];
     const at = (rel) => `${standIn.origin}/skin/app/${rel}`;
     const entry = at(`${options.startupScreen}.html`);
@@ -88,9 +96,9 @@ async function main() {
       baseline: { url: at(baselinePath) },
       empty: { url: at(`${emptyFolder}/index.html`) },
     };
-    for (const s of cold) pages[s] = { url: at(`${s}.html`), record: records[s] };
+    for (const s of cold) pages[s] = { url: at(`${s}.html`), record: records[s], entry: entryScreens.has(s) };
     pages['empty, warm'] = { url: at(`${emptyFolder}/next.html`), after: entry };
-    for (const s of Object.keys(records))
+    for (const s of ['bsfw/tzgg', 'ssfw/userCenter1'])
       pages[`${s}, warm`] = { url: at(`${s}.html`), after: entry, record: records[s] };
     console.log(`start-up: ${options.startupRuns} runs each of ${Object.keys(pages).join(', ')}…`);
     const sid = (await signedInCookie(standIn, '13800000002')).split('=')[1];

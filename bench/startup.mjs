@@ -55,7 +55,7 @@ const probeScript = (recordShown) => {
   // in every frame, so the time is that of the frame that draws it.
   const shows = {
     userDetails: () => Boolean(document.getElementById('mobilePhone')?.value),
-    listEntry: () => Boolean(document.querySelector('#list li')),
+    listEntry: () => Boolean(document.querySelector('#list li, #ms_list01 li')),
   };
   if (recordShown && shows[recordShown]) {
     const look = () => {
@@ -229,5 +229,10 @@ export async function benchStartup({ browser, pages, runs = 9, contextOptions, c
     all: list.map((r) => Math.round(r.usable)),
     errors: [...new Set(list.flatMap((r) => r.errors))],
   });
-  return Object.fromEntries(names.map((n) => [n, { ...summary(samples[n]), warm: Boolean(pages[n].after) }]));
+  return Object.fromEntries(
+    names.map((n) => [
+      n,
+      { ...summary(samples[n]), warm: Boolean(pages[n].after), entry: Boolean(pages[n].entry) },
+    ]),
+  );
 }
