@@ -1,11 +1,10 @@
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { bindingsOf, currentUser, userIdKey } from '../../server/accounts/current';
-import { applySeeds, migrationsDir, openDatabase } from '../../server/db/index';
+import { applySeeds } from '../../server/db/index';
 import type { Queries } from '../../server/db/store';
 import { jsonpRoute } from '../../server/jsonp';
+import { migratedBefore } from '../support/migrations';
 import { answerOf, cookieFrom, signedInAs, startServer, storedSession, tempDir } from './helpers';
 
 const WANG = '13800000002';
@@ -96,22 +95,13 @@ describe('the session row and its account', () => {
 
 describe('the migration of stored sessions', () => {
   test('sessions stored before the column keep their account', async () => {
-    const dir = tempDir();
-    const migrations = path.join(dir, 'migrations');
-    mkdirSync(migrations);
-    const all = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'));
-    const copy = (names: string[]) =>
-      names.forEach((f) => copyFileSync(path.join(migrationsDir, f), path.join(migrations, f)));
-    copy(all.filter((f) => f < '160'));
-    const file = path.join(dir, 'app.db');
-    let db = await openDatabase(file, { migrations });
+    const before = await migratedBefore(tempDir(), '160');
+    let db = before.db;
     const insert = 'INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, 1)';
     await db.run(insert, 'signed-in', JSON.stringify({ userId: 7, browser: 'k' }));
     await db.run(insert, 'visitor', JSON.stringify({ browser: 'k' }));
     await db.run(insert, 'odd', JSON.stringify({ userId: '7' }));
-    await db.close();
-    copy(all);
-    db = await openDatabase(file, { migrations });
+    db = await before.rest();
     expect(await db.all('SELECT id, user_id FROM sessions ORDER BY id')).toEqual([
       { id: 'odd', user_id: null },
       { id: 'signed-in', user_id: 7 },
