@@ -34,6 +34,7 @@ export class PagePolicy {
   ]);
   private text: string | null = null;
   private readonly perPage = new Map<string, string>();
+  private pageScripts = new Map<string, string[]>();
 
   /** Allows one more source for a directive (an origin such as "https://tiles.example.org"). */
   allow(directive: string, source: string): void {
@@ -56,12 +57,18 @@ export class PagePolicy {
     return this.text;
   }
 
-  /** The policy of a page whose inline scripts have these hashes ("'sha256-...'", from the build). */
-  forPage(hashes: readonly string[]): string {
-    if (!hashes.length) return String(this);
-    const key = hashes.join(' ');
-    let text = this.perPage.get(key);
-    if (text === undefined) this.perPage.set(key, (text = this.render(hashes)));
+  /** Takes the hashes of the scripts the build wrote into each page (see readInlineScripts). */
+  setPageScripts(pages: Map<string, string[]>): void {
+    this.pageScripts = pages;
+    this.perPage.clear();
+  }
+
+  /** The policy of a page of the asset root ("index/index.html"): with the hashes of its inline scripts. */
+  forPage(page: string): string {
+    const hashes = this.pageScripts.get(page);
+    if (!hashes?.length) return String(this);
+    let text = this.perPage.get(page);
+    if (text === undefined) this.perPage.set(page, (text = this.render(hashes)));
     return text;
   }
 

@@ -40,7 +40,7 @@ export function isVersioned(url: string | undefined): boolean {
 }
 
 function clientHeaders(app: FastifyInstance, distDir: string) {
-  const inlineScripts = readInlineScripts(distDir);
+  app.pagePolicy.setPageScripts(readInlineScripts(distDir));
   return (res: SetHeadersResponse, file: string): void => {
     // Pages are checked on every visit, so a new build reaches the phone. The files they name carry
     // the tag of their content, so a tagged file never changes and is kept; untagged ones are
@@ -54,7 +54,7 @@ function clientHeaders(app: FastifyInstance, distDir: string) {
     res.setHeader('vary', 'Accept-Encoding');
     if (page) {
       const rel = path.relative(distDir, served).split(path.sep).join('/');
-      res.setHeader('content-security-policy', app.pagePolicy.forPage(inlineScripts.get(rel) ?? []));
+      res.setHeader('content-security-policy', app.pagePolicy.forPage(rel));
     }
   };
 }
