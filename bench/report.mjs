@@ -191,53 +191,34 @@ function startupSection({ startup }) {
 const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
 
 // What the CPU profiles (node --cpu-prof under the same load) showed, and what each change
-// bought; measured while the work was done, each change beside the build before it in one run.
+// bought; measured while the work was done.
 const serverNotes = [
-  'Where the time goes. Profiled with `node --cpu-prof` (100 µs samples) under this load at info, and counted ' +
-    'as CPU time of the server process per answered request (threads included), each beside the others in ' +
-    'one run: the bare route about 11.5 µs, the floor of the vehicle read 21 µs and of the user details ' +
-    '27 µs, ours at warn 30 and 37 µs, at info 37 and 47 µs. The bare route spends about nine tenths of ' +
-    'its time in the one `writev` call that writes the answer to the socket (on loopback the call also ' +
-    'hands the bytes to the load process); its own JavaScript is about 1 µs. In ours the same write is ' +
-    'about half of the busy time (each write costs more when the server is the slower side: the load ' +
-    'process has gone to sleep and must be woken), the SQLite statements about a quarter (the vehicle ' +
-    'read 26%; the user details 36%, the session read alone 16%), garbage collection 3–4%; our own ' +
-    'functions (hooks, the JSONP route, sessions, building the answer, the log line) are a few per cent ' +
-    'each, and taking the session hooks out altogether saved 1 to 2 µs. The log line costs 7 to 10 µs a ' +
-    'request in all, though pino and the log destination take about 1.5 µs of it when timed alone: the ' +
-    'rest is the dearer socket writes and collections of a busier process. A statement costs 2 to 4 µs ' +
-    "in a tight loop even on a table of three rows: SQLite takes and gives back the write-ahead log's " +
-    'read lock for each (two `fcntl` calls; `PRAGMA data_version` alone costs 2.1 µs), and the vehicle ' +
-    "row's 20 text columns take 3.4 µs to become an object; inside the server's loop the vehicle " +
-    'statement costs about 9 µs.',
+  'Where the time goes. Profiled with `node --cpu-prof` (100 µs samples) under this load (the details ' +
+    'endpoint, signed in, 10 connections), on this shared machine while it was loaded (a load average of 25 ' +
+    'to 45 on 15 cores): at warn, of the busy time the one `writev` that writes the answer to the socket ' +
+    'takes 39% (on loopback it also hands the bytes to the load process, and it costs more the busier the ' +
+    'machine: the load process must be woken), the one SQLite statement 12% (`readOne`: the session, the ' +
+    'account and both bindings), `jsonpBody` (the answer as JSON, U+2028/U+2029 escaped) 2.3%, promise and ' +
+    'tick queues about 5%, the cookie parser 1%, garbage collection 1.5%; the rest is Fastify and Node ' +
+    "(HTTP parsing, headers, routing), none over 1%. At info the log line adds pino's serialisation " +
+    '(`asJson`, `stringify`: about 3%) and the redaction of the logged address (1.2%); the log destination ' +
+    'itself no longer shows. The floors spend the same `writev` and statements; what lies between a floor ' +
+    "and our row is ours: Fastify's hooks (session load and save, the log line), the JSONP route (Fetch " +
+    'Metadata, the callback check, the context, an async handler) and the answer.',
   '',
-  "Floors. The floor rows run each endpoint's own statements in a bare route of the same framework, with " +
-    'nothing of ours around them: no hooks, sessions, JSONP helpers or log. The floor of the vehicle read is ' +
-    'about 0.5× the bare route, that of the user details (session, account, bindings: three statements) ' +
-    'below it: 0.6× is under both floors, so no cut in our own overhead can reach it; what lies between a ' +
-    'floor and our row is ours (the hooks, the JSONP route, sessions and, at info, the log line). Reaching ' +
-    '0.6× would take fewer or cheaper statements: an answer or session cache in front of the database, ' +
-    'which the goal rules out (a cache either serves stale data or asks the database whether it may, and ' +
-    'that question costs what the statement does), or a store without the cross-process lock, which would ' +
-    "cost the bureau's command and several instances on one file.",
+  'What the changes of this round bought. (1) The session row names its account (`user_id`, migration 160): ' +
+    'a signed-in request reads the session, the account and both bindings in one statement, one read lock ' +
+    'of the write-ahead log on SQLite and one round trip on PostgreSQL, where it took three; the floor of ' +
+    'the user details is that one statement. A handler inside a transaction, or one that signed someone in ' +
+    'during the request, reads them again. (2) The log destination writes once 256 KB wait or the first ' +
+    'waiting line has waited 25 ms; before, it wrote again as soon as a write had ended, which under load ' +
+    'was about 3,900 thread-pool writes a second. No answer is cached.',
   '',
-  'What the changes bought, in CPU time per request of the server process under the same load, each beside ' +
-    'the build before it in one run (single changes of a few per cent are within the noise of this shared ' +
-    'machine). An earlier round: (1) the log written by the thread pool from a bounded buffer instead of one ' +
-    'synchronous write per line; (2) the per-request logger made only when a handler logs; (3) the session ' +
-    'and log hooks as callback hooks, the cookie header parsed only when there is one; (4) the redaction of ' +
-    'logged addresses leaving an address alone unless a value must be hidden; (5) both bindings read in one ' +
-    'statement: together about 10% on the vehicle read, 4% on the user details. This round: (6) log lines ' +
-    'gathered for up to 25 ms (or 64 KB) and written together, a few dozen thread-pool writes a second ' +
-    'instead of one per turn of the event loop: about 2 µs a request at info (5%); (7) the server started with ' +
-    '4 MB semi-spaces (`npm start`, the tests and this bench): no change in throughput, about 20 MB less ' +
-    'resident after the load on SQLite. On PostgreSQL the same setting kept 25 MB more (more objects outlive ' +
-    'the smaller young generation while they wait for the database, and the old generation grows), so the ' +
-    'servers on PostgreSQL run with the default.',
-  '',
-  'Memory: the app server on SQLite holds about 85 MB before the first request (the bare route 63 MB): the ' +
-    'code of the server and its libraries, the SQLite connection and its page cache, the captcha font. The ' +
-    "bare route's process grows from 63 to about 70 MB under the load as well.",
+  'Memory: the app server holds about 85 MB before the first request (the bare route 63 MB): the code of ' +
+    'the server and its libraries, the database connection (the SQLite page cache, or the pool of 10 ' +
+    'PostgreSQL connections and their buffers), the captcha font. On PostgreSQL the servers run with the ' +
+    "default young generation (the smaller one kept more, as answers waiting for the database outlive it). The bare route's " +
+    'process grows under the load as well.',
 ];
 
 const micros = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} µs` : '–');
@@ -433,7 +414,12 @@ export function report({ started, machine, weight, startup, server, money, extra
     '# Benchmarks',
     '',
     `Run ${started.toISOString().replace(/\.\d+Z$/, 'Z')} by \`npm run bench\`. Machine: ${machine.cpu}, ${machine.cores} cores, ` +
-      `${mb(machine.memory)} memory, ${machine.os}; Node ${machine.node}; Chromium ${machine.chromium}.`,
+      `${mb(machine.memory)} memory, ${machine.os}; Node ${machine.node}; Chromium ${machine.chromium}.` +
+      (machine.load
+        ? ` The machine is shared with other engineers' test runs: its load average (1 minute) during the run ` +
+          `was ${machine.load.low.toFixed(1)} to ${machine.load.high.toFixed(1)}, median ${machine.load.median.toFixed(1)}, ` +
+          `on ${machine.cores} cores; single figures move with it, the ratios of interleaved rows much less.`
+        : ''),
     '',
     ...weightSection({ weight, extra }),
     ...startupSection({ startup }),

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { freePort, root } from './lib.mjs';
+import { freePort, median, root } from './lib.mjs';
 import { benchMoney } from './money.mjs';
 import { report } from './report.mjs';
 import { keepingSection } from './soak/section.mjs';
@@ -50,6 +50,9 @@ async function main() {
   if (!executablePath) throw new Error('No Chromium on this machine (set CHROMIUM_PATH).');
 
   const started = new Date();
+  // The machine is shared: its load during the run goes into the report beside the figures.
+  const loads = [os.loadavg()[0]];
+  const sampler = setInterval(() => loads.push(os.loadavg()[0]), 10_000);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'portal-bench-'));
   let standIn;
   let quiet;
@@ -135,7 +138,9 @@ async function main() {
     }
     const server = await benchServer({ servers, tmp, config });
 
+    clearInterval(sampler);
     const machine = {
+      load: { low: Math.min(...loads), median: median(loads), high: Math.max(...loads) },
       cpu: os.cpus()[0]?.model?.trim() ?? 'unknown',
       cores: os.cpus().length,
       memory: os.totalmem(),
@@ -153,6 +158,7 @@ async function main() {
     console.log(`written to ${out}`);
     if (money.mismatches > 0) process.exitCode = 1;
   } finally {
+    clearInterval(sampler);
     await browser?.close().catch(() => {});
     await standIn?.stop();
     await quiet?.stop();
