@@ -15,6 +15,7 @@ function weightSection({ weight, extra }) {
     kb(w.pictures.gzip),
     ratio(w.total.gzip, base.gzip),
     ratio(w.total.brotli, base.brotli),
+    w.ahead?.gzip ? kb(w.ahead.gzip) : '–',
   ];
   const rows = [row('baseline (jQuery Mobile 1.4.1 + jQuery 1.10.2)', weight.baseline)];
   for (const s of weight.screens) rows.push(row(`\`${s.screen}\``, s));
@@ -26,7 +27,9 @@ function weightSection({ weight, extra }) {
     'stylesheet, its own script, whatever it loads on start, pictures), each file compressed on its own',
     '(gzip level 9, brotli quality 11). Loaded in Chromium as a phone (touch, no desktop add-on);',
     'app-server answers are data and not counted; a screen that sends the visitor elsewhere at start',
-    '(a guard) is counted up to that point.',
+    '(a guard) is counted up to that point. The screens a phone opens first carry the runtime and the kit in the',
+    'page; once loaded they ask, at the lowest priority, for `include.js` and `kit.css` for the screens they',
+    'lead to: those bytes are in the last column, not in the first load.',
     '',
     table(
       [
@@ -38,6 +41,7 @@ function weightSection({ weight, extra }) {
         'of which pictures (gzip)',
         'gzip vs baseline',
         'brotli vs baseline',
+        'asked for ahead, after load (gzip)',
       ],
       rows,
     ),
