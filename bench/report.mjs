@@ -81,6 +81,23 @@ function weightSection({ weight, extra }) {
   return out;
 }
 
+// Where a page's time goes beyond the empty page's, from Chromium traces of the same loads
+// (the same phone profile) taken while the work was done.
+const startupNotes = [
+  'Where the time goes. A trace of `index/index` beside the empty page (main-thread time, throttled): the ' +
+    "page's bytes cost about 40 ms more on the emulated network (8.7 KB against 0.6 KB at 1.6 Mbps; the " +
+    'runtime and the kit are about 7.5 KB of it), and its main thread about 45 ms more: the first layout ' +
+    '57 ms against 12 ms, HTML parsing (with the inline runtime) 21 ms against 2.5 ms, running the scripts ' +
+    "about 20 ms, style 7 ms. Most of the layout is the Chinese text in the kit's font list: the same 17 menu " +
+    'lines on a page of their own take 31 ms to lay out with that list and 12.5 ms with the Chinese faces ' +
+    'named first (on this machine Chromium tries each Latin face for every Chinese character before it reaches ' +
+    'one that has it); the font list was left as it is, as it decides how the text looks on every phone. A warm ' +
+    'next screen fetches 3 KB (one round trip) but compiles `include.js` from the cache without a code cache the ' +
+    'first time, and lays out its own panel: 45 to 55 ms of script against 4 ms. Under the load of this shared ' +
+    'machine our pages, which have more to run than the empty one, lose more: at a load average of 11 to 23 ' +
+    'the same builds measured `index/index` 89 ms, the data screens warm 47 to 62 ms over the empty page.',
+];
+
 // Start-up goals: within this much of the empty reference page, cold and warm.
 const blinkMs = 60;
 
@@ -185,6 +202,8 @@ function startupSection({ startup }) {
         : ''),
     '',
     `Every run, usable (ms): ${all}.`,
+    '',
+    ...startupNotes,
     '',
   ];
   const errors = Object.entries(startup).flatMap(([name, r]) => r.errors.map((e) => `${name}: ${e}`));
