@@ -26,7 +26,7 @@ if (process.env.DB_PATH) {
   const db = new Database(process.env.DB_PATH, { fileMustExist: true });
   db.pragma('journal_mode = WAL');
   const [vehicle] = floorStatements.vehicle.map((sql) => db.prepare(sql));
-  const [session, user, bindings] = floorStatements.details.map((sql) => db.prepare(sql));
+  const [signedIn] = floorStatements.details.map((sql) => db.prepare(sql));
   app.get('/floor/vehicle', (req, reply) => {
     const year = req.query.skssq ?? '';
     const row = vehicle.get(String(req.query.clsbh ?? '').toUpperCase(), year, year);
@@ -34,14 +34,21 @@ if (process.env.DB_PATH) {
   });
   app.get('/floor/details', (req, reply) => {
     const id = /(?:^|;\s*)SID=([^;]*)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
-    const stored = session.get(id, Date.now());
-    const userId = stored ? JSON.parse(stored.data).userId : undefined;
-    const account = userId === undefined ? undefined : user.get(userId);
-    if (!account) return send(reply, script(req.query, { flag: 'error', errMsg: 'not signed in' }));
-    send(
-      reply,
-      script(req.query, { flag: 'ok', userDetails: { user: account, bound: bindings.get(account.id) } }),
-    );
+    const row = signedIn.get(id, Date.now());
+    if (!row || row.u_id === null || JSON.parse(row.data).userId !== row.u_id)
+      return send(reply, script(req.query, { flag: 'error', errMsg: 'not signed in' }));
+    const user = {
+      userName: row.u_user_name,
+      mobilePhone: row.u_mobile ?? '',
+      telePhone: row.u_tele_phone,
+      email: row.u_email,
+      sex: row.u_sex,
+      touxiang: row.u_touxiang,
+      userType: row.u_user_type,
+    };
+    const nsrYh = row.t_nsrsbh === null ? null : { nsrsbh: row.t_nsrsbh, yhmc: row.t_yhmc };
+    const zrrYh = row.p_nsrsbh === null ? null : { nsrsbh: row.p_nsrsbh, yhmc: row.p_yhmc };
+    send(reply, script(req.query, { flag: 'ok', userDetails: { user, nsrYh, zrrYh } }));
   });
 }
 

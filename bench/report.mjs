@@ -16,6 +16,7 @@ function weightSection({ weight, extra }) {
     kb(w.pictures.gzip),
     ratio(w.total.gzip, base.gzip),
     ratio(w.total.brotli, base.brotli),
+    w.ahead?.gzip ? kb(w.ahead.gzip) : '–',
   ];
   const rows = [row('baseline (jQuery Mobile 1.4.1 + jQuery 1.10.2)', weight.baseline)];
   for (const s of weight.screens) rows.push(row(`\`${s.screen}\``, s));
@@ -28,7 +29,9 @@ function weightSection({ weight, extra }) {
     'stylesheet, its own script, whatever it loads on start, pictures), each file compressed on its own',
     '(gzip level 9, brotli quality 11). Loaded in Chromium as a phone (touch, no desktop add-on);',
     'app-server answers are data and not counted; a screen that sends the visitor elsewhere at start',
-    '(a guard) is counted up to that point.',
+    '(a guard) is counted up to that point. The screens a phone opens first carry the runtime and the kit in the',
+    'page; once loaded they ask, at the lowest priority, for `include.js` and `kit.css` for the screens they',
+    'lead to: those bytes are in the last column, not in the first load.',
     '',
     table(
       [
@@ -40,6 +43,7 @@ function weightSection({ weight, extra }) {
         'of which pictures (gzip)',
         'gzip vs baseline',
         'brotli vs baseline',
+        'asked for ahead, after load (gzip)',
       ],
       rows,
     ),
@@ -79,57 +83,129 @@ function weightSection({ weight, extra }) {
   return out;
 }
 
+// Where a page's time goes beyond the empty page's, from Chromium traces of the same loads
+// (the same phone profile) taken while the work was done.
+const startupNotes = [
+  'Where the time goes. A trace of `index/index` beside the empty page (main-thread time, throttled): the ' +
+    "page's bytes cost about 40 ms more on the emulated network (8.7 KB against 0.6 KB at 1.6 Mbps; the " +
+    'runtime and the kit are about 7.5 KB of it), and its main thread about 45 ms more: the first layout ' +
+    '57 ms against 12 ms, HTML parsing (with the inline runtime) 21 ms against 2.5 ms, running the scripts ' +
+    "about 20 ms, style 7 ms. Most of the layout is the Chinese text in the kit's font list: the same 17 menu " +
+    'lines on a page of their own take 31 ms to lay out with that list and 12.5 ms with the Chinese faces ' +
+    'named first (on this machine Chromium tries each Latin face for every Chinese character before it reaches ' +
+    'one that has it); the font list was left as it is, as it decides how the text looks on every phone. A warm ' +
+    'next screen fetches 3 KB (one round trip) but compiles `include.js` from the cache without a code cache the ' +
+    'first time, and lays out its own panel: 45 to 55 ms of script against 4 ms. Under the load of this shared ' +
+    'machine our pages, which have more to run than the empty one, lose more: at a load average of 11 to 23 ' +
+    'the same builds measured `index/index` 89 ms, the data screens warm 47 to 62 ms over the empty page.',
+];
+
+// Start-up goals: within this much of the empty reference page, cold and warm.
+const blinkMs = 60;
+
 function startupSection({ startup }) {
-  const { baseline, ...ours } = startup;
-  const screens = Object.keys(ours);
+  const { baseline, empty, 'empty, warm': emptyWarm, ...ours } = startup;
+  const cold = Object.keys(ours).filter((n) => !ours[n].warm);
+  const warm = Object.keys(ours).filter((n) => ours[n].warm);
+  const emptyOf = (name) => (ours[name].warm ? emptyWarm : empty);
+  const overhead = (r) => r.usable - r.floor;
   const figures = [
-    ['first panel usable (median)', 'usable'],
-    ['first contentful paint (median)', 'firstPaint'],
-    ['JavaScript execution (median)', 'script'],
-    ['main-thread tasks (median)', 'tasks'],
+    ['first panel usable (median)', (r) => ms(r.usable)],
+    ['first record shown (median)', (r) => ms(r.firstRecord)],
+    ['first contentful paint (median)', (r) => ms(r.firstPaint)],
+    ['JavaScript execution (median)', (r) => ms(r.script)],
+    ['main-thread tasks (median)', (r) => ms(r.tasks)],
     [
-      `floor for the same bytes (median): round trips × ${phone.latencyMs} ms + bytes at ${phone.downloadBitsPerSecond / 1e6} Mbps`,
-      'floor',
+      `network floor (median): round trips × ${phone.latencyMs} ms + bytes at ${phone.downloadBitsPerSecond / 1e6} Mbps`,
+      (r) => ms(r.floor),
     ],
-    ['round trips (median)', 'roundTrips', String],
-    ['bytes received (median)', 'bytes', kb],
+    ['round trips until usable (median)', (r) => String(r.roundTrips)],
+    ['bytes received until usable (median)', (r) => kb(r.bytes)],
   ];
-  const rows = figures.map(([label, key, show = ms]) => [
-    label,
-    show(baseline[key]),
-    ...screens.flatMap((s) => [show(ours[s][key]), ratio(ours[s][key], baseline[key])]),
-  ]);
-  const header = ['Figure', 'baseline', ...screens.flatMap((s) => [`\`${s}\``, 'vs baseline'])];
-  const goal = screens
-    .map((s) => {
-      const u = ours[s].usable;
-      return `\`${s}\` ${verdict(u < baseline.usable / 2 && u < 1000)}`;
-    })
-    .join(', ');
+  /** A table of the figures: the references (name → result) first, then our screens. */
+  const table1 = (names, references) => {
+    const refs = Object.entries(references);
+    const reference = references['empty page'];
+    const cell = (r, n) => (n ? r : '');
+    const rows = figures.map(([label, show]) => [
+      label,
+      ...refs.map(([, r]) => show(r)),
+      ...names.map((n) => show(ours[n])),
+    ]);
+    rows.push([
+      "floor: network + the empty page's overhead",
+      ...refs.map(([name, r]) => cell(ms(r.usable), name === 'empty page')),
+      ...names.map((n) => ms(ours[n].floor + overhead(reference))),
+    ]);
+    rows.push([
+      'usable − the empty page',
+      ...refs.map(([name, r]) => cell(ms(r.usable - reference.usable), name === 'empty page')),
+      ...names.map((n) => ms(ours[n].usable - reference.usable)),
+    ]);
+    rows.push([
+      'usable vs baseline (cold)',
+      ...refs.map(([, r]) => ratio(r.usable, baseline.usable)),
+      ...names.map((n) => ratio(ours[n].usable, baseline.usable)),
+    ]);
+    return table(['Figure', ...refs.map(([name]) => name), ...names.map((n) => `\`${n}\``)], rows);
+  };
+  const within = (n) => ours[n].usable - emptyOf(n).usable <= blinkMs;
+  const coldGoal = cold
+    .filter((n) => ours[n].entry)
+    .map((n) => `\`${n}\` ${ms(ours[n].usable - empty.usable)} ${verdict(within(n))}`);
+  const reached = cold.filter((n) => !ours[n].entry).map((n) => `\`${n}\``);
+  const warmGoal = warm.map(
+    (n) =>
+      `\`${n}\` ${ours[n].roundTrips} round trip${ours[n].roundTrips === 1 ? '' : 's'}, ` +
+      `${ms(ours[n].usable - emptyWarm.usable)} ${verdict(within(n) && ours[n].roundTrips <= 1)}`,
+  );
+  const all = [
+    ['baseline', baseline],
+    ['empty page', empty],
+    ['empty page, warm', emptyWarm],
+  ]
+    .concat(Object.keys(ours).map((n) => [`\`${n}\``, ours[n]]))
+    .map(([name, r]) => `${name} ${r.all.join(', ')}`)
+    .join('; ');
   const out = [
     '## 2. Start-up on a phone profile',
     '',
     `Chromium, 412×823 viewport (touch, device pixel ratio 2.625), CPU slowed ${phone.cpuSlowdown}×, network ` +
       `${phone.latencyMs} ms latency, ${phone.downloadBitsPerSecond / 1e6} Mbps down, ${phone.uploadBitsPerSecond / 1e3} kbps up ` +
-      '(DevTools protocol), pages served by the stand-in over loopback, a fresh context with an empty cache per load; ' +
+      '(DevTools protocol), pages served by the stand-in over loopback, signed in as `13800000002`; ' +
       `${baseline.runs} measured loads of each page, one of each per round in a rotating order, after one unmeasured round. ` +
-      'Ours: the entry screen, whose first panel the baseline copies, and the heaviest screen of the page-weight table. ' +
+      'Cold: a fresh context with an empty cache per load. Warm: a fresh context that first loads `index/index` ' +
+      '(unmeasured), then the measured screen, as a phone going from the menu to a function; its cache keeps what ' +
+      'the first screen fetched. The empty reference page (one paragraph, no script, `bench-empty/`) is loaded the ' +
+      'same ways: what any navigation costs in this browser. ' +
       '"Usable": from navigation until the framework has reported ready, every stylesheet has arrived, content has been ' +
-      'painted and the next frame is drawn (the task after that frame is the first a tap can reach). JavaScript ' +
-      'execution and main-thread tasks: the DevTools performance metrics of the load (throttled time). ' +
-      'Floor: what the emulated network alone needs for what the load fetched until usable (the bytes received, headers ' +
-      'included, and the round trips: the longest chain of requests each asked for by the answer of the one before), ' +
-      'with no time for the server, parsing or drawing; usable minus floor is what the page itself costs.',
+      'painted and the next frame is drawn (the task after that frame is the first a tap can reach). "First record ' +
+      "shown\": the frame that first shows the signed-in user's details (`ssfw/userCenter1`) or the list's first entry " +
+      '(`bsfw/tzgg`). JavaScript execution and main-thread tasks: the DevTools performance metrics of the load ' +
+      '(throttled time). Network floor: what the emulated network alone needs for what the load fetched from the ' +
+      'network until usable (bytes, headers included, and round trips: the longest chain of requests each asked for by ' +
+      'the answer of the one before; app-server answers and what the cache answered are not counted). The floor ' +
+      "of a screen is its network floor plus the empty page's overhead (its usable minus its own network floor).",
     '',
-    table(header, rows),
+    'Cold:',
     '',
-    `Goal: under half the baseline and under 1 s — ${goal}.`,
+    table1(cold, { baseline, 'empty page': empty }),
     '',
-    'Every run, usable (ms): ' +
-      [['baseline', baseline], ...screens.map((s) => [`\`${s}\``, ours[s]])]
-        .map(([name, r]) => `${name} ${r.all.join(', ')}`)
-        .join('; ') +
-      '.',
+    'Warm, the next screen after `index/index`:',
+    '',
+    table1(warm, { 'empty page': emptyWarm }),
+    '',
+    `Goals: cold, the screens a phone opens first (the function menus and the screens no menu leads to, which ` +
+      `carry the runtime in themselves) usable within ${blinkMs} ms of the empty page — ${coldGoal.join(', ')}; ` +
+      `warm, the next screen in one round trip and within ${blinkMs} ms of the warm empty page — ${warmGoal.join(', ')}. ` +
+      (reached.length
+        ? `${reached.join(' and ')} are reached from an entry screen, whose cache holds the runtime: cold, they ` +
+          'are listed for comparison (two round trips), the goal is their warm row.'
+        : ''),
+    '',
+    `Every run, usable (ms): ${all}.`,
+    '',
+    ...startupNotes,
     '',
   ];
   const errors = Object.entries(startup).flatMap(([name, r]) => r.errors.map((e) => `${name}: ${e}`));
@@ -140,128 +216,120 @@ function startupSection({ startup }) {
 const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
 
 // What the CPU profiles (node --cpu-prof under the same load) showed, and what each change
-// bought; measured while the work was done, each change beside the build before it in one run.
+// bought; measured while the work was done.
 const serverNotes = [
-  'Where the time goes. Profiled with `node --cpu-prof` (100 µs samples) under this load at info, and counted ' +
-    'as CPU time of the server process per answered request (threads included), each beside the others in ' +
-    'one run: the bare route about 11.5 µs, the floor of the vehicle read 21 µs and of the user details ' +
-    '27 µs, ours at warn 30 and 37 µs, at info 37 and 47 µs. The bare route spends about nine tenths of ' +
-    'its time in the one `writev` call that writes the answer to the socket (on loopback the call also ' +
-    'hands the bytes to the load process); its own JavaScript is about 1 µs. In ours the same write is ' +
-    'about half of the busy time (each write costs more when the server is the slower side: the load ' +
-    'process has gone to sleep and must be woken), the SQLite statements about a quarter (the vehicle ' +
-    'read 26%; the user details 36%, the session read alone 16%), garbage collection 3–4%; our own ' +
-    'functions (hooks, the JSONP route, sessions, building the answer, the log line) are a few per cent ' +
-    'each, and taking the session hooks out altogether saved 1 to 2 µs. The log line costs 7 to 10 µs a ' +
-    'request in all, though pino and the log destination take about 1.5 µs of it when timed alone: the ' +
-    'rest is the dearer socket writes and collections of a busier process. A statement costs 2 to 4 µs ' +
-    "in a tight loop even on a table of three rows: SQLite takes and gives back the write-ahead log's " +
-    'read lock for each (two `fcntl` calls; `PRAGMA data_version` alone costs 2.1 µs), and the vehicle ' +
-    "row's 20 text columns take 3.4 µs to become an object; inside the server's loop the vehicle " +
-    'statement costs about 9 µs.',
+  'Where the time goes. Profiled with `node --cpu-prof` (100 µs samples) under this load (the details ' +
+    'endpoint, signed in, 10 connections), on this shared machine while it was loaded (a load average of 25 ' +
+    'to 45 on 15 cores): at warn, of the busy time the one `writev` that writes the answer to the socket ' +
+    'takes 39% (on loopback it also hands the bytes to the load process, and it costs more the busier the ' +
+    'machine: the load process must be woken), the one SQLite statement 12% (`readOne`: the session, the ' +
+    'account and both bindings), `jsonpBody` (the answer as JSON, U+2028/U+2029 escaped) 2.3%, promise and ' +
+    'tick queues about 5%, the cookie parser 1%, garbage collection 1.5%; the rest is Fastify and Node ' +
+    "(HTTP parsing, headers, routing), none over 1%. At info the log line adds pino's serialisation " +
+    '(`asJson`, `stringify`: about 3%) and the redaction of the logged address (1.2%); the log destination ' +
+    'itself no longer shows. The floors spend the same `writev` and statements; what lies between a floor ' +
+    "and our row is ours: Fastify's hooks (session load and save, the log line), the JSONP route (Fetch " +
+    'Metadata, the callback check, the context, an async handler) and the answer.',
   '',
-  "Floors. The floor rows run each endpoint's own statements in a bare route of the same framework, with " +
-    'nothing of ours around them: no hooks, sessions, JSONP helpers or log. The floor of the vehicle read is ' +
-    'about 0.5× the bare route, that of the user details (session, account, bindings: three statements) ' +
-    'below it: 0.6× is under both floors, so no cut in our own overhead can reach it; what lies between a ' +
-    'floor and our row is ours (the hooks, the JSONP route, sessions and, at info, the log line). Reaching ' +
-    '0.6× would take fewer or cheaper statements: an answer or session cache in front of the database, ' +
-    'which the goal rules out (a cache either serves stale data or asks the database whether it may, and ' +
-    'that question costs what the statement does), or a store without the cross-process lock, which would ' +
-    "cost the bureau's command and several instances on one file.",
+  'What the changes of this round bought. (1) The session row names its account (`user_id`, migration 160): ' +
+    'a signed-in request reads the session, the account and both bindings in one statement, one read lock ' +
+    'of the write-ahead log on SQLite and one round trip on PostgreSQL, where it took three; the floor of ' +
+    'the user details is that one statement. A handler inside a transaction, or one that signed someone in ' +
+    'during the request, reads them again. (2) The log destination writes once 256 KB wait or the first ' +
+    'waiting line has waited 25 ms; before, it wrote again as soon as a write had ended, which under load ' +
+    'was about 3,900 thread-pool writes a second. No answer is cached.',
   '',
-  'What the changes bought, in CPU time per request of the server process under the same load, each beside ' +
-    'the build before it in one run (single changes of a few per cent are within the noise of this shared ' +
-    'machine). An earlier round: (1) the log written by the thread pool from a bounded buffer instead of one ' +
-    'synchronous write per line; (2) the per-request logger made only when a handler logs; (3) the session ' +
-    'and log hooks as callback hooks, the cookie header parsed only when there is one; (4) the redaction of ' +
-    'logged addresses leaving an address alone unless a value must be hidden; (5) both bindings read in one ' +
-    'statement: together about 10% on the vehicle read, 4% on the user details. This round: (6) log lines ' +
-    'gathered for up to 25 ms (or 64 KB) and written together, a few dozen thread-pool writes a second ' +
-    'instead of one per turn of the event loop: about 2 µs a request at info (5%); (7) the server started with ' +
-    '4 MB semi-spaces (`npm start`, the tests and this bench): no change in throughput, about 20 MB less ' +
-    'resident after the load on SQLite. On PostgreSQL the same setting kept 25 MB more (more objects outlive ' +
-    'the smaller young generation while they wait for the database, and the old generation grows), so the ' +
-    'servers on PostgreSQL run with the default.',
-  '',
-  'Memory: the app server on SQLite holds about 85 MB before the first request (the bare route 63 MB): the ' +
-    'code of the server and its libraries, the SQLite connection and its page cache, the captcha font. The ' +
-    "bare route's process grows from 63 to about 70 MB under the load as well.",
+  'Memory: the app server holds about 85 MB before the first request (the bare route 63 MB): the code of ' +
+    'the server and its libraries, the database connection (the SQLite page cache, or the pool of 10 ' +
+    'PostgreSQL connections and their buffers), the captcha font. On PostgreSQL the servers run with the ' +
+    "default young generation (the smaller one kept more, as answers waiting for the database outlive it). The bare route's " +
+    'process grows under the load as well.',
 ];
 
-/** The floors beside the goal: what the endpoint's statements alone allow, and how near ours comes. */
-function floorLine(server, databaseOf) {
-  const floors = server.floors ?? [];
-  if (!floors.length) return '';
+const micros = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} µs` : '–');
+const databaseOf = (e) => e.database ?? 'SQLite';
+
+/** The server's goals: each endpoint on SQLite against its floor, PostgreSQL against SQLite, memory. */
+function serverGoals(server) {
   const rate = (r) => r.requestsPerSecond;
-  const parts = floors.map((f) => {
-    const ours = server.rows.find(
-      (e) => e.name === f.name && databaseOf(e) === 'SQLite' && e.logLevel === 'info',
+  const floorOf = (name) => server.floors.find((f) => f.name === name);
+  const against = (logLevel, wanted) =>
+    server.rows
+      .filter((e) => databaseOf(e) === 'SQLite' && e.logLevel === logLevel && floorOf(e.name))
+      .map((e) => {
+        const r = rate(e.result) / rate(floorOf(e.name).result);
+        return `${e.name} ${ratio(r, 1)} ${verdict(r >= wanted)}`;
+      });
+  const out = [];
+  const info = against('info', 0.8);
+  const warn = against('warn', 0.9);
+  if (info.length) out.push(`at log level info at least 0.8× its floor — ${info.join('; ')}`);
+  if (warn.length) out.push(`at warn at least 0.9× — ${warn.join('; ')}`);
+  const onPostgres = server.rows.filter((e) => databaseOf(e) === 'PostgreSQL' && /signed in/.test(e.name));
+  for (const e of onPostgres) {
+    const same = server.rows.find(
+      (o) => databaseOf(o) === 'SQLite' && o.name === e.name && o.logLevel === e.logLevel,
     );
-    const reached = ours
-      ? `, the app server on SQLite at info ${ratio(rate(ours.result), rate(f.result))} of it`
-      : '';
-    return `${f.name} ${ratio(rate(f.result), rate(server.bare))}${reached}`;
-  });
-  return ` Floors (the bare route with nothing but the endpoint's SQLite statements): ${parts.join('; ')}.`;
+    if (!same) continue;
+    const r = rate(e.result) / rate(same.result);
+    out.push(
+      `${e.name} on PostgreSQL at ${e.logLevel} at least 0.5× on SQLite — ${ratio(r, 1)} ${verdict(r >= 0.5)}`,
+    );
+  }
+  return out;
 }
 
 function serverSection({ server }) {
   const { bare, config } = server;
-  const row = (name, database, log, r, note) => [
+  const floorOf = (name) => server.floors.find((f) => f.name === name);
+  const row = (name, database, log, r, floor, note) => [
     name,
     database,
     log,
     String(Math.round(r.requestsPerSecond)),
+    micros(r.cpuMicrosPerRequest),
     latency(r.p50),
     latency(r.p99),
     ratio(r.requestsPerSecond, bare.requestsPerSecond),
+    floor ? ratio(r.requestsPerSecond, floor.requestsPerSecond) : '–',
     `${Math.round(r.ok)} / ${Math.round(r.other)} / ${Math.round(r.errors + r.timeouts)}`,
+    r.rounds.join(', '),
     note,
   ];
-  const [first, second] = server.bareRuns.map((r) => Math.round(r.requestsPerSecond));
-  const rows = [
-    row(
-      'bare Fastify route (own process)',
-      'none',
-      'none',
-      bare,
-      `mean of a load before (${first}/s) and after (${second}/s) the rest`,
-    ),
-  ];
-  for (const f of server.floors ?? [])
+  const rows = [row('bare Fastify route (own process)', 'none', 'none', bare, null, '')];
+  for (const f of server.floors)
     rows.push(
       row(
         `floor of ${f.name}: the bare route running its SQLite statements`,
         'SQLite',
         'none',
         f.result,
+        f.result,
         f.note,
       ),
     );
-  const databaseOf = (e) => e.database ?? 'SQLite';
-  for (const e of server.rows) rows.push(row(e.name, databaseOf(e), e.logLevel, e.result, e.note || ''));
-  const goal = (kind) => {
-    const mine = server.rows.filter((e) => `${databaseOf(e)}, log level ${e.logLevel}` === kind);
-    if (!mine.length) return null;
-    const worst = Math.min(...mine.map((e) => e.result.requestsPerSecond / bare.requestsPerSecond));
-    return `${kind}: ${verdict(worst >= 0.6)} (lowest ${ratio(worst, 1)})`;
-  };
-  const verdicts = [...new Set(server.rows.map((e) => `${databaseOf(e)}, log level ${e.logLevel}`))]
-    .map(goal)
-    .filter(Boolean);
+  for (const e of server.rows) {
+    const floor = databaseOf(e) === 'SQLite' ? floorOf(e.name)?.result : null;
+    rows.push(row(e.name, databaseOf(e), e.logLevel, e.result, floor, e.note || ''));
+  }
+  const goals = serverGoals(server);
   const addresses = [...new Map(server.rows.map((e) => [e.name, e.path]))];
   return [
     '## 3. Server',
     '',
     `JSONP requests under a bounded load from a separate process (autocannon, ${config.connections} connections, ` +
-      `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback. The app server is the ` +
+      `${config.seconds} s after a ${config.warmupSeconds} s warm-up, no pipelining) on loopback, in ${config.rounds} ` +
+      'interleaved rounds: each round loads every row once, in an order that turns by one each round; each figure ' +
+      'is the median of its rounds (the answers are summed). CPU per request: user and system time of the serving ' +
+      'process (all its threads) during the measured load, divided by the requests answered. The app server is the ' +
       'built stand-in (`build/server/main.js`, production settings, a fresh database with the demo data, its log ' +
       'written to a file), run twice: at log level info as deployed by default (one log line for each request, ' +
       'written when it has been answered) and at warn (no request lines), each on the embedded SQLite file and, ' +
       'where PostgreSQL is installed, on a PostgreSQL 15 cluster of its own on the same machine (a throw-away one ' +
       'with fsync off, connections from a pool of 10). The bare route is one route of the same ' +
-      'framework in its own process, with no sessions, database or logging. The endpoints come from ' +
+      'framework in its own process, with no sessions, database or logging; a floor is that route running the ' +
+      'fewest SQLite statements the endpoint needs (`bench/floor-statements.mjs`, kept equal to what the handlers ' +
+      'run by `test/bench/floor-statements.test.ts`), with nothing of ours around them. The endpoints come from ' +
       '`bench/endpoints.json`.',
     '',
     table(
@@ -270,27 +338,27 @@ function serverSection({ server }) {
         'database',
         'app server log',
         'requests/s',
+        'CPU per request',
         'p50',
         'p99',
         'vs bare',
+        'vs floor',
         'answers 2xx / other / failed',
+        'requests/s by round',
         'note',
       ],
       rows,
     ),
     '',
-    `Goal: at least 0.6× the bare route — ${verdicts.length ? verdicts.join('; ') : 'no endpoint measured'}.` +
-      floorLine(server, databaseOf),
+    `Goals: ${goals.length ? goals.join('; ') : 'no endpoint measured'}.`,
     '',
     'Resident memory after the load: ' +
-      server.memory
-        .map((m) => `app server on ${m.database ?? 'SQLite'} at ${m.logLevel} ${mb(m.rss)}`)
-        .join(', ') +
+      server.memory.map((m) => `app server on ${databaseOf(m)} at ${m.logLevel} ${mb(m.rss)}`).join(', ') +
       `, bare route ${mb(server.bareRss)}; goal under 1.5× the bare route's — ` +
-      [...new Set(server.memory.map((m) => m.database ?? 'SQLite'))]
+      [...new Set(server.memory.map(databaseOf))]
         .map((database) => {
           const highest = Math.max(
-            ...server.memory.filter((m) => (m.database ?? 'SQLite') === database).map((m) => m.rss),
+            ...server.memory.filter((m) => databaseOf(m) === database).map((m) => m.rss),
           );
           return `${database}: ${verdict(highest < 1.5 * server.bareRss)} (highest ${ratio(highest, server.bareRss)})`;
         })
@@ -371,7 +439,12 @@ export function report({ started, machine, weight, startup, server, money, extra
     '# Benchmarks',
     '',
     `Run ${started.toISOString().replace(/\.\d+Z$/, 'Z')} by \`npm run bench\`. Machine: ${machine.cpu}, ${machine.cores} cores, ` +
-      `${mb(machine.memory)} memory, ${machine.os}; Node ${machine.node}; Chromium ${machine.chromium}.`,
+      `${mb(machine.memory)} memory, ${machine.os}; Node ${machine.node}; Chromium ${machine.chromium}.` +
+      (machine.load
+        ? ` The machine is shared with other engineers' test runs: its load average (1 minute) during the run ` +
+          `was ${machine.load.low.toFixed(1)} to ${machine.load.high.toFixed(1)}, median ${machine.load.median.toFixed(1)}, ` +
+          `on ${machine.cores} cores; single figures move with it, the ratios of interleaved rows much less.`
+        : ''),
     '',
     ...weightSection({ weight, extra }),
     ...startupSection({ startup }),

@@ -10,13 +10,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { freePort, root } from './lib.mjs';
+import { freePort, median, root } from './lib.mjs';
 import { benchMoney } from './money.mjs';
 import { report } from './report.mjs';
 import { keepingSection } from './soak/section.mjs';
-import { benchServer, readEndpoints } from './server.mjs';
+import { benchServer, readEndpoints, signedInCookie } from './server.mjs';
 import { ensurePostgres, startPostgres } from '../scripts/postgres.mjs';
-import { baselineFolder, baselineLibraries, prepareSite, startStandIn } from './site.mjs';
+import { baselineFolder, baselineLibraries, emptyFolder, prepareSite, startStandIn } from './site.mjs';
+import { entryScreens } from '../scripts/build.mjs';
 import { screensIn } from '../scripts/screens.mjs';
 import { benchStartup } from './startup.mjs';
 import { benchWeight, compressedSizes, consoleWeight } from './weight.mjs';
@@ -50,6 +51,9 @@ async function main() {
   if (!executablePath) throw new Error('No Chromium on this machine (set CHROMIUM_PATH).');
 
   const started = new Date();
+  // The machine is shared: its load during the run goes into the report beside the figures.
+  const loads = [os.loadavg()[0]];
+  const sampler = setInterval(() => loads.push(os.loadavg()[0]), 10_000);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'portal-bench-'));
   let standIn;
   let quiet;
@@ -79,19 +83,37 @@ async function main() {
     // The staff console has a row of its own, apart from the phone's screens.
     weight.console = await consoleWeight(browser, standIn.origin);
 
-    // The entry screen, whose first panel the baseline copies, and the heaviest screen.
-    const heaviest = [...weight.screens].sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;
-    const startupScreens = [...new Set([options.startupScreen, heaviest].filter(Boolean))];
-    console.log(
-      `start-up: ${options.startupRuns} runs each of ${startupScreens.join(', ')} and the baseline…`,
-    );
-    const pages = { baseline: `${standIn.origin}/skin/app/${baselinePath}` };
-    for (const s of startupScreens) pages[s] = `${standIn.origin}/skin/app/${s}.html`;
+    // Cold: the entry screen whose first panel the baseline copies, the heaviest entry screen and
+    // an entry data screen (the screens a phone opens first), and the two data screens of the
+    // first-record figures, beside the baseline and the empty reference page. Warm: those data
+    // screens as the next screen after the entry screen, beside the empty page as the next screen.
+    const heaviest = weight.screens
+      .filter((w) => entryScreens.has(w.screen))
+      .sort((a, b) => b.total.gzip - a.total.gzip)[0]?.screen;
+    const records = {
+      'bsfw/xzzq1': 'listEntry',
+      'ssfw/userCenter1': 'userDetails',
+      'bsfw/tzgg': 'listEntry',
+    };
+    const cold = [...new Set([options.startupScreen, heaviest, ...Object.keys(records)].filter(Boolean))];
+    const at = (rel) => `${standIn.origin}/skin/app/${rel}`;
+    const entry = at(`${options.startupScreen}.html`);
+    const pages = {
+      baseline: { url: at(baselinePath) },
+      empty: { url: at(`${emptyFolder}/index.html`) },
+    };
+    for (const s of cold) pages[s] = { url: at(`${s}.html`), record: records[s], entry: entryScreens.has(s) };
+    pages['empty, warm'] = { url: at(`${emptyFolder}/next.html`), after: entry };
+    for (const s of ['bsfw/tzgg', 'ssfw/userCenter1'])
+      pages[`${s}, warm`] = { url: at(`${s}.html`), after: entry, record: records[s] };
+    console.log(`start-up: ${options.startupRuns} runs each of ${Object.keys(pages).join(', ')}…`);
+    const sid = (await signedInCookie(standIn, '13800000002')).split('=')[1];
     const startup = await benchStartup({
       browser,
       pages,
       runs: options.startupRuns,
       contextOptions: phoneContext,
+      cookies: [{ name: 'SID', value: sid, url: standIn.origin }],
     });
     const chromiumVersion = browser.version();
     await browser.close();
@@ -120,7 +142,9 @@ async function main() {
     const server = await benchServer({ servers, tmp, config });
     const workers = await benchWorkers({ tmp, site, config });
 
+    clearInterval(sampler);
     const machine = {
+      load: { low: Math.min(...loads), median: median(loads), high: Math.max(...loads) },
       cpu: os.cpus()[0]?.model?.trim() ?? 'unknown',
       cores: os.cpus().length,
       memory: os.totalmem(),
@@ -138,6 +162,7 @@ async function main() {
     console.log(`written to ${out}`);
     if (money.mismatches > 0) process.exitCode = 1;
   } finally {
+    clearInterval(sampler);
     await browser?.close().catch(() => {});
     await standIn?.stop();
     await quiet?.stop();

@@ -5,7 +5,16 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { freePort, residentBytes, root, runNodeForJson, serverNodeArgs, sleep, startNode } from './lib.mjs';
+import {
+  freePort,
+  median,
+  residentBytes,
+  root,
+  runNodeForJson,
+  serverNodeArgs,
+  sleep,
+  startNode,
+} from './lib.mjs';
 
 const notFoundMessage = '请求的服务不存在';
 
@@ -28,10 +37,11 @@ export async function signedInCookie(server, mobile) {
     try {
       const row = (await client.query('SELECT id FROM users WHERE mobile = $1', [mobile])).rows[0];
       if (!row) throw new Error(`bench: no account ${mobile} in the demo data`);
-      await client.query('INSERT INTO sessions (id, data, expires_at) VALUES ($1, $2, $3)', [
+      await client.query('INSERT INTO sessions (id, data, expires_at, user_id) VALUES ($1, $2, $3, $4)', [
         id,
         JSON.stringify({ userId: Number(row.id) }),
         expires,
+        Number(row.id),
       ]);
     } finally {
       await client.end();
@@ -42,10 +52,11 @@ export async function signedInCookie(server, mobile) {
   try {
     const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile);
     if (!row) throw new Error(`bench: no account ${mobile} in the demo data`);
-    db.prepare('INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?)').run(
+    db.prepare('INSERT INTO sessions (id, data, expires_at, user_id) VALUES (?, ?, ?, ?)').run(
       id,
       JSON.stringify({ userId: row.id }),
       expires,
+      row.id,
     );
     return `SID=${id}`;
   } finally {
@@ -77,24 +88,39 @@ export function describeAnswer({ status, answer }) {
   return '';
 }
 
-export function meanOf(a, b) {
-  const out = {};
-  for (const key of Object.keys(a)) out[key] = (a[key] + b[key]) / 2;
-  return out;
-}
-
-async function measure(url, cookie, config) {
+async function measure(url, cookie, config, pid) {
   return runNodeForJson(path.join(root, 'bench', 'load.mjs'), [
     url,
     String(config.connections),
     String(config.seconds),
     String(config.warmupSeconds),
     cookie ?? '',
+    String(pid ?? ''),
   ]);
 }
 
+/** The median of each figure over a subject's rounds; the answer counts summed. */
+export function summarise(results) {
+  const mid = (key) => median(results.map((r) => r[key]));
+  const sum = (key) => results.reduce((total, r) => total + r[key], 0);
+  return {
+    requestsPerSecond: mid('requestsPerSecond'),
+    cpuMicrosPerRequest: mid('cpuMicrosPerRequest'),
+    p50: mid('p50'),
+    p99: mid('p99'),
+    ok: sum('ok'),
+    other: sum('other'),
+    errors: sum('errors'),
+    timeouts: sum('timeouts'),
+    rounds: results.map((r) => Math.round(r.requestsPerSecond)),
+  };
+}
+
 /**
- * @param servers running app servers: { origin, pid, dbPath, databaseUrl, database, logLevel }, each loaded in turn
+ * Every subject (the bare route, the floors, each endpoint on each app server) loaded once per
+ * round, `config.rounds` rounds, in an order that turns by one each round, so a busy spell of this
+ * shared machine falls on all of them alike; each figure is the median of its rounds.
+ * @param servers running app servers: { origin, pid, dbPath, databaseUrl, database, logLevel }
  * @param tmp folder for the bare server's log
  */
 export async function benchServer({ servers, tmp, config = readEndpoints() }) {
@@ -118,40 +144,53 @@ export async function benchServer({ servers, tmp, config = readEndpoints() }) {
       ? await start('floor', { DB_PATH: onSqlite.dbPath })
       : null;
   try {
-    const rows = [];
-    const floors = [];
-    const memory = [];
-    const bareUrl = `${bare.origin}/bare?callback=cb`;
-    // The bare route is loaded before and after the endpoints, so a busy spell of the machine
-    // does not favour either side.
-    const before = await measure(bareUrl, null, config);
+    const subjects = [{ kind: 'bare', url: `${bare.origin}/bare?callback=cb`, cookie: null, pid: bare.pid }];
     for (const server of servers) {
       for (const e of config.endpoints) {
         const cookie = e.signedInAs ? await signedInCookie(server, e.signedInAs) : null;
-        const url = server.origin + e.path;
-        const note = describeAnswer(await probe(url, cookie));
-        const result = await measure(url, cookie, config);
-        await sleep(200);
-        rows.push({
-          name: e.name,
-          path: e.path,
-          database: server.database,
-          logLevel: server.logLevel,
-          note,
-          result,
-        });
-        if (floor && e.floor && server === onSqlite) {
-          const floorUrl = floor.origin + e.floor;
-          const floorNote = describeAnswer(await probe(floorUrl, cookie));
-          floors.push({ name: e.name, note: floorNote, result: await measure(floorUrl, cookie, config) });
-          await sleep(200);
-        }
+        subjects.push({ kind: 'endpoint', server, e, url: server.origin + e.path, cookie, pid: server.pid });
+        if (floor && e.floor && server === onSqlite)
+          subjects.push({ kind: 'floor', e, url: floor.origin + e.floor, cookie, pid: floor.pid });
       }
-      memory.push({ database: server.database, logLevel: server.logLevel, rss: residentBytes(server.pid) });
     }
-    const after = await measure(bareUrl, null, config);
-    const bareRss = residentBytes(bare.pid);
-    return { config, bare: meanOf(before, after), bareRuns: [before, after], bareRss, floors, rows, memory };
+    for (const s of subjects) s.note = describeAnswer(await probe(s.url, s.cookie));
+    const results = subjects.map(() => []);
+    const rounds = config.rounds ?? 5;
+    for (let round = 0; round < rounds; round++) {
+      console.log(`server: round ${round + 1} of ${rounds}…`);
+      for (let k = 0; k < subjects.length; k++) {
+        const i = (k + round) % subjects.length;
+        results[i].push(await measure(subjects[i].url, subjects[i].cookie, config, subjects[i].pid));
+        await sleep(200);
+      }
+    }
+    const summaries = subjects.map((s, i) => ({ ...s, result: summarise(results[i]) }));
+    const rows = summaries
+      .filter((s) => s.kind === 'endpoint')
+      .map((s) => ({
+        name: s.e.name,
+        path: s.e.path,
+        database: s.server.database,
+        logLevel: s.server.logLevel,
+        note: s.note,
+        result: s.result,
+      }));
+    const floors = summaries
+      .filter((s) => s.kind === 'floor')
+      .map((s) => ({ name: s.e.name, note: s.note, result: s.result }));
+    const memory = servers.map((server) => ({
+      database: server.database,
+      logLevel: server.logLevel,
+      rss: residentBytes(server.pid),
+    }));
+    return {
+      config: { ...config, rounds },
+      bare: summaries[0].result,
+      bareRss: residentBytes(bare.pid),
+      floors,
+      rows,
+      memory,
+    };
   } finally {
     await bare.stop();
     await floor?.stop();

@@ -1,12 +1,22 @@
 // The asset root the stand-in serves during the bench: the built client plus the baseline page
 // with its libraries, taken from the installed packages.
 import { build } from 'esbuild';
-import { cp, mkdir } from 'node:fs/promises';
+import { cp, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { compressCopies } from '../scripts/deliver.mjs';
 import { root, serverNodeArgs, startNode } from './lib.mjs';
 
 export const baselineFolder = 'bench-baseline';
+export const emptyFolder = 'bench-empty';
+
+// The empty reference page: what every navigation costs in this browser before any page of ours
+// does anything. One paragraph and no script (the pages' policy allows no inline script it does
+// not know); the start-up probe counts it ready once it is parsed. A second copy is the "next
+// screen" of a warm browser.
+const emptyPage = (title) =>
+  `<!doctype html>\n<html lang="zh-CN" data-bench-empty>\n<head>\n<meta charset="utf-8" />\n` +
+  `<meta name="viewport" content="width=device-width, initial-scale=1" />\n<title>${title}</title>\n</head>\n` +
+  `<body>\n<p>澜屿省地方税务局</p>\n</body>\n</html>\n`;
 const modules = path.join(root, 'node_modules');
 const mobileDist = path.join(modules, 'jquery-mobile', 'dist');
 
@@ -37,8 +47,13 @@ export async function prepareSite(tmp) {
     legalComments: 'none',
     logLevel: 'warning',
   });
+  const empty = path.join(site, emptyFolder);
+  await mkdir(empty, { recursive: true });
+  await writeFile(path.join(empty, 'index.html'), emptyPage('empty'));
+  await writeFile(path.join(empty, 'next.html'), emptyPage('next'));
   // The baseline is delivered as the build delivers ours: with brotli and gzip copies beside it.
   await compressCopies(base);
+  await compressCopies(empty);
   return site;
 }
 

@@ -26,6 +26,7 @@ export async function firstLoad(browser, url, assetPrefix, contextOptions) {
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   const files = new Map();
+  const prefetched = new Map();
   const missing = [];
   const reading = [];
   await page.route('**/*', (route) => {
@@ -42,10 +43,13 @@ export async function firstLoad(browser, url, assetPrefix, contextOptions) {
       missing.push(`${name} (${response.status()})`);
       return;
     }
+    // What an entry screen asks for ahead, for the screens it leads to (warmCache.ts), is counted
+    // apart: the screen does not wait for it.
+    const ahead = /prefetch/i.test(response.request().headers()['sec-purpose'] ?? '');
     reading.push(
       response
         .body()
-        .then((body) => files.set(name, compressedSizes(body)))
+        .then((body) => (ahead ? prefetched : files).set(name, compressedSizes(body)))
         .catch(() => missing.push(`${name} (unreadable)`)),
     );
   });
@@ -62,6 +66,7 @@ export async function firstLoad(browser, url, assetPrefix, contextOptions) {
     total: sum(() => true),
     code: sum((n) => !pictures.test(n)),
     pictures: sum((n) => pictures.test(n)),
+    ahead: [...prefetched.values()].reduce(add, zero()),
     missing,
   };
 }

@@ -12,6 +12,11 @@ import {
 } from './support/app';
 import { Payloads, RAN_PREFIX, type Answer, type Sink } from './sinks/hostile';
 import { sinks } from './sinks';
+import { existsSync, readFileSync } from 'node:fs';
+import nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dist = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 const CALLBACK = /^[A-Za-z_$][\w$]{0,63}$/;
 
@@ -105,23 +110,47 @@ async function settle(page: Page): Promise<void> {
  * has none.
  */
 async function liveMarkup(page: Page, selector: string, tags: RegExp): Promise<string[]> {
-  return page.locator(selector).evaluateAll(
+  const found = await page.locator(selector).evaluateAll(
     (els, tags) =>
       els.flatMap((el) =>
         Array.from(el.querySelectorAll('*')).flatMap((n) => {
-          const found: string[] = [];
+          const found: { what: string; carried?: string; text?: string }[] = [];
           const ownScript = n.localName === 'script' && n.hasAttribute('src') && !n.textContent;
-          if (new RegExp(tags).test(n.localName) && !ownScript) found.push('<' + n.localName + '>');
+          // What the build wrote into the page keeps the address of its file (checked below).
+          const carried = n.localName === 'script' && n.getAttribute('data-src');
+          if (new RegExp(tags).test(n.localName) && !ownScript)
+            found.push({
+              what: '<' + n.localName + '>',
+              ...(carried
+                ? { carried: new URL(carried, document.baseURI).href, text: n.textContent ?? '' }
+                : {}),
+            });
           for (const a of Array.from(n.attributes)) {
-            if (/^on/i.test(a.name)) found.push(a.name);
-            if (/^\s*(javascript|data|vbscript):/i.test(a.value)) found.push(a.name + '=' + a.value);
-            if (a.name === 'srcdoc') found.push('srcdoc');
+            if (/^on/i.test(a.name)) found.push({ what: a.name });
+            if (/^\s*(javascript|data|vbscript):/i.test(a.value))
+              found.push({ what: a.name + '=' + a.value });
+            if (a.name === 'srcdoc') found.push({ what: 'srcdoc' });
           }
           return found;
         }),
       ),
     tags.source,
   );
+  return found.filter((f) => !isBuildsOwn(f)).map((f) => f.what);
+}
+
+/** A script whose text is that of the build's file it names, served or from the asset folder. */
+function isBuildsOwn({ carried, text }: { carried?: string; text?: string }): boolean {
+  if (!carried) return false;
+  const address = new URL(carried);
+  const served = `${new URL(baseURL()).origin}/skin/app/`;
+  const file = carried.startsWith(served)
+    ? nodePath.join(dist, address.pathname.slice('/skin/app/'.length))
+    : address.protocol === 'file:'
+      ? fileURLToPath(address)
+      : null;
+  if (!file?.startsWith(dist + nodePath.sep) || !existsSync(file)) return false;
+  return readFileSync(file, 'utf8').trimEnd() === text;
 }
 
 // The page's own upload frame is a frame; a payload's frame shows by its address or srcdoc.

@@ -43,6 +43,64 @@ test.describe('start-up', () => {
     expect(seen.kit[0].start).toBeLessThan(seen.runtimeDone);
   });
 
+  test('an entry screen comes in one answer, its scripts allowed by the page policy; the next screen finds the shared files cached', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { violations: string[] };
+      w.violations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.violations.push(e.blockedURI || e.violatedDirective),
+      );
+    });
+    const errors = watchErrors(page);
+    await page.goto(screenURL('index/index'));
+    await expect(page.getByRole('button', { name: '欠税查询' })).toBeVisible();
+    const fetched = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+          path: new URL(e.name).pathname,
+          bytes: e.transferSize,
+          kind: e.initiatorType,
+        })),
+      );
+    // Nothing but what it asks for once loaded, for the screens it leads to: no script or stylesheet of its own.
+    await expect
+      .poll(async () =>
+        (await fetched())
+          .filter((e) => e.path.startsWith('/skin/app/'))
+          .map((e) => `${e.kind} ${e.path}`)
+          .sort(),
+      )
+      .toEqual(['link /skin/app/shared/include.js', 'link /skin/app/shared/kit.css']);
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    await page.getByRole('button', { name: '通知公告' }).click();
+    await expect(page.getByRole('heading', { name: '通知公告' })).toBeVisible();
+    const next = (await fetched()).filter((e) => e.path.startsWith('/skin/app/shared/'));
+    expect(next.map((e) => e.path).sort()).toEqual([
+      '/skin/app/shared/include.js',
+      '/skin/app/shared/kit.css',
+    ]);
+    expect(next.every((e) => e.bytes === 0)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("a data screen's first request leaves while the page is still being read", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { asked: string[] };
+      w.asked = [];
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes))
+            if (n instanceof HTMLScriptElement && n.src.includes('/appserver/'))
+              w.asked.push(document.readyState);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(screenURL('bsfw/tzgg'));
+    await expect(page.locator('#list li').first()).toBeVisible();
+    expect((await page.evaluate(() => (window as unknown as { asked: string[] }).asked))[0]).toBe('loading');
+  });
+
   for (const [where, address] of [
     ['from the asset folder', () => fileURL('index/index')],
     ['served under /skin/app/', () => screenURL('index/index')],

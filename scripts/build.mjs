@@ -9,6 +9,7 @@ import { buildServer } from './build-server.mjs';
 import { buildStaffConsole } from './build-staff.mjs';
 import { compressCopies, versionTags } from './deliver.mjs';
 import { builtSettingsName, DeploySettingsError, readDeploySettings } from './deploy-settings.mjs';
+import { inlineIntoPages } from './inline.mjs';
 import { screensIn } from './screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -236,6 +237,32 @@ export async function compactPage(html) {
   return pieces.join('');
 }
 
+/**
+ * The screens whose pages carry the runtime and the kit's stylesheet in themselves (every page
+ * carries its own script and stylesheets): one round trip before a first visit is usable, where
+ * a page that names them needs two.
+ */
+const runtimeInlined = (screen) => entryScreens.has(screen);
+
+// The screens that the native host, a WeChat menu or a partner's site opens directly: the
+// function menus and the screens no menu leads to. Every other screen is reached from one of
+// them, which has put the shared files into the browser's cache (app/shared/runtime/warmCache.ts).
+export const entryScreens = new Set([
+  'index/index',
+  'bsfw/index',
+  'sscx/index',
+  'ssfw/index',
+  'bsfw/bsfwIndex',
+  'bsfw/znhdIndex',
+  'sscx/sscxIndex',
+  'native/test',
+  'ssfw/lsb',
+  'bsfw/bstxIdx',
+  'bsfw/bstxZw',
+  'sscx/spzwcx1',
+  'bsfw/xzzq1',
+]);
+
 /** A production build (NODE_ENV=production) leaves out what only the desktop catalogue uses. */
 export function productionBuild() {
   return (
@@ -322,6 +349,8 @@ export async function buildClient({ minify = true } = {}) {
   await keepUsedExports(common);
   await addPartTags(pageEntries, partExports);
   await versionTags(distDir);
+  const pages = screensIn(distDir).map((s) => path.join(distDir, s + '.html'));
+  await inlineIntoPages(distDir, pages, (page) => runtimeInlined(page.slice(0, -'.html'.length)));
   await compressCopies(distDir);
   if (!productionBuild()) await buildDevCatalogue(common);
   // The staff console, apart from the phone's asset root.

@@ -87,7 +87,7 @@ export function loggerOptions(settings: Settings, given: boolean | object | unde
 
 // Lines wait this long at most (or until this many bytes wait) and then go out in one write.
 const gatherMs = 25;
-const writeChunkBytes = 64 * 1024;
+const writeChunkBytes = 256 * 1024;
 
 /**
  * Where the server's log goes: lines gather in memory for a moment and are written to the file
@@ -117,19 +117,26 @@ export class LogDestination {
     }
     this.pending.push(line);
     this.pendingBytes += line.length;
-    // Each write wakes a thread of the pool, whatever its length.
-    if (this.writing) return true;
-    if (this.pendingBytes >= writeChunkBytes) {
+    if (!this.writing) this.schedule();
+    return true;
+  }
+
+  /**
+   * Each write wakes a thread of the pool, whatever its length: lines go out once a chunk is full,
+   * or when the first of them has waited `gatherMs`, never merely because the last write is done.
+   */
+  private schedule(): void {
+    if (this.ended.length || this.pendingBytes >= writeChunkBytes) {
+      // writeNext also answers `end` when nothing is left
       this.cancelTimer();
       this.writeNext();
-    } else if (!this.timer) {
+    } else if (!this.timer && (this.pending.length || this.dropped)) {
       this.timer = setTimeout(() => {
         this.timer = null;
         this.writeNext();
       }, gatherMs);
       this.timer.unref();
     }
-    return true;
   }
 
   private takePending(): string {
@@ -166,7 +173,7 @@ export class LogDestination {
         if (!err && offset + written < data.length) return writeFrom(offset + written);
         // A log that cannot be written (a closed pipe) must not take the server down.
         this.writing = false;
-        this.writeNext();
+        this.schedule();
       });
     };
     writeFrom(0);

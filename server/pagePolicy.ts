@@ -1,6 +1,7 @@
 // The content security policy of the client's pages: scripts only from the page's own origin
-// and from the outside services the deployment names (the WeChat SDK, the map service), no
-// inline script, no plugins, no <base>, framed only by the site itself.
+// and from the outside services the deployment names (the WeChat SDK, the map service), inline
+// script only where the build wrote it into the page (allowed by its hash), no plugins, no
+// <base>, framed only by the site itself.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,6 +33,8 @@ export class PagePolicy {
     ['frame-ancestors', new Set(["'self'"])],
   ]);
   private text: string | null = null;
+  private readonly perPage = new Map<string, string>();
+  private pageScripts = new Map<string, string[]>();
 
   /** Allows one more source for a directive (an origin such as "https://tiles.example.org"). */
   allow(directive: string, source: string): void {
@@ -40,6 +43,7 @@ export class PagePolicy {
     sources.delete("'none'");
     sources.add(source);
     this.text = null;
+    this.perPage.clear();
   }
 
   /** Allows the origin of an address, if it has one. */
@@ -49,11 +53,56 @@ export class PagePolicy {
   }
 
   toString(): string {
-    this.text ??= [...this.directives]
-      .map(([name, sources]) => `${name} ${[...sources].join(' ')}`)
-      .join('; ');
+    this.text ??= this.render([]);
     return this.text;
   }
+
+  /** Takes the hashes of the scripts the build wrote into each page (see readInlineScripts). */
+  setPageScripts(pages: Map<string, string[]>): void {
+    this.pageScripts = pages;
+    this.perPage.clear();
+  }
+
+  /** The policy of a page of the asset root ("index/index.html"): with the hashes of its inline scripts. */
+  forPage(page: string): string {
+    const hashes = this.pageScripts.get(page);
+    if (!hashes?.length) return String(this);
+    let text = this.perPage.get(page);
+    if (text === undefined) this.perPage.set(page, (text = this.render(hashes)));
+    return text;
+  }
+
+  private render(scriptHashes: readonly string[]): string {
+    return [...this.directives]
+      .map(([name, sources]) => {
+        const all = name === 'script-src' ? [...sources, ...scriptHashes] : [...sources];
+        return `${name} ${all.join(' ')}`;
+      })
+      .join('; ');
+  }
+}
+
+const hashSource = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/**
+ * The hashes of the scripts the build wrote into each page (`inline-scripts.json` of the asset
+ * root: page path → hashes), read once at start; none when the file is missing.
+ */
+export function readInlineScripts(distDir: string): Map<string, string[]> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path.join(distDir, 'inline-scripts.json'), 'utf8'));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+    throw new Error(`inline-scripts.json of ${distDir} cannot be read: ${(err as Error).message}`);
+  }
+  const out = new Map<string, string[]>();
+  for (const [page, hashes] of Object.entries((parsed ?? {}) as Record<string, unknown>)) {
+    if (!Array.isArray(hashes) || !hashes.every((h) => typeof h === 'string' && hashSource.test(h)))
+      throw new Error(`inline-scripts.json of ${distDir}: the hashes of ${page} are not sha256 sources`);
+    out.set(page, hashes as string[]);
+  }
+  return out;
 }
 
 /** The script addresses of deploy.config.json, read once at start. */

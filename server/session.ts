@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { accountColumns, accountJoins, accountOfRow, type AccountSnapshot } from './accounts/preload';
 import type { Db, Queries } from './db/store';
 import { isPhoneAppDeployment, type Settings } from './settings';
 import { clientPrefix, resourcePrefix } from './static';
@@ -34,9 +35,16 @@ export interface Session {
   regenerate(): void;
   /** Forgets everything and clears the cookie. */
   destroy(): void;
+  /**
+   * The signed-in account and its bindings as they were read with the session when the request
+   * came in, and `from`, the database they were read from; null when nobody is signed in or the
+   * sign-in changed since.
+   */
+  account(): { from: Queries; snapshot: AccountSnapshot } | null;
 }
 
 type Data = Record<string, unknown>;
+type Stored = { data: Data; expiresAt: number; account: AccountSnapshot | null };
 const removed = Symbol('removed');
 const idPattern = /^[A-Za-z0-9_-]{43}$/;
 // A live session's expiry is pushed forward at most once a minute, not on every request.
@@ -120,13 +128,25 @@ class Store {
     readonly anonymousTtlMs: number,
   ) {}
 
-  async load(id: string, db: Queries = this.db): Promise<{ data: Data; expiresAt: number } | null> {
-    const row = await db.get<{ data: string; expires_at: number }>(
-      'SELECT data, expires_at FROM sessions WHERE id = ? AND expires_at > ?',
+  /** The stored session with its signed-in account: one statement. */
+  async load(id: string): Promise<Stored | null> {
+    const row = await this.db.get<{ data: string; expires_at: number; [column: string]: unknown }>(
+      `SELECT s.data, s.expires_at, ${accountColumns} FROM sessions s ${accountJoins} ` +
+        'WHERE s.id = ? AND s.expires_at > ?',
       id,
       Date.now(),
     );
-    return row ? { data: JSON.parse(row.data) as Data, expiresAt: row.expires_at } : null;
+    if (!row) return null;
+    return { data: JSON.parse(row.data) as Data, expiresAt: row.expires_at, account: accountOfRow(row) };
+  }
+
+  private async loadData(id: string, db: Queries): Promise<Data | null> {
+    const row = await db.get<{ data: string }>(
+      'SELECT data FROM sessions WHERE id = ? AND expires_at > ?',
+      id,
+      Date.now(),
+    );
+    return row ? (JSON.parse(row.data) as Data) : null;
   }
 
   /**
@@ -135,18 +155,20 @@ class Store {
    */
   save(from: string | null, to: string, changes: Map<string, unknown>): Promise<void> {
     return this.db.transaction(async (tx) => {
-      const data = (from && (await this.load(from, tx))?.data) || {};
+      const data = (from && (await this.loadData(from, tx))) || {};
       for (const [key, value] of changes) {
         if (value === removed) delete data[key];
         else data[key] = value;
       }
       if (from && from !== to) await tx.run('DELETE FROM sessions WHERE id = ?', from);
       await tx.run(
-        'INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?) ' +
-          'ON CONFLICT (id) DO UPDATE SET data = excluded.data, expires_at = excluded.expires_at',
+        'INSERT INTO sessions (id, data, expires_at, user_id) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (id) DO UPDATE SET data = excluded.data, expires_at = excluded.expires_at, ' +
+          'user_id = excluded.user_id',
         to,
         JSON.stringify(data),
         Date.now() + this.ttlFor(data),
+        signedInId(data),
       );
     });
   }
@@ -172,8 +194,14 @@ class Store {
   }
 }
 
+/** The signed-in account's id kept in a session's data, for its own column. */
+function signedInId(data: Data): number | null {
+  const id = data[signedInKey];
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
 class RequestSession implements Session {
-  private stored: { data: Data; expiresAt: number } | null = null;
+  private stored: Stored | null = null;
   private currentId: string | null = null;
   /** The stored row this request's changes apply to (null: start from nothing). */
   private sourceId: string | null = null;
@@ -223,6 +251,12 @@ class RequestSession implements Session {
     if (!this.currentId) return;
     this.currentId = newId();
     this.renamed = true;
+  }
+
+  account(): { from: Queries; snapshot: AccountSnapshot } | null {
+    const snapshot = this.stored?.account;
+    if (!snapshot || this.get(signedInKey) !== snapshot.user.id) return null;
+    return { from: this.store.db, snapshot };
   }
 
   destroy(): void {

@@ -1,6 +1,7 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { readInlineScripts } from './pagePolicy';
 import type { Settings } from './settings';
 
 export const clientPrefix = '/skin/app/';
@@ -38,18 +39,23 @@ export function isVersioned(url: string | undefined): boolean {
   return q >= 0 && new URLSearchParams(url!.slice(q + 1)).has('v');
 }
 
-function clientHeaders(app: FastifyInstance) {
+function clientHeaders(app: FastifyInstance, distDir: string) {
+  app.pagePolicy.setPageScripts(readInlineScripts(distDir));
   return (res: SetHeadersResponse, file: string): void => {
     // Pages are checked on every visit, so a new build reaches the phone. The files they name carry
     // the tag of their content, so a tagged file never changes and is kept; untagged ones are
     // checked like pages.
     const req = (res as SetHeadersResponse & { req?: { url?: string } }).req;
-    const page = extensionOf(file.replace(/\.(?:br|gz)$/, '')) === 'html';
+    const served = file.replace(/\.(?:br|gz)$/, '');
+    const page = extensionOf(served) === 'html';
     const kept = !page && isVersioned(req?.url);
     res.setHeader('cache-control', kept ? 'public, max-age=31536000, immutable' : 'no-cache');
     // A compressed copy may answer instead of the file: caches keep one per encoding.
     res.setHeader('vary', 'Accept-Encoding');
-    if (page) res.setHeader('content-security-policy', String(app.pagePolicy));
+    if (page) {
+      const rel = path.relative(distDir, served).split(path.sep).join('/');
+      res.setHeader('content-security-policy', app.pagePolicy.forPage(rel));
+    }
   };
 }
 
@@ -79,7 +85,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     cacheControl: false,
     // The build writes NAME.br and NAME.gz beside each text file.
     preCompressed: true,
-    setHeaders: clientHeaders(app),
+    setHeaders: clientHeaders(app, settings.distDir),
   });
   await app.register(fastifyStatic, {
     root: settings.resourceDir,

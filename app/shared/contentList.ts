@@ -216,5 +216,5 @@ export function startContentScreen(s: ContentScreen): void {
     setPanelBackHandler('czsc_panel', () => showPanel('home_panel'));
   };
 
-  startScreen({ wxConfig: s.configuresWeChat === true, start });
+  startScreen({ wxConfig: s.configuresWeChat === true, first: start });
 }

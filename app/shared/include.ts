@@ -6,6 +6,7 @@ import { thisWebType } from './runtime/mode';
 import { loadPart } from './runtime/parts';
 import { back, initIosContext, onError, onSuccess } from './runtime/bridge';
 import { startRuntime } from './runtime/values';
+import { warmCacheAfterLoad } from './runtime/warmCache';
 
 export * from './kit/core';
 export * from './runtime/values';
@@ -20,6 +21,7 @@ export * from './runtime/screen';
 export * from './runtime/navigation';
 
 startRuntime();
+warmCacheAfterLoad();
 // In WeChat's browser the WeChat part loads beside the page from the start.
 if (thisWebType() === 'WX') loadPart('wx');
 setBackHandler(back);

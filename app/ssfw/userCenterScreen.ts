@@ -124,7 +124,7 @@ export function startUserCenter(o: { loginNameHint?: string } = {}): void {
       on('bindNsrBtn', () => openBinding('1', o.loginNameHint, initBindInfo));
       on('bindZrrBtn', () => openBinding('2', o.loginNameHint, initBindInfo));
       on('logoutBtn', logout);
-      initBindInfo();
     },
+    first: initBindInfo,
   });
 }

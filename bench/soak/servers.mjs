@@ -124,10 +124,11 @@ export function caseSubmitter(dbPath, tag) {
         "INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES (?, '澜屿测试商贸有限公司', '-')",
       ).run(nsrsbh);
       db.prepare('INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (?, ?)').run(userId, nsrsbh);
-      db.prepare('INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?)').run(
+      db.prepare('INSERT INTO sessions (id, data, expires_at, user_id) VALUES (?, ?, ?, ?)').run(
         sid,
         JSON.stringify({ userId }),
         Date.now() + 3600_000,
+        userId,
       );
     })();
     return `SID=${sid}`;

@@ -1,6 +1,7 @@
 import type { Queries } from '../db/store';
 import type { JsonpContext } from '../jsonp';
 import { signedInKey } from '../session';
+import { bindingsOfRow, type AccountSnapshot, type Bindings } from './preload';
 
 /** Session key holding the signed-in account's id. */
 export const userIdKey = signedInKey;
@@ -27,8 +28,20 @@ export interface Bound {
 
 type Ctx = Pick<JsonpContext, 'session'> & { db: Queries };
 
+/**
+ * The account and bindings read with the session as the request came in, where `ctx.db` is the
+ * database they came from: inside a transaction, which may hold newer rows, they are read again.
+ * A handler reads them before it changes them, never after.
+ */
+function preloaded(ctx: Ctx): AccountSnapshot | null {
+  const found = ctx.session.account();
+  return found && found.from === ctx.db ? found.snapshot : null;
+}
+
 /** The signed-in account, or null (also when the account has gone since). */
 export async function currentUser(ctx: Ctx): Promise<UserRow | null> {
+  const known = preloaded(ctx);
+  if (known) return known.user;
   const id = ctx.session.get<number>(userIdKey);
   if (typeof id !== 'number') return null;
   const row = await ctx.db.get<UserRow>(
@@ -39,6 +52,8 @@ export async function currentUser(ctx: Ctx): Promise<UserRow | null> {
 }
 
 export async function boundTaxpayerOf(ctx: Ctx, userId: number): Promise<Bound | null> {
+  const known = preloaded(ctx);
+  if (known?.user.id === userId) return known.taxpayer;
   const row = await ctx.db.get<Bound>(
     'SELECT t.nsrsbh AS nsrsbh, t.name AS yhmc FROM user_taxpayers u JOIN hall_taxpayers t ON t.nsrsbh = u.nsrsbh WHERE u.user_id = ?',
     userId,
@@ -47,6 +62,8 @@ export async function boundTaxpayerOf(ctx: Ctx, userId: number): Promise<Bound |
 }
 
 export async function boundPersonOf(ctx: Ctx, userId: number): Promise<(Bound & { zjlx: string }) | null> {
+  const known = preloaded(ctx);
+  if (known?.user.id === userId) return known.person;
   const row = await ctx.db.get<Bound & { zjlx: string }>(
     'SELECT p.zjhm AS nsrsbh, p.name AS yhmc, p.zjlx AS zjlx FROM user_persons u JOIN hall_persons p ON p.zjlx = u.zjlx AND p.zjhm = u.zjhm WHERE u.user_id = ?',
     userId,
@@ -55,10 +72,9 @@ export async function boundPersonOf(ctx: Ctx, userId: number): Promise<(Bound & 
 }
 
 /** Both bindings of an account in one read (the user details ask for both on every screen start). */
-export async function bindingsOf(
-  ctx: Ctx,
-  userId: number,
-): Promise<{ taxpayer: Bound | null; person: (Bound & { zjlx: string }) | null }> {
+export async function bindingsOf(ctx: Ctx, userId: number): Promise<Bindings> {
+  const known = preloaded(ctx);
+  if (known?.user.id === userId) return { taxpayer: known.taxpayer, person: known.person };
   const row = (await ctx.db.get<Record<string, string | null>>(
     'SELECT t.nsrsbh AS t_nsrsbh, t.name AS t_yhmc, p.zjhm AS p_nsrsbh, p.name AS p_yhmc, p.zjlx AS p_zjlx ' +
       'FROM (SELECT CAST(? AS INTEGER) AS id) a ' +
@@ -67,8 +83,5 @@ export async function bindingsOf(
       'LEFT JOIN hall_persons p ON p.zjlx = up.zjlx AND p.zjhm = up.zjhm',
     userId,
   ))!;
-  return {
-    taxpayer: row.t_nsrsbh !== null ? { nsrsbh: row.t_nsrsbh!, yhmc: row.t_yhmc! } : null,
-    person: row.p_nsrsbh !== null ? { nsrsbh: row.p_nsrsbh!, yhmc: row.p_yhmc!, zjlx: row.p_zjlx! } : null,
-  };
+  return bindingsOfRow(row);
 }

@@ -86,7 +86,10 @@ export function devRoutes(app: FastifyInstance): void {
         .header('cache-control', 'no-cache')
         .header('x-content-type-options', 'nosniff')
         // The policy the page has when served for real, so a violation shows here too.
-        .header('content-security-policy', String(app.pagePolicy))
+        .header(
+          'content-security-policy',
+          app.pagePolicy.forPage(path.relative(dist, file).split(path.sep).join('/')),
+        )
         .send(withSimulator(html, mode))
     );
   });

@@ -55,6 +55,35 @@ describe('the log destination', () => {
     }
   });
 
+  test('lines that come while a write is on its way wait their own moment, not for the write to end', async () => {
+    const { fd } = logFile();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    type Done = (err: NodeJS.ErrnoException | null, written: number) => void;
+    const calls: { length: number; done: Done }[] = [];
+    const writes = vi.spyOn(fs, 'write').mockImplementation(((...args: unknown[]) => {
+      calls.push({ length: args[3] as number, done: args[5] as Done });
+    }) as unknown as typeof fs.write);
+    try {
+      const log = new LogDestination(fd);
+      log.write(line(1));
+      vi.advanceTimersByTime(25);
+      expect(calls).toHaveLength(1);
+      log.write(line(2));
+      calls[0]!.done(null, calls[0]!.length);
+      // Under load a write ends every few hundred microseconds: the next one still waits.
+      expect(calls).toHaveLength(1);
+      vi.advanceTimersByTime(25);
+      expect(calls).toHaveLength(2);
+      const ended = log.end();
+      calls[1]!.done(null, calls[1]!.length);
+      await ended;
+      expect(calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+      writes.mockRestore();
+    }
+  });
+
   test('keeps at most its bound waiting, and logs how many lines it left out', async () => {
     const { file, fd } = logFile();
     const log = new LogDestination(fd, line(0).length * 3);

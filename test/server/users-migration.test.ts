@@ -1,29 +1,17 @@
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { migrationsDir, openDatabase } from '../../server/db/index';
+import { migratedBefore } from '../support/migrations';
 import { tempDir } from './helpers';
 
 describe('the accounts table rebuilt for accounts without a mobile number', () => {
   test('keeps every account and everything that refers to one', async () => {
-    const dir = tempDir();
-    const migrations = path.join(dir, 'migrations');
-    mkdirSync(migrations);
-    const all = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'));
-    const copy = (names: string[]) =>
-      names.forEach((f) => copyFileSync(path.join(migrationsDir, f), path.join(migrations, f)));
-    copy(all.filter((f) => f < '131'));
-    const file = path.join(dir, 'app.db');
-    let db = await openDatabase(file, { migrations });
+    const before = await migratedBefore(tempDir(), '131');
+    let db = before.db;
     await db.run(
       "INSERT INTO users (id, mobile, user_type, created_at) VALUES (7, '13800000009', 'USER_TYPE_SJYH', 1)",
     );
     await db.run("INSERT INTO hall_taxpayers (nsrsbh, name, password_hash) VALUES ('T1', '甲', 'h')");
     await db.run("INSERT INTO user_taxpayers (user_id, nsrsbh) VALUES (7, 'T1')");
-    await db.close();
-
-    copy(all);
-    db = await openDatabase(file, { migrations });
+    db = await before.rest();
     expect(await db.all('SELECT user_id, nsrsbh FROM user_taxpayers')).toEqual([
       { user_id: 7, nsrsbh: 'T1' },
     ]);

@@ -6,11 +6,13 @@ import type { Queries } from '../../server/db/store';
 /** A stored session holding `data`, as the "SID=..." Cookie header that presents it. */
 export async function storedSession(db: Queries, data: Record<string, unknown>): Promise<string> {
   const id = randomBytes(32).toString('base64url');
+  const userId = typeof data.userId === 'number' ? data.userId : null;
   await db.run(
-    'INSERT INTO sessions (id, data, expires_at) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (id, data, expires_at, user_id) VALUES (?, ?, ?, ?)',
     id,
     JSON.stringify(data),
     Date.now() + 3600_000,
+    userId,
   );
   return `SID=${id}`;
 }

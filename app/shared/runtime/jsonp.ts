@@ -1,4 +1,5 @@
 import { hideMask, showMask } from '../kit/mask';
+import { onReady } from '../kit/ready';
 import { popup } from './popup';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -85,21 +86,26 @@ export function callJsonP(callBack: RequestRecord): void {
   transport(
     address,
     timeout,
+    // A screen's first request leaves as its script runs: an outcome that comes before the kit
+    // is ready is handled once it is (at once afterwards).
     (answer) => {
       if (callBack.hasCallSuccess) return;
       callBack.hasCallSuccess = true;
-      if (waitMsg) hideMask();
-      callBack.success(answer);
+      onReady(() => {
+        if (waitMsg) hideMask();
+        callBack.success(answer);
+      });
     },
-    (status) => {
-      if (callBack.hasCallError) return;
-      callBack.hasCallError = true;
-      if (waitMsg) hideMask();
-      if (!callBack.silent) {
-        if (status === 'timeout') popup('连接超时！');
-        else if (status === 'error') popup('系统异常！');
-      }
-      callBack.failure?.(status);
-    },
+    (status) =>
+      onReady(() => {
+        if (callBack.hasCallError) return;
+        callBack.hasCallError = true;
+        if (waitMsg) hideMask();
+        if (!callBack.silent) {
+          if (status === 'timeout') popup('连接超时！');
+          else if (status === 'error') popup('系统异常！');
+        }
+        callBack.failure?.(status);
+      }),
   );
 }

@@ -9,6 +9,11 @@ export interface ScreenStart {
   removeFooter?: boolean;
   /** Configure WeChat at start (default true). */
   wxConfig?: boolean;
+  /**
+   * The screen's first request, sent as soon as the page's script runs instead of after the kit
+   * is ready: the answer is on its way while the page finishes; what it shows waits for the kit.
+   */
+  first?: () => void;
   /** The screen's own start: a first request, a guard, or nothing. */
   start?: () => void;
 }
@@ -22,4 +27,5 @@ export function startScreen(o: ScreenStart = {}): void {
     if (o.wxConfig !== false && thisWebType() === 'WX') withWx((wx) => wx.wxConfig());
     o.start?.();
   });
+  o.first?.();
 }

@@ -60,18 +60,39 @@ function hasTouchSupport(win: Window = window): boolean {
   );
 }
 
+/**
+ * Where the runtime's script was loaded from, as an absolute address: its tag's `src`, or, where
+ * the page carries the runtime in itself, the address its tag keeps in `data-src`. Without the
+ * tag's id, the script running now is taken; empty when none says (the shared folder is then the
+ * one beside the page's folder).
+ */
+export function runtimeAddress(doc: Document = document): string {
+  const script = (doc.getElementById('includejs') ?? doc.currentScript) as HTMLScriptElement | null;
+  if (!script) return '';
+  if (script.src) return script.src;
+  const kept = script.getAttribute('data-src');
+  if (!kept) return '';
+  try {
+    return new URL(kept, doc.baseURI).href;
+  } catch {
+    return '';
+  }
+}
+
 /** Runs while the page is still being read, before anything of the page's own. */
 export function startRuntime(doc: Document = document, win: Window = window): void {
-  const script = doc.getElementById('includejs') as HTMLScriptElement | null;
-  const src = script?.src ?? '';
+  const src = runtimeAddress(doc);
   v = versionTag(src);
   sharedBase = src ? src.slice(0, src.split('?')[0].lastIndexOf('/') + 1) : '../shared/';
   const suffix = '?v=' + v;
   const head = doc.head || doc.documentElement;
-  const css = doc.createElement('link');
-  css.rel = 'stylesheet';
-  css.href = sharedBase + 'kit.css' + suffix;
-  head.appendChild(css);
+  // A page that carries the kit's stylesheet in itself needs no link to it.
+  if (!doc.getElementById('kitcss')) {
+    const css = doc.createElement('link');
+    css.rel = 'stylesheet';
+    css.href = sharedBase + 'kit.css' + suffix;
+    head.appendChild(css);
+  }
   if (!hasTouchSupport(win)) {
     const addon = doc.createElement('script');
     addon.src = sharedBase + 'desktop.js' + suffix;
