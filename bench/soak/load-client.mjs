@@ -57,6 +57,7 @@ for (let i = 0; i < 8; i++) {
 
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 
+let caseNo = 0;
 const ops = [
   [
     'booking',
@@ -77,7 +78,8 @@ const ops = [
     2,
     async () => {
       const jar = { cookie: pick(submitters) };
-      const r = await submitComplaint(base, jar, { tsnr: '排队时间过长' });
+      // Each complaint its own: the same one again from one browser is answered as the first.
+      const r = await submitComplaint(base, jar, { tsnr: `排队时间过长（${++caseNo}）` });
       if (r.flag !== 'success') return `refused: ${JSON.stringify(r)}`;
       acks.cases.push(r.lsh);
       return null;
