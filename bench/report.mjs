@@ -327,7 +327,8 @@ function serverSection({ server }) {
       'written when it has been answered) and at warn (no request lines), each on the embedded SQLite file and, ' +
       'where PostgreSQL is installed, on a PostgreSQL 15 cluster of its own on the same machine (a throw-away one ' +
       'with fsync off, connections from a pool of 10). The bare route is one route of the same ' +
-      'framework in its own process, with no sessions, database or logging; a floor is that route running the ' +
+      'framework in its own process, started with the same Node settings and environment, with no sessions, ' +
+      'database or logging; a floor is that route running the ' +
       'fewest SQLite statements the endpoint needs (`bench/floor-statements.mjs`, kept equal to what the handlers ' +
       'run by `test/bench/floor-statements.test.ts`), with nothing of ours around them. The endpoints come from ' +
       '`bench/endpoints.json`.',
