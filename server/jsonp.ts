@@ -216,6 +216,10 @@ export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpConte
   return new RequestContext(req, reply);
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
 /** A GET endpoint under /appserver answering a script that hands one object to `callback`. */
 export function jsonpRoute(
   app: FastifyInstance,
@@ -251,8 +255,8 @@ export function jsonpRoute(
     } catch (err) {
       return void failed(reply, callback, err);
     }
-    if (result instanceof Promise)
-      return result.then(
+    if (isThenable(result))
+      return Promise.resolve(result).then(
         (value: unknown) => answered(reply, callback, value),
         (err: unknown) => failed(reply, callback, err),
       );
