@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export { freePort, serverNodeArgs, startNode, stopChild } from '../scripts/processes.mjs';
+export { freePort, serverEnv, serverNodeArgs, startNode, stopChild } from '../scripts/processes.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -231,19 +231,27 @@ const serverNotes = [
     "and our row is ours: Fastify's hooks (session load and save, the log line), the JSONP route (Fetch " +
     'Metadata, the callback check, the context, an async handler) and the answer.',
   '',
-  'What the changes of this round bought. (1) The session row names its account (`user_id`, migration 160): ' +
-    'a signed-in request reads the session, the account and both bindings in one statement, one read lock ' +
-    'of the write-ahead log on SQLite and one round trip on PostgreSQL, where it took three; the floor of ' +
-    'the user details is that one statement. A handler inside a transaction, or one that signed someone in ' +
-    'during the request, reads them again. (2) The log destination writes once 256 KB wait or the first ' +
-    'waiting line has waited 25 ms; before, it wrote again as soon as a write had ended, which under load ' +
-    'was about 3,900 thread-pool writes a second. No answer is cached.',
+  'What the changes of this round bought (measured as both builds side by side in one run of these rows, ' +
+    'five interleaved rounds: before → after, as a multiple of the floor). (1) Less of ours around each ' +
+    'request: the session statement is one text for every request (a text built per request made the ' +
+    'database hash 700 characters to find its compiled statement), the session cookie is found without ' +
+    'splitting the header, the context a handler gets is one object without closures, an answer is checked ' +
+    'for U+2028/U+2029 without a regular expression, the route needs no promise when its handler answers at ' +
+    'once, and the logged address is redacted in one scan; the log destination copies each line at once into ' +
+    'a buffer outside the JavaScript heap, so waiting lines no longer outlive young-generation collections. ' +
+    'At info vehicle 0.61× → 0.68×, user details 0.59× → 0.70× (CPU per request 160 → 113 µs and 164 → 114 ' +
+    'µs); at warn 0.68× → 0.73× and 0.66× → 0.71×. (2) No answer is cached; the log line is the same line ' +
+    'with the same redaction.',
   '',
-  'Memory: the app server holds about 85 MB before the first request (the bare route 63 MB): the code of ' +
-    'the server and its libraries, the database connection (the SQLite page cache, or the pool of 10 ' +
-    'PostgreSQL connections and their buffers), the captcha font. On PostgreSQL the servers run with the ' +
-    "default young generation (the smaller one kept more, as answers waiting for the database outlive it). The bare route's " +
-    'process grows under the load as well.',
+  'Memory: the app server holds about 14 MB of live JavaScript objects before the first request; most of ' +
+    'its resident memory is the code of Node and the libraries, and what the C allocator keeps. By default ' +
+    'the allocator gives back free memory at the top of its heap only above a bound that rises with the ' +
+    'largest block freed, and what the start-up allocated and freed (parsing and compiling the code, ' +
+    'preparing the database) stayed resident: some 15 MB. The server, the bare route and the browser tests start ' +
+    'with `MALLOC_TRIM_THRESHOLD_=65536` (as `npm start` does): about 16 MB less after the same load for the ' +
+    'app server, under 2 MB less for the bare route. On PostgreSQL the servers run with the default young ' +
+    'generation (the smaller one kept more, as answers waiting for the database outlive it). The bare ' +
+    "route's process grows under the load as well.",
 ];
 
 const micros = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} µs` : '–');
@@ -327,7 +335,8 @@ function serverSection({ server }) {
       'written when it has been answered) and at warn (no request lines), each on the embedded SQLite file and, ' +
       'where PostgreSQL is installed, on a PostgreSQL 15 cluster of its own on the same machine (a throw-away one ' +
       'with fsync off, connections from a pool of 10). The bare route is one route of the same ' +
-      'framework in its own process, with no sessions, database or logging; a floor is that route running the ' +
+      'framework in its own process, started with the same Node settings and environment, with no sessions, ' +
+      'database or logging; a floor is that route running the ' +
       'fewest SQLite statements the endpoint needs (`bench/floor-statements.mjs`, kept equal to what the handlers ' +
       'run by `test/bench/floor-statements.test.ts`), with nothing of ours around them. The endpoints come from ' +
       '`bench/endpoints.json`.',

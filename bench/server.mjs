@@ -11,6 +11,7 @@ import {
   residentBytes,
   root,
   runNodeForJson,
+  serverEnv,
   serverNodeArgs,
   sleep,
   startNode,
@@ -128,7 +129,7 @@ export async function benchServer({ servers, tmp, config = readEndpoints() }) {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const process = await startNode(path.join(root, 'bench', 'bare-server.mjs'), {
-      env: { PORT: String(port), ...env },
+      env: { ...serverEnv, PORT: String(port), ...env },
       logFile: path.join(tmp, `${name}.log`),
       readyUrl: `${origin}/bare?callback=cb`,
       nodeArgs: serverNodeArgs,

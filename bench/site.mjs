@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { cp, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { compressCopies } from '../scripts/deliver.mjs';
-import { root, serverNodeArgs, startNode } from './lib.mjs';
+import { root, serverEnv, serverNodeArgs, startNode } from './lib.mjs';
 
 export const baselineFolder = 'bench-baseline';
 export const emptyFolder = 'bench-empty';
@@ -71,6 +71,7 @@ export async function startStandIn({
   const origin = `http://127.0.0.1:${port}`;
   const server = await startNode(path.join(root, 'build', 'server', 'main.js'), {
     env: {
+      ...serverEnv,
       NODE_ENV: 'production',
       PORT: String(port),
       HOST: '127.0.0.1',

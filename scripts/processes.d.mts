@@ -1,6 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 
 export const serverNodeArgs: string[];
+export const serverEnv: Record<string, string>;
+export const serverEnvPrefix: string;
 export function freePort(): Promise<number>;
 export function startNode(
   script: string,

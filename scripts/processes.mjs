@@ -29,6 +29,20 @@ export function freePort() {
 export const serverNodeArgs = ['--max-semi-space-size=4'];
 
 /**
+ * The environment the app server runs in, as `npm start` runs it (a test compares), on either
+ * database: the C allocator gives memory back to the system once 64 KB lie free at the top of its
+ * heap. By default that bound rises with the largest block freed so far, and what the start-up
+ * (parsing and compiling the server's code, preparing the database) allocates and frees stays
+ * with the process for as long as it runs: some 15 MB.
+ */
+export const serverEnv = { MALLOC_TRIM_THRESHOLD_: '65536' };
+
+/** The start command's environment prefix, as a shell line writes it. */
+export const serverEnvPrefix = Object.entries(serverEnv)
+  .map(([name, value]) => `${name}=${value}`)
+  .join(' ');
+
+/**
  * Starts `node script` as its own process (so its id is the server itself), its output in `logFile`.
  * Resolves once `readyUrl` answers.
  */

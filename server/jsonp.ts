@@ -72,7 +72,8 @@ export function callbackOf(req: FastifyRequest): string | null {
 /** The answer script: the guard comment, the call, one JSON object safe for any JavaScript parser. */
 export function jsonpBody(callback: string, answer: unknown): string {
   let json = JSON.stringify(answer);
-  if (/[\u2028\u2029]/.test(json)) json = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  if (json.includes('\u2028') || json.includes('\u2029'))
+    json = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `/**/${callback}(${json});`;
 }
 
@@ -158,21 +159,43 @@ function withoutNul<T extends string | undefined>(value: T): T {
   return value;
 }
 
-/** The request's view for handlers; also serves endpoints that do not answer with a script. */
-export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpContext {
-  const query = queryOf(req);
-  const param = (name: string) => withoutNul(query[name]);
-  return {
-    req,
-    reply,
-    query,
-    param,
-    decodedParam: (name) => {
-      const v = param(name);
+/**
+ * The request's view for handlers; also serves endpoints that do not answer with a script. A
+ * class, so a request makes one object, and a helper only when a handler asks for it.
+ */
+class RequestContext implements JsonpContext {
+  readonly query: Record<string, string>;
+  readonly session: Session;
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly log: FastifyBaseLogger;
+
+  constructor(
+    readonly req: FastifyRequest,
+    readonly reply: FastifyReply,
+  ) {
+    this.query = queryOf(req);
+    this.session = req.session;
+    this.db = req.server.db;
+    this.settings = req.server.settings;
+    this.log = req.log;
+  }
+
+  // Getters, so that a handler may also take them out of the context (`({ record }) => …`).
+  get param(): (name: string) => string | undefined {
+    return (name) => withoutNul(this.query[name]);
+  }
+
+  get decodedParam(): (name: string) => string | undefined {
+    return (name) => {
+      const v = this.param(name);
       return v === undefined ? undefined : withoutNul(decodeOnce(v));
-    },
-    record<T>(name: string, opts: { decode?: boolean } = {}): T {
-      const v = param(name);
+    };
+  }
+
+  get record(): <T>(name: string, opts?: { decode?: boolean }) => T {
+    return <T>(name: string, opts: { decode?: boolean } = {}): T => {
+      const v = this.param(name);
       if (v === undefined || v === '') throw new Refusal(badFormatMessage);
       const text = opts.decode === false ? v : withoutNul(decodeOnce(v));
       if (/\\u0000/i.test(text)) throw new Refusal(badFormatMessage);
@@ -185,12 +208,16 @@ export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpConte
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         throw new Refusal(badFormatMessage);
       return parsed as T;
-    },
-    session: req.session,
-    db: req.server.db,
-    settings: req.server.settings,
-    log: req.log,
-  };
+    };
+  }
+}
+
+export function contextFor(req: FastifyRequest, reply: FastifyReply): JsonpContext {
+  return new RequestContext(req, reply);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 /** A GET endpoint under /appserver answering a script that hands one object to `callback`. */
@@ -201,26 +228,39 @@ export function jsonpRoute(
   opts: { envelope?: Envelope } = {},
 ): void {
   const envelope = opts.envelope ?? 'flat';
-  app.get(appServerPath + path, { config: { envelope } }, async (req, reply) => {
-    if (!isScriptLoad(req)) return sendText(reply, 403, forgedRequestText);
-    const callback = callbackOf(req);
-    if (!callback) return refuseBadCallback(reply);
-    if (carriesTwoSessions(req))
-      return sendJsonp(reply, callback, refusalAnswer(twoSessionsMessage, envelope));
-    let answer: Record<string, unknown>;
-    try {
-      const result = await handler(contextFor(req, reply));
-      if (typeof result !== 'object' || result === null || Array.isArray(result)) {
-        throw new TypeError(
-          `handler of ${path} answered ${Array.isArray(result) ? 'an array' : typeof result}`,
-        );
-      }
-      answer = result as Record<string, unknown>;
-    } catch (err) {
-      answer = answerForError(err, envelope, req.log);
+  // Each sends the answer. A promise the route gives Fastify resolves to the reply, which tells it
+  // the reply is on its way (the session may still be saving); a sync route gives nothing back.
+  const failed = (reply: FastifyReply, callback: string, err: unknown): FastifyReply => {
+    const answer = answerForError(err, envelope, reply.request.log);
+    return reply.sent ? reply : sendJsonp(reply, callback, answer);
+  };
+  const answered = (reply: FastifyReply, callback: string, result: unknown): FastifyReply => {
+    if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+      const kind = Array.isArray(result) ? 'an array' : typeof result;
+      return failed(reply, callback, new TypeError(`handler of ${path} answered ${kind}`));
     }
     if (reply.sent) return reply; // the handler answered by itself
-    return sendJsonp(reply, callback, answer);
+    return sendJsonp(reply, callback, result as Record<string, unknown>);
+  };
+  // Not an async function: a handler that answers at once is answered without a promise.
+  app.get(appServerPath + path, { config: { envelope } }, (req, reply) => {
+    if (!isScriptLoad(req)) return void sendText(reply, 403, forgedRequestText);
+    const callback = callbackOf(req);
+    if (!callback) return void refuseBadCallback(reply);
+    if (carriesTwoSessions(req))
+      return void sendJsonp(reply, callback, refusalAnswer(twoSessionsMessage, envelope));
+    let result: unknown;
+    try {
+      result = handler(contextFor(req, reply));
+    } catch (err) {
+      return void failed(reply, callback, err);
+    }
+    if (isThenable(result))
+      return Promise.resolve(result).then(
+        (value: unknown) => answered(reply, callback, value),
+        (err: unknown) => failed(reply, callback, err),
+      );
+    void answered(reply, callback, result);
   });
 }
 

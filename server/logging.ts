@@ -48,28 +48,31 @@ export function isLoggedParam(name: string): boolean {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const parts = url.slice(q + 1).split('&');
-  let redacted = false;
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i]!;
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    const rawName = part.slice(0, eq);
-    let name: string | null = rawName;
-    if (/[%+]/.test(rawName)) {
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      } catch {
-        name = null; // an undecodable name is never harmless
-      }
+  // Scanned in place: most addresses carry nothing to hide and are logged as they came, without
+  // taking them apart.
+  let out: string | null = null;
+  let copied = q + 1;
+  for (let start = q + 1; start <= url.length;) {
+    let end = url.indexOf('&', start);
+    if (end < 0) end = url.length;
+    const eq = url.indexOf('=', start);
+    if (eq >= 0 && eq < end && !isLoggedName(url.slice(start, eq))) {
+      out = (out ?? url.slice(0, q + 1)) + url.slice(copied, eq + 1) + '[redacted]';
+      copied = end;
     }
-    if (name === null || !isLoggedParam(name)) {
-      parts[i] = `${rawName}=[redacted]`;
-      redacted = true;
-    }
+    start = end + 1;
   }
-  // Most addresses carry nothing to hide: logged as they came.
-  return redacted ? `${url.slice(0, q)}?${parts.join('&')}` : url;
+  return out === null ? url : out + url.slice(copied);
+}
+
+/** Whether a parameter's name as sent (perhaps percent-encoded) is one of the harmless ones. */
+function isLoggedName(rawName: string): boolean {
+  if (!rawName.includes('%') && !rawName.includes('+')) return isLoggedParam(rawName);
+  try {
+    return isLoggedParam(decodeURIComponent(rawName.replace(/\+/g, ' ')));
+  } catch {
+    return false; // an undecodable name is never harmless
+  }
 }
 
 /** What a request looks like in the log: never its headers (cookies) nor secret parameters. */
@@ -88,17 +91,27 @@ export function loggerOptions(settings: Settings, given: boolean | object | unde
 // Lines wait this long at most (or until this many bytes wait) and then go out in one write.
 const gatherMs = 25;
 const writeChunkBytes = 256 * 1024;
+// UTF-8 takes at most three bytes for each UTF-16 unit of a JavaScript string.
+const maxBytesPerUnit = 3;
 
 /**
  * Where the server's log goes: lines gather in memory for a moment and are written to the file
  * descriptor by the thread pool, so a request never waits for the disk, and a busy server makes
- * a few dozen writes a second, not one per request. The buffer is bounded: when the disk cannot
- * keep up, further lines are counted and left out, and the count is logged with the next write.
- * `end` (at a normal stop) and `flushSync` (when the process dies) write out what is left.
+ * a few dozen writes a second, not one per request. Each line is copied at once into a buffer
+ * outside the JavaScript heap, so the waiting lines are no work for the garbage collector. The
+ * waiting is bounded: when the disk cannot keep up, further lines are counted and left out, and
+ * the count is logged with the next write. `end` (at a normal stop) and `flushSync` (when the
+ * process dies) write out what is left.
  */
 export class LogDestination {
-  private pending: string[] = [];
-  private pendingBytes = 0;
+  /** Filled chunks waiting for their write, oldest first. */
+  private full: Buffer[] = [];
+  /** The chunk lines are copied into now, and how much of it is used. */
+  private current: Buffer | null = null;
+  private used = 0;
+  /** Written chunks kept for reuse. */
+  private spare: Buffer[] = [];
+  private pendingUnits = 0;
   private writing = false;
   private timer: NodeJS.Timeout | null = null;
   private dropped = 0;
@@ -106,19 +119,43 @@ export class LogDestination {
 
   constructor(
     private readonly fd: number,
-    /** Bytes of lines waiting at most (JavaScript string lengths). */
+    /** Lines waiting at most, in JavaScript string lengths. */
     private readonly maxBytes = 8 * 1024 * 1024,
   ) {}
 
   write(line: string): boolean {
-    if (this.pendingBytes + line.length > this.maxBytes) {
+    if (this.pendingUnits + line.length > this.maxBytes) {
       this.dropped++;
       return false;
     }
-    this.pending.push(line);
-    this.pendingBytes += line.length;
+    this.append(line);
+    this.pendingUnits += line.length;
     if (!this.writing) this.schedule();
     return true;
+  }
+
+  private append(line: string): void {
+    const room = line.length * maxBytesPerUnit;
+    if (room > writeChunkBytes) {
+      // A line longer than a chunk goes out as a chunk of its own.
+      this.seal();
+      this.full.push(Buffer.from(line));
+      return;
+    }
+    if (this.current && this.used + room > this.current.length) this.seal();
+    this.current ??= this.spare.pop() ?? Buffer.allocUnsafeSlow(writeChunkBytes);
+    this.used += this.current.write(line, this.used);
+  }
+
+  private seal(): void {
+    if (this.current && this.used) this.full.push(this.current.subarray(0, this.used));
+    else if (this.current) this.spare.push(this.current);
+    this.current = null;
+    this.used = 0;
+  }
+
+  private get waiting(): boolean {
+    return this.used > 0 || this.full.length > 0 || this.dropped > 0;
   }
 
   /**
@@ -126,11 +163,11 @@ export class LogDestination {
    * or when the first of them has waited `gatherMs`, never merely because the last write is done.
    */
   private schedule(): void {
-    if (this.ended.length || this.pendingBytes >= writeChunkBytes) {
+    if (this.ended.length || this.full.length) {
       // writeNext also answers `end` when nothing is left
       this.cancelTimer();
       this.writeNext();
-    } else if (!this.timer && (this.pending.length || this.dropped)) {
+    } else if (!this.timer && this.waiting) {
       this.timer = setTimeout(() => {
         this.timer = null;
         this.writeNext();
@@ -139,16 +176,18 @@ export class LogDestination {
     }
   }
 
-  private takePending(): string {
+  /** Every chunk waiting now, the note of left-out lines last; nothing waits after. */
+  private takePending(): Buffer[] {
     if (this.dropped) {
       const note = `${this.dropped} log lines left out: the log could not be written fast enough`;
-      this.pending.push(`${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, msg: note })}\n`);
       this.dropped = 0;
+      this.append(`${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, msg: note })}\n`);
     }
-    const text = this.pending.join('');
-    this.pending = [];
-    this.pendingBytes = 0;
-    return text;
+    this.seal();
+    const chunks = this.full;
+    this.full = [];
+    this.pendingUnits = 0;
+    return chunks;
   }
 
   private cancelTimer(): void {
@@ -158,25 +197,35 @@ export class LogDestination {
 
   private writeNext(): void {
     if (this.writing) return;
-    if (!this.pending.length && !this.dropped) {
+    if (!this.waiting) {
       for (const resolve of this.ended.splice(0)) resolve();
       return;
     }
     this.writing = true;
-    const data = Buffer.from(this.takePending());
-    const writeFrom = (offset: number) => {
+    const chunks = this.takePending();
+    const writeFrom = (index: number, offset: number) => {
+      const data = chunks[index]!;
       fs.write(this.fd, data, offset, data.length - offset, null, (err, written) => {
         if (err && (err.code === 'EAGAIN' || err.code === 'EBUSY')) {
-          setTimeout(() => writeFrom(offset), 10);
+          setTimeout(() => writeFrom(index, offset), 10);
           return;
         }
-        if (!err && offset + written < data.length) return writeFrom(offset + written);
+        if (!err && offset + written < data.length) return writeFrom(index, offset + written);
         // A log that cannot be written (a closed pipe) must not take the server down.
+        if (index + 1 < chunks.length) return writeFrom(index + 1, 0);
+        this.recycle(chunks);
         this.writing = false;
         this.schedule();
       });
     };
-    writeFrom(0);
+    writeFrom(0, 0);
+  }
+
+  /** Keeps one written chunk of the full size for the next lines. */
+  private recycle(chunks: Buffer[]): void {
+    if (this.spare.length) return;
+    const chunk = chunks.find((c) => c.buffer.byteLength === writeChunkBytes && c.byteOffset === 0);
+    if (chunk) this.spare.push(Buffer.from(chunk.buffer, 0, writeChunkBytes));
   }
 
   /** Resolves once every line given so far has been written. */
@@ -190,13 +239,14 @@ export class LogDestination {
 
   /** Writes what is waiting now, blocking: for the last moment of a process that is going down. */
   flushSync(): void {
-    if (!this.pending.length && !this.dropped) return;
-    const data = Buffer.from(this.takePending());
-    for (let offset = 0; offset < data.length;) {
-      try {
-        offset += fs.writeSync(this.fd, data, offset);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+    if (!this.waiting) return;
+    for (const data of this.takePending()) {
+      for (let offset = 0; offset < data.length;) {
+        try {
+          offset += fs.writeSync(this.fd, data, offset);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+        }
       }
     }
   }

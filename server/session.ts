@@ -53,11 +53,16 @@ const purgeEveryMs = 10 * 60_000;
 
 /** Every value the header gives the cookie `name` (a browser sends one per path and domain it holds). */
 export function cookieValues(header: string | undefined, name: string): string[] {
-  if (!header) return [];
+  // Most requests carry no cookie of this name, or one: no split of the whole header.
+  if (!header || !header.includes(name)) return [];
   const out: string[] = [];
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq >= 0 && part.slice(0, eq).trim() === name) out.push(unquoted(part.slice(eq + 1).trim()));
+  for (let start = 0; start < header.length;) {
+    let end = header.indexOf(';', start);
+    if (end < 0) end = header.length;
+    const eq = header.indexOf('=', start);
+    if (eq >= 0 && eq < end && header.slice(start, eq).trim() === name)
+      out.push(unquoted(header.slice(eq + 1, end).trim()));
+    start = end + 1;
   }
   return out;
 }
@@ -118,6 +123,11 @@ export function browserKey(session: Session): string {
   return key;
 }
 
+// One text for every request, so the database finds its compiled statement without hashing a new one.
+const loadSql =
+  `SELECT s.data, s.expires_at, ${accountColumns} FROM sessions s ${accountJoins} ` +
+  'WHERE s.id = ? AND s.expires_at > ?';
+
 class Store {
   private lastPurge = 0;
 
@@ -131,8 +141,7 @@ class Store {
   /** The stored session with its signed-in account: one statement. */
   async load(id: string): Promise<Stored | null> {
     const row = await this.db.get<{ data: string; expires_at: number; [column: string]: unknown }>(
-      `SELECT s.data, s.expires_at, ${accountColumns} FROM sessions s ${accountJoins} ` +
-        'WHERE s.id = ? AND s.expires_at > ?',
+      loadSql,
       id,
       Date.now(),
     );
@@ -347,10 +356,13 @@ export function registerSessions(app: FastifyInstance, db: Db, settings: Setting
     )
       return done();
     const purge = store.purgeNowAndThen();
-    if (!purge && !session.presented) return done();
-    Promise.resolve(purge)
-      .then(() => session.load())
-      .then(() => done(), done);
+    if (purge) {
+      purge.then(() => session.load()).then(() => done(), done);
+    } else if (session.presented) {
+      session.load().then(() => done(), done);
+    } else {
+      done();
+    }
   });
   app.addHook('onSend', (req, reply, payload, done) => {
     const handle = req.session;

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, serverNodeArgs, startNode } from '../../scripts/processes.mjs';
+import { freePort, serverEnv, serverNodeArgs, startNode } from '../../scripts/processes.mjs';
 import { TEST_CAPTCHA, TEST_SMS_CODE } from './portal.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -77,7 +77,7 @@ export async function startServerProcess(dir, gateway, { port, env = {}, script 
   const base = `http://127.0.0.1:${p}`;
   const logFile = path.join(dir, 'server.log');
   const node = await startNode(script, {
-    env: { ...runSettings(dir, p, gateway), ...env },
+    env: { ...serverEnv, ...runSettings(dir, p, gateway), ...env },
     logFile,
     readyUrl: base + '/appserver/security/binduser/getWebAppUserDetails.do?callback=cb',
     nodeArgs: serverNodeArgs,

@@ -1,7 +1,7 @@
 // The real stand-in server, built, on a free loopback port with its own database in `dir`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, serverNodeArgs, startNode } from '../../scripts/processes.mjs';
+import { freePort, serverEnv, serverNodeArgs, startNode } from '../../scripts/processes.mjs';
 import { TEST_CAPTCHA, TEST_CLOCK_START, TEST_SMS_CODE } from './constants';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -14,6 +14,7 @@ export async function startPortal(
   const base = `http://127.0.0.1:${port}`;
   const server = await startNode(path.join(root, 'build/server/main.js'), {
     env: {
+      ...serverEnv,
       NODE_ENV: 'test',
       PORT: String(port),
       HOST: '127.0.0.1',
