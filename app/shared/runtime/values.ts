@@ -68,15 +68,9 @@ function hasTouchSupport(win: Window = window): boolean {
  */
 export function runtimeAddress(doc: Document = document): string {
   const script = (doc.getElementById('includejs') ?? doc.currentScript) as HTMLScriptElement | null;
-  if (!script) return '';
-  if (script.src) return script.src;
-  const kept = script.getAttribute('data-src');
-  if (!kept) return '';
-  try {
-    return new URL(kept, doc.baseURI).href;
-  } catch {
-    return '';
-  }
+  // `data-src` is written by the build, a plain relative address.
+  const at = script && (script.src || script.getAttribute('data-src'));
+  return at ? new URL(at, doc.baseURI).href : '';
 }
 
 /** Runs while the page is still being read, before anything of the page's own. */

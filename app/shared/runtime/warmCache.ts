@@ -6,12 +6,10 @@ import { sharedAddress, v } from './values';
 /** The shared files this page carries in itself: its inlined shared scripts and the kit's stylesheet. */
 export function sharedFilesCarried(doc: Document = document): string[] {
   const base = sharedAddress();
-  const out: string[] = [];
-  for (const s of Array.from(doc.querySelectorAll<HTMLScriptElement>('script[data-src]'))) {
-    if (s.src) continue;
-    const address = new URL(s.getAttribute('data-src')!, doc.baseURI).href;
-    if (address.startsWith(base)) out.push(address);
-  }
+  const out = Array.from(
+    doc.querySelectorAll('script[data-src]:not([src])'),
+    (s) => new URL(s.getAttribute('data-src')!, doc.baseURI).href,
+  ).filter((a) => a.startsWith(base));
   if (doc.getElementById('kitcss')) out.push(base + 'kit.css' + (v ? '?v=' + v : ''));
   return out;
 }
