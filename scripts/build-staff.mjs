@@ -5,18 +5,19 @@ import { createHash } from 'node:crypto';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readDeploySettings } from './deploy-settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const staffBuildDir = path.join(root, 'build', 'staff');
 
 const tag = (text) => createHash('sha256').update(text).digest('hex').slice(0, 10);
 
-export async function buildStaffConsole({ minify = true } = {}) {
+export async function buildStaffConsole({ minify = true, deploy = readDeploySettings() } = {}) {
   await rm(staffBuildDir, { recursive: true, force: true });
   await mkdir(staffBuildDir, { recursive: true });
-  // The office map's page uses the phone's map code, which reads the deployment's settings; the
-  // console talks to its own origin, so the app server's address is left empty (a relative one).
-  const deploy = JSON.parse(await readFile(path.join(root, 'deploy.config.json'), 'utf8'));
+  // The office map's page uses the phone's map code, which reads the deployment's settings (the
+  // client build's, checked); the console talks to its own origin, so the app server's address is
+  // left empty (a relative one).
   await build({
     define: { __DEPLOY__: JSON.stringify({ ...deploy, appServerOrigin: '' }) },
     entryPoints: { console: path.join(root, 'staff', 'main.ts') },

@@ -354,7 +354,7 @@ export async function buildClient({ minify = true } = {}) {
   await compressCopies(distDir);
   if (!productionBuild()) await buildDevCatalogue(common);
   // The staff console, apart from the phone's asset root.
-  await buildStaffConsole({ minify });
+  await buildStaffConsole({ minify, deploy });
 }
 
 /** The desktop catalogue and the simulator it puts in front of framed screens, in build/dev/. */
