@@ -71,19 +71,6 @@ function unquoted(value: string): string {
   return value.startsWith('"') && value.endsWith('"') && value.length >= 2 ? value.slice(1, -1) : value;
 }
 
-export function parseCookies(header: string | undefined): Map<string, string> {
-  const out = new Map<string, string>();
-  if (!header) return out;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    const name = part.slice(0, eq).trim();
-    const value = unquoted(part.slice(eq + 1).trim());
-    if (name && !out.has(name)) out.set(name, value);
-  }
-  return out;
-}
-
 export interface CookieOptions {
   maxAgeSeconds: number;
   sameSiteNone: boolean;

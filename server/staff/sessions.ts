@@ -3,6 +3,7 @@
 // and an idle time-out after which the session is gone.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Queries } from '../db/store';
+import { cookieValues } from '../session';
 import type { StaffRow } from './accounts';
 
 export const staffPrefix = '/staff';
@@ -41,14 +42,7 @@ export function clearedCookieHeader(secure: boolean): string {
  * cookie of the name planted by someone else) is refused by the caller.
  */
 export function presentedIds(header: string | undefined, secure: boolean): string[] {
-  if (!header) return [];
-  const name = secure ? secureCookieName : plainCookieName;
-  const ids: string[] = [];
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) ids.push(part.slice(eq + 1).trim());
-  }
-  return ids;
+  return cookieValues(header, secure ? secureCookieName : plainCookieName);
 }
 
 /** Starts a session for the account; the id goes into the cookie, never into the table. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { jsonpRoute } from '../../server/jsonp';
-import { parseCookies } from '../../server/session';
+import { cookieValues } from '../../server/session';
 import { answerOf, cookieFrom, sessionCookie, startServer, tempDir } from './helpers';
 
 let release: (() => void) | null = null;
@@ -179,5 +179,5 @@ test.each([
   ['XSID=abc', undefined],
   ['', undefined],
 ])('cookie header %j gives SID %j', (header, sid) => {
-  expect(parseCookies(header).get('SID')).toBe(sid);
+  expect(cookieValues(header, 'SID')[0]).toBe(sid);
 });
