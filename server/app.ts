@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { setClock } from './booking/clock';
 import { registerHealth } from './health';
 import { registerJsonpFallbacks } from './jsonp';
-import { lazyChildLogger, loggerOptions } from './logging';
+import { lazyChildLogger, loggerOptions, requestLineWriter } from './logging';
 import { createMetrics, registerMetrics, timedDb } from './metrics';
 import { builtSettingsFile } from '../scripts/deploy-settings.mjs';
 import { deployedScriptAddresses, registerPagePolicy } from './pagePolicy';
@@ -41,13 +41,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     childLoggerFactory: lazyChildLogger,
   });
   if (logger) {
+    const requestLine = requestLineWriter(logger);
     app.addHook('onResponse', (req, reply, done) => {
       // The root logger with the request's id: the line a request's own logger would write.
       // Health probes (every few seconds from each load balancer) only at debug.
-      app.log[req.routeOptions.config?.probe ? 'debug' : 'info'](
-        { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
+      if (req.routeOptions.config?.probe)
+        app.log.debug({ reqId: req.id, req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      else requestLine(app.log, req, reply);
       done();
     });
   }

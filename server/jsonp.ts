@@ -220,6 +220,19 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
+/**
+ * Sends the answer of a handler that answered later; an answer that cannot be sent (one that is
+ * no JSON) goes to the error handler, as a failure of the route itself would.
+ */
+function settle(reply: FastifyReply, send: () => unknown): void {
+  try {
+    send();
+  } catch (err) {
+    if (reply.sent) reply.log.error({ err }, 'the answer failed after it was sent');
+    else reply.send(err as Error);
+  }
+}
+
 /** A GET endpoint under /appserver answering a script that hands one object to `callback`. */
 export function jsonpRoute(
   app: FastifyInstance,
@@ -228,8 +241,8 @@ export function jsonpRoute(
   opts: { envelope?: Envelope } = {},
 ): void {
   const envelope = opts.envelope ?? 'flat';
-  // Each sends the answer. A promise the route gives Fastify resolves to the reply, which tells it
-  // the reply is on its way (the session may still be saving); a sync route gives nothing back.
+  // Each sends the answer. The route gives Fastify nothing back, whether the handler answers at
+  // once or later: the reply goes out when it is sent (the session may still be saving).
   const failed = (reply: FastifyReply, callback: string, err: unknown): FastifyReply => {
     const answer = answerForError(err, envelope, reply.request.log);
     return reply.sent ? reply : sendJsonp(reply, callback, answer);
@@ -255,12 +268,11 @@ export function jsonpRoute(
     } catch (err) {
       return void failed(reply, callback, err);
     }
-    if (isThenable(result))
-      return Promise.resolve(result).then(
-        (value: unknown) => answered(reply, callback, value),
-        (err: unknown) => failed(reply, callback, err),
-      );
-    void answered(reply, callback, result);
+    if (!isThenable(result)) return void answered(reply, callback, result);
+    result.then(
+      (value: unknown) => settle(reply, () => answered(reply, callback, value)),
+      (err: unknown) => settle(reply, () => failed(reply, callback, err)),
+    );
   });
 }
 

@@ -1,5 +1,6 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import { hostname } from 'node:os';
 import type { Settings } from './settings';
 
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];
@@ -86,6 +87,65 @@ export function loggerOptions(settings: Settings, given: boolean | object | unde
   const extra = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
   const serializers = (extra.serializers ?? {}) as Record<string, unknown>;
   return { level: settings.logLevel, ...extra, serializers: { ...serializers, req: serializeRequest } };
+}
+
+// Options of the logger that change what a line looks like; with any of them given, the line of
+// an answered request is left to the logger itself.
+const lineShapingOptions = [
+  'base',
+  'timestamp',
+  'formatters',
+  'mixin',
+  'messageKey',
+  'msgPrefix',
+  'nestedKey',
+  'errorKey',
+  'customLevels',
+  'useOnlyCustomLevels',
+  'levelComparison',
+  'redact',
+  'hooks',
+  'transport',
+  'enabled',
+  'crlf',
+];
+const infoAndBelow = new Set(['trace', 'debug', 'info']);
+
+/** The line of an answered request, as the root logger writes it with the request's id. */
+export type RequestLine = (log: FastifyBaseLogger, req: FastifyRequest, reply: FastifyReply) => void;
+
+/**
+ * The line written for each answered request, built here and handed to the log's destination as
+ * one string: the same fields, order and redaction as the logger's own line ("request completed"
+ * at info with `reqId`, `req` as `serializeRequest` gives it, `res.statusCode`, `responseTime`),
+ * without the logger's general serialisation (about a tenth of a request's time). Only where the
+ * line would look the same: logger options that shape lines (a different base, time, message key,
+ * serializer of answers) leave it to the logger.
+ */
+export function requestLineWriter(options: false | object): RequestLine {
+  const opts = (options || {}) as Record<string, unknown>;
+  const stream = opts.stream as { write(line: string): unknown } | undefined;
+  const serializers = (opts.serializers ?? {}) as Record<string, unknown>;
+  const own =
+    stream &&
+    typeof stream.write === 'function' &&
+    serializers.res === undefined &&
+    !lineShapingOptions.some((name) => opts[name] !== undefined);
+  if (!own) {
+    return (log, req, reply) =>
+      log.info({ reqId: req.id, req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+  // What the logger puts after the time of every line, made once.
+  const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+  return (log, req, reply) => {
+    if (!infoAndBelow.has(log.level)) return;
+    const address = req.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(req.ip)}`;
+    stream.write(
+      `{"level":30,"time":${Date.now()}${bindings},"reqId":${JSON.stringify(req.id)},"req":{"method":${JSON.stringify(req.method)},` +
+        `"url":${JSON.stringify(redactUrl(req.url))}${address}},"res":{"statusCode":${reply.statusCode}},` +
+        `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
+  };
 }
 
 // Lines wait this long at most (or until this many bytes wait) and then go out in one write.

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { accountColumns, accountJoins, accountOfRow, type AccountSnapshot } from './accounts/preload';
-import type { Db, Queries } from './db/store';
+import { notNow, type Db, type Queries } from './db/store';
 import { isPhoneAppDeployment, type Settings } from './settings';
 import { clientPrefix, resourcePrefix } from './static';
 
@@ -125,15 +125,15 @@ class Store {
     readonly anonymousTtlMs: number,
   ) {}
 
-  /** The stored session with its signed-in account: one statement. */
-  async load(id: string): Promise<Stored | null> {
-    const row = await this.db.get<{ data: string; expires_at: number; [column: string]: unknown }>(
-      loadSql,
-      id,
-      Date.now(),
-    );
-    if (!row) return null;
-    return { data: JSON.parse(row.data) as Data, expiresAt: row.expires_at, account: accountOfRow(row) };
+  /**
+   * The stored session with its signed-in account: one statement, read at once where the
+   * database can (the embedded file, free now), so the request goes on without waiting.
+   */
+  load(id: string): Stored | null | Promise<Stored | null> {
+    const now = Date.now();
+    const row = this.db.getNow ? this.db.getNow<SessionRow>(loadSql, id, now) : notNow;
+    if (row !== notNow) return storedOf(row);
+    return this.db.get<SessionRow>(loadSql, id, now).then(storedOf);
   }
 
   private async loadData(id: string, db: Queries): Promise<Data | null> {
@@ -190,6 +190,13 @@ class Store {
   }
 }
 
+type SessionRow = { data: string; expires_at: number; [column: string]: unknown };
+
+function storedOf(row: SessionRow | undefined): Stored | null {
+  if (!row) return null;
+  return { data: JSON.parse(row.data) as Data, expiresAt: row.expires_at, account: accountOfRow(row) };
+}
+
 /** The signed-in account's id kept in a session's data, for its own column. */
 function signedInId(data: Data): number | null {
   const id = data[signedInKey];
@@ -212,11 +219,17 @@ class RequestSession implements Session {
     private readonly cookieId: string | null,
   ) {}
 
-  /** Reads the stored session the cookie names, before the handler runs. */
-  async load(): Promise<void> {
+  /** Reads the stored session the cookie names, before the handler runs: a promise only if it must wait. */
+  load(): Promise<void> | undefined {
     if (!this.cookieId) return;
-    this.stored = await this.store.load(this.cookieId);
-    if (this.stored) this.currentId = this.sourceId = this.cookieId;
+    const stored = this.store.load(this.cookieId);
+    if (!(stored instanceof Promise)) return this.loaded(stored);
+    return stored.then((s) => this.loaded(s));
+  }
+
+  private loaded(stored: Stored | null): undefined {
+    this.stored = stored;
+    if (stored) this.currentId = this.sourceId = this.cookieId;
   }
 
   get id(): string | null {
@@ -291,11 +304,6 @@ class RequestSession implements Session {
     }
     return this.cleared ? '' : null;
   }
-
-  /** Whether the browser sent a session id (so there may be a stored session to read). */
-  get presented(): boolean {
-    return this.cookieId !== null;
-  }
 }
 
 function newId(): string {
@@ -343,31 +351,40 @@ export function registerSessions(app: FastifyInstance, db: Db, settings: Setting
     )
       return done();
     const purge = store.purgeNowAndThen();
-    if (purge) {
-      purge.then(() => session.load()).then(() => done(), done);
-    } else if (session.presented) {
-      session.load().then(() => done(), done);
-    } else {
-      done();
+    if (purge) return void purge.then(() => session.load()).then(() => done(), done);
+    let loading: Promise<void> | undefined;
+    try {
+      loading = session.load();
+    } catch (err) {
+      return done(err as Error);
     }
+    if (loading) loading.then(() => done(), done);
+    else done();
   });
+  const setCookie = (req: FastifyRequest, reply: FastifyReply, value: string) => {
+    const name = cookieNameFor(req, settings);
+    const secure = { ...cookie, secure: name === secureCookieName };
+    const header = value
+      ? serializeCookie(name, value, secure)
+      : serializeCookie(name, '', { ...secure, maxAgeSeconds: 0 });
+    reply.header('set-cookie', header);
+  };
   app.addHook('onSend', (req, reply, payload, done) => {
     const handle = req.session;
     if (!(handle instanceof RequestSession)) return done(null, payload);
-    const setCookie = (value: string | null) => {
-      if (value !== null) {
-        const name = cookieNameFor(req, settings);
-        const secure = { ...cookie, secure: name === secureCookieName };
-        const header = value
-          ? serializeCookie(name, value, secure)
-          : serializeCookie(name, '', { ...secure, maxAgeSeconds: 0 });
-        reply.header('set-cookie', header);
-      }
-      done(null, payload);
-    };
     // Static files do not keep a session alive (they never load it); requests to the app server do.
     const pending = handle.commit();
-    if (typeof pending === 'string' || pending === null) return setCookie(pending);
-    pending.then(setCookie, (err: Error) => done(err));
+    if (pending === null) return done(null, payload); // most requests: nothing stored, no cookie
+    if (typeof pending === 'string') {
+      setCookie(req, reply, pending);
+      return done(null, payload);
+    }
+    pending.then(
+      (value) => {
+        if (value !== null) setCookie(req, reply, value);
+        done(null, payload);
+      },
+      (err: Error) => done(err),
+    );
   });
 }

@@ -1,7 +1,7 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { namedParams, type Db, type Params, type Queries, type Row } from './store';
+import { namedParams, notNow, type Db, type Params, type Queries, type Row } from './store';
 
 const statementCacheSize = 500;
 
@@ -78,6 +78,16 @@ export class SqliteDb implements Db {
 
   get<T = Row>(sql: string, ...params: Params): Promise<T | undefined> {
     return this.call(() => this.readOne<T>(sql, params));
+  }
+
+  getNow<T = Row>(sql: string, ...params: Params): T | undefined | typeof notNow {
+    if (this.open && this.begun) return notNow;
+    try {
+      return this.readOne<T>(sql, params);
+    } catch (err) {
+      if (isBusy(err)) return notNow;
+      throw err;
+    }
   }
 
   all<T = Row>(sql: string, ...params: Params): Promise<T[]> {

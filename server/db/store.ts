@@ -41,7 +41,16 @@ export function forUpdate(db: Queries, of?: string): string {
   return db.dialect === 'postgres' ? ` FOR UPDATE${of ? ' OF ' + of : ''}` : '';
 }
 
+/** What `getNow` gives where the row cannot be read at once. */
+export const notNow: unique symbol = Symbol('not now');
+
 export interface Db extends Queries {
+  /**
+   * The first row (or undefined) at once, where the back end reads it without waiting: the
+   * embedded file when no transaction holds the connection and no other process the file.
+   * `notNow` otherwise (then `get` waits for it); absent on a back end that always waits.
+   */
+  getNow?<T = Row>(sql: string, ...params: Params): T | undefined | typeof notNow;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

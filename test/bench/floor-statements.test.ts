@@ -25,7 +25,8 @@ describe("the server benchmark's floors", () => {
       // renewal of a session's expiry); the measured load is made of the requests after it.
       expect((await ask()).statusCode).toBe(200);
       const ran: string[] = [];
-      for (const method of ['get', 'all', 'value', 'run'] as const) {
+      for (const method of ['get', 'getNow', 'all', 'value', 'run'] as const) {
+        if (!db[method]) continue; // a read at once is the embedded file's alone
         const real = db[method].bind(db) as (sql: string, ...params: unknown[]) => unknown;
         Object.assign(db, {
           [method]: (sql: string, ...params: unknown[]) => (ran.push(sql), real(sql, ...params)),

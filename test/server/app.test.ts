@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
@@ -55,6 +56,44 @@ describe('logs', () => {
     expect(failed.reqId).toBeDefined();
     expect(failed.reqId).toBe(answered[1].reqId);
     expect(new Set(answered.map((l) => l.reqId)).size).toBe(answered.length);
+  });
+
+  test("the line of an answered request is the logger's own line, field for field", async () => {
+    // With a base of its own the logger writes the line itself; without, the server builds it.
+    const lineOf = async (extra: object, url: string) => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const { app } = await startServer({ logger: { stream, ...extra } });
+      await app.inject({ url, remoteAddress: '10.1.2.3' });
+      const line = lines.find((l) => l.includes('request completed'))!;
+      expect(line.endsWith('}\n')).toBe(true);
+      const parsed = JSON.parse(line) as Record<string, unknown>;
+      expect(typeof parsed.time).toBe('number');
+      expect(typeof parsed.responseTime).toBe('number');
+      return { ...parsed, time: 0, responseTime: 0 } as Record<string, unknown>;
+    };
+    const base = { pid: process.pid, hostname: os.hostname() };
+    for (const url of ['/appserver/none.do?callback=cb&pwd=x', '/appserver/"\\\u6c5f.do?callback=cb']) {
+      const ours = await lineOf({}, url);
+      const logger = await lineOf({ base }, url);
+      expect(JSON.stringify(ours)).toBe(JSON.stringify(logger)); // the same fields in the same order
+    }
+    expect((await lineOf({}, '/appserver/a.do?pwd=x')).req).toEqual({
+      method: 'GET',
+      url: '/appserver/a.do?pwd=[redacted]',
+      remoteAddress: '10.1.2.3',
+    });
+    // At warn no line is written.
+    const lines: string[] = [];
+    const stream = new Writable({ write: (c, _e, done) => (lines.push(String(c)), done()) });
+    const { app } = await startServer({ logger: { stream, level: 'warn' } });
+    await app.inject('/appserver/none.do?callback=cb');
+    expect(lines.filter((l) => l.includes('request completed'))).toEqual([]);
   });
 
   test.each([

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { applySeeds, openDatabase } from '../../server/db/index';
 import type { SqliteDb } from '../../server/db/sqlite';
+import { notNow } from '../../server/db/store';
 import { loadSettings } from '../../server/settings';
 import { tempDir } from './helpers';
 
@@ -39,6 +40,26 @@ describe('database', () => {
     expect(await db.value(sql, { id: 'a' })).toBe('a');
     expect(await db.all('SELECT id FROM sessions ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }]);
     expect(await db.run('DELETE FROM sessions WHERE expires_at < ?', 5)).toBe(2);
+    await db.close();
+  });
+
+  test('a row is read at once, unless a transaction holds the connection', async () => {
+    const file = path.join(tempDir(), 'app.db');
+    const db = (await openDatabase(file)) as SqliteDb;
+    await db.run("INSERT INTO sessions (id, data, expires_at) VALUES ('a', '{}', 1)");
+    const sql = 'SELECT id FROM sessions WHERE id = ?';
+    expect(db.getNow(sql, 'a')).toEqual({ id: 'a' });
+    expect(db.getNow(sql, 'b')).toBeUndefined();
+    let release!: () => void;
+    const tx = db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(db.getNow(sql, 'a')).toBe(notNow);
+    const waited = db.get(sql, 'a');
+    release();
+    await tx;
+    expect(await waited).toEqual({ id: 'a' });
+
+    expect(db.getNow(sql, 'a')).toEqual({ id: 'a' });
     await db.close();
   });
 

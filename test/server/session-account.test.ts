@@ -52,8 +52,11 @@ describe('the session row and its account', () => {
     expect(await db.value('SELECT user_id FROM sessions WHERE id = ?', sid)).toBe(other);
 
     const ran: string[] = [];
-    const real = db.get.bind(db);
-    Object.assign(db, { get: (sql: string, ...p: never[]) => (ran.push(sql), real(sql, ...p)) });
+    for (const method of ['get', 'getNow'] as const) {
+      if (!db[method]) continue; // a read at once is the embedded file's alone
+      const real = db[method].bind(db) as (sql: string, ...p: never[]) => unknown;
+      Object.assign(db, { [method]: (sql: string, ...p: never[]) => (ran.push(sql), real(sql, ...p)) });
+    }
     const details = answerOf(
       await call('/security/binduser/getWebAppUserDetails.do?time=1', cookieFrom(res)),
     );
