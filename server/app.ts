@@ -2,6 +2,7 @@ import type { Db } from './db/store';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { setClock } from './booking/clock';
 import { registerHealth } from './health';
+import { isProbeRequest } from './probes';
 import { registerJsonpFallbacks } from './jsonp';
 import { lazyChildLogger, loggerOptions, requestLineWriter } from './logging';
 import { createMetrics, registerMetrics, timedDb } from './metrics';
@@ -45,8 +46,11 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     app.addHook('onResponse', (req, reply, done) => {
       // The root logger with the request's id: the line a request's own logger would write.
       // Health probes (every few seconds from each load balancer) only at debug.
-      if (req.routeOptions.config?.probe)
-        app.log.debug({ reqId: req.id, req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      if (isProbeRequest(req))
+        app.log.debug(
+          { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
+          'request completed',
+        );
       else requestLine(app.log, req, reply);
       done();
     });

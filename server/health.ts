@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { knownMigrations } from './db/index';
 import { sendText } from './jsonp';
+import { recordProbePaths } from './probes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,7 @@ function probeAnswer(reply: FastifyReply, status: number, text: string): Fastify
 export function registerHealth(app: FastifyInstance): void {
   const readiness: Readiness = { draining: false };
   app.decorate('readiness', readiness);
+  recordProbePaths(app);
   const expected = knownMigrations(app.db.dialect);
   const config = { probe: true };
 

@@ -164,21 +164,25 @@ function withoutNul<T extends string | undefined>(value: T): T {
  * class, so a request makes one object, and a helper only when a handler asks for it.
  */
 class RequestContext implements JsonpContext {
-  readonly query: Record<string, string>;
   readonly session: Session;
   readonly db: Db;
   readonly settings: Settings;
   readonly log: FastifyBaseLogger;
+  private decoded: Record<string, string> | null = null;
 
   constructor(
     readonly req: FastifyRequest,
     readonly reply: FastifyReply,
   ) {
-    this.query = queryOf(req);
     this.session = req.session;
     this.db = req.server.db;
     this.settings = req.server.settings;
     this.log = req.log;
+  }
+
+  /** Made when a handler first asks for a parameter (many ask for none). */
+  get query(): Record<string, string> {
+    return (this.decoded ??= queryOf(this.req));
   }
 
   // Getters, so that a handler may also take them out of the context (`({ record }) => …`).

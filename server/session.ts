@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { accountColumns, accountJoins, accountOfRow, type AccountSnapshot } from './accounts/preload';
 import { notNow, type Db, type Queries } from './db/store';
 import { isPhoneAppDeployment, type Settings } from './settings';
+import { isProbeRequest } from './probes';
 import { clientPrefix, resourcePrefix } from './static';
 
 declare module 'fastify' {
@@ -208,7 +209,8 @@ class RequestSession implements Session {
   private currentId: string | null = null;
   /** The stored row this request's changes apply to (null: start from nothing). */
   private sourceId: string | null = null;
-  private changes = new Map<string, unknown>();
+  /** Made at the first change: most requests change nothing. */
+  private changes: Map<string, unknown> | null = null;
   private renamed = false;
   private cleared = false;
   /** A stored row to remove when the answer goes out (the session was destroyed). */
@@ -237,7 +239,7 @@ class RequestSession implements Session {
   }
 
   get<T = unknown>(key: string): T | undefined {
-    if (this.changes.has(key)) {
+    if (this.changes?.has(key)) {
       const v = this.changes.get(key);
       return v === removed ? undefined : (v as T);
     }
@@ -248,12 +250,12 @@ class RequestSession implements Session {
     if (value === undefined) return this.delete(key);
     this.currentId ??= newId();
     // Keep what the handler stored as it will be read back after a restart.
-    this.changes.set(key, JSON.parse(JSON.stringify(value)));
+    (this.changes ??= new Map()).set(key, JSON.parse(JSON.stringify(value)));
   }
 
   delete(key: string): void {
     if (this.get(key) === undefined) return;
-    this.changes.set(key, removed);
+    (this.changes ??= new Map()).set(key, removed);
   }
 
   regenerate(): void {
@@ -273,7 +275,7 @@ class RequestSession implements Session {
     if (this.cookieId) this.cleared = true;
     this.stored = null;
     this.currentId = this.sourceId = null;
-    this.changes.clear();
+    this.changes = null;
     this.renamed = false;
   }
 
@@ -282,7 +284,7 @@ class RequestSession implements Session {
    * once when nothing is to be stored).
    */
   commit(): string | null | Promise<string | null> {
-    if (this.dropped || this.changes.size || this.renamed) return this.write();
+    if (this.dropped || this.changes || this.renamed) return this.write();
     if (this.cleared) return '';
     // Sliding expiry: an active browser keeps its session.
     if (
@@ -298,8 +300,8 @@ class RequestSession implements Session {
 
   private async write(): Promise<string | null> {
     if (this.dropped) await this.store.delete(this.dropped);
-    if (this.changes.size || this.renamed) {
-      await this.store.save(this.sourceId, this.currentId!, this.changes);
+    if (this.changes || this.renamed) {
+      await this.store.save(this.sourceId, this.currentId!, this.changes ?? new Map());
       return this.currentId;
     }
     return this.cleared ? '' : null;
@@ -344,11 +346,7 @@ export function registerSessions(app: FastifyInstance, db: Db, settings: Setting
     const session = new RequestSession(store, id && idPattern.test(id) ? id : null);
     req.session = session;
     // Stored files, the client's pages and health probes never look at the session.
-    if (
-      req.url.startsWith(clientPrefix) ||
-      req.url.startsWith(resourcePrefix) ||
-      req.routeOptions.config?.probe
-    )
+    if (req.url.startsWith(clientPrefix) || req.url.startsWith(resourcePrefix) || isProbeRequest(req))
       return done();
     const purge = store.purgeNowAndThen();
     if (purge) return void purge.then(() => session.load()).then(() => done(), done);

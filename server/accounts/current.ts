@@ -33,7 +33,7 @@ type Ctx = Pick<JsonpContext, 'session'> & { db: Queries };
  * database they came from: inside a transaction, which may hold newer rows, they are read again.
  * A handler reads them before it changes them, never after.
  */
-function preloaded(ctx: Ctx): AccountSnapshot | null {
+export function preloaded(ctx: Ctx): AccountSnapshot | null {
   const found = ctx.session.account();
   return found && found.from === ctx.db ? found.snapshot : null;
 }

@@ -3,7 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { checkCaptcha } from '../captcha';
 import { badFormatMessage, jsonpRoute, noServiceMessage, Refusal, type JsonpContext } from '../jsonp';
 import { checkPw, isEmailAddress, isIdentityDocumentType, isMobileNumber } from '../../common/rules';
-import { bindingsOf, boundPersonOf, boundTaxpayerOf, currentUser, userIdKey, type UserRow } from './current';
+import {
+  bindingsOf,
+  boundPersonOf,
+  boundTaxpayerOf,
+  currentUser,
+  preloaded,
+  userIdKey,
+  type UserRow,
+} from './current';
+import type { Bindings } from './preload';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './password';
 import { ensureHeadPictures, headPictureCount, headPictureIndex, headPicturePath } from './pictures';
 import { isUniqueViolation } from '../db/store';
@@ -66,8 +75,12 @@ function signIn(ctx: JsonpContext, userId: number): void {
   ctx.session.set(userIdKey, userId);
 }
 
-export async function userDetailsOf(ctx: JsonpContext, user: UserRow) {
-  const { taxpayer, person } = await bindingsOf(ctx, user.id);
+async function userDetailsOf(ctx: JsonpContext, user: UserRow) {
+  return detailsOf(user, await bindingsOf(ctx, user.id));
+}
+
+/** The user details answer of an account and its bindings. */
+function detailsOf(user: UserRow, { taxpayer, person }: Bindings) {
   return {
     user: {
       userName: user.user_name,
@@ -292,10 +305,12 @@ export function accountsRoutes(app: FastifyInstance): void {
     // Served again once the folder is writable: refreshTouxiang.do writes what is missing.
     app.log.warn({ err }, 'head pictures could not be written');
   }
-  jsonpRoute(app, '/security/binduser/getWebAppUserDetails.do', async (ctx) => ({
-    flag: 'ok',
-    userDetails: await userDetailsOf(ctx, await signedIn(ctx)),
-  }));
+  jsonpRoute(app, '/security/binduser/getWebAppUserDetails.do', (ctx) => {
+    // Read with the session, as most requests are: answered at once, waiting for nothing.
+    const known = preloaded(ctx);
+    if (known) return { flag: 'ok', userDetails: detailsOf(known.user, known) };
+    return signedIn(ctx).then(async (user) => ({ flag: 'ok', userDetails: await userDetailsOf(ctx, user) }));
+  });
   jsonpRoute(app, '/security/user/tpLogin.do', tpLogin);
   jsonpRoute(app, '/security/user/tpReg.do', tpReg);
   // Signing out ends the whole session on the server, codes and proofs of this browser included.

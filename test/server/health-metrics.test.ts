@@ -27,6 +27,7 @@ describe('health probes', () => {
     for (const [url, body] of [
       ['/healthz', 'ok\n'],
       ['/readyz', 'ready\n'],
+      ['/healthz?from=balancer', 'ok\n'],
     ]) {
       const res = await app.inject({ url });
       expect([res.statusCode, res.body]).toEqual([200, body]);

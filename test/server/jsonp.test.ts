@@ -127,7 +127,11 @@ describe('failures', () => {
     ['a refusal, with its own flag', '/t/refuse.do', { flag: 'unbind', errMsg: '请先登录' }],
     ['a thrown error', '/t/crash.do', { flag: 'error', errMsg: '系统繁忙，请稍后重试' }],
     ['a handler that answers nothing', '/t/nothing.do', { flag: 'error', errMsg: '系统繁忙，请稍后重试' }],
-    ['an answer, given later, that is no JSON', '/t/no-json-later.do', { flag: 'error', errMsg: '系统繁忙，请稍后重试' }],
+    [
+      'an answer, given later, that is no JSON',
+      '/t/no-json-later.do',
+      { flag: 'error', errMsg: '系统繁忙，请稍后重试' },
+    ],
     ['a failing hook', '/t/hook-crash.do', { flag: 'error', errMsg: '系统繁忙，请稍后重试' }],
     ['an error on a query endpoint', '/t/query-crash.do', { state: '9999', errMsg: '系统繁忙，请稍后重试' }],
     ['a refusal on a query endpoint', '/t/query-refuse.do', { state: '9999', errMsg: '无此记录' }],
