@@ -4,7 +4,7 @@ import { setClock } from './booking/clock';
 import { registerHealth } from './health';
 import { isProbeRequest } from './probes';
 import { registerJsonpFallbacks } from './jsonp';
-import { lazyChildLogger, loggerOptions, requestLineWriter } from './logging';
+import { lazyChildLogger, loggerOptions, requestLineWriter, writesRequestLines } from './logging';
 import { createMetrics, registerMetrics, timedDb } from './metrics';
 import { builtSettingsFile } from '../scripts/deploy-settings.mjs';
 import { deployedScriptAddresses, registerPagePolicy } from './pagePolicy';
@@ -41,7 +41,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     childLoggerFactory: lazyChildLogger,
   });
-  if (logger) {
+  // Above info (warn, as some instances run) no request line is ever written: no hook at all, so
+  // a request does not go through Fastify's hook runner for nothing.
+  if (logger && writesRequestLines(app.log.level)) {
     const requestLine = requestLineWriter(logger);
     app.addHook('onResponse', (req, reply, done) => {
       // The root logger with the request's id: the line a request's own logger would write.

@@ -111,6 +111,11 @@ const lineShapingOptions = [
 ];
 const infoAndBelow = new Set(['trace', 'debug', 'info']);
 
+/** Whether a logger at this level writes the line of an answered request (at info, probes at debug). */
+export function writesRequestLines(level: string): boolean {
+  return infoAndBelow.has(level);
+}
+
 /** The line of an answered request, as the root logger writes it with the request's id. */
 export type RequestLine = (log: FastifyBaseLogger, req: FastifyRequest, reply: FastifyReply) => void;
 
@@ -138,7 +143,7 @@ export function requestLineWriter(options: false | object): RequestLine {
   // What the logger puts after the time of every line, made once.
   const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
   return (log, req, reply) => {
-    if (!infoAndBelow.has(log.level)) return;
+    if (!writesRequestLines(log.level)) return;
     const address = req.ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(req.ip)}`;
     stream.write(
       `{"level":30,"time":${Date.now()}${bindings},"reqId":${JSON.stringify(req.id)},"req":{"method":${JSON.stringify(req.method)},` +
