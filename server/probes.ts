@@ -18,12 +18,18 @@ export function recordProbePaths(app: FastifyInstance): void {
   });
 }
 
+const questionMark = 0x3f;
+
 /**
  * Whether a request is for a probe route. By its path, not by the route's options, which Fastify
  * makes into a new object each time they are asked for (twice a request: the session, the log).
  */
 export function isProbeRequest(req: FastifyRequest): boolean {
   const url = req.url;
-  const q = url.indexOf('?');
-  return req.server.probePaths.has(q < 0 ? url : url.slice(0, q));
+  for (const path of req.server.probePaths) {
+    // The path itself, or the path and a query: compared in place, without a copy of the path.
+    if (url.startsWith(path) && (url.length === path.length || url.charCodeAt(path.length) === questionMark))
+      return true;
+  }
+  return false;
 }
