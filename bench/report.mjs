@@ -219,29 +219,32 @@ const latency = (v) => (v === 0 ? '< 1 ms' : ms(v));
 // bought; measured while the work was done.
 const serverNotes = [
   'Where the time goes. Profiled with `node --cpu-prof` (100 µs samples) under this load (the details ' +
-    'endpoint, signed in, 10 connections), on this shared machine while it was loaded (a load average of 25 ' +
-    'to 45 on 15 cores): at warn, of the busy time the one `writev` that writes the answer to the socket ' +
-    'takes 39% (on loopback it also hands the bytes to the load process, and it costs more the busier the ' +
-    'machine: the load process must be woken), the one SQLite statement 12% (`readOne`: the session, the ' +
-    'account and both bindings), `jsonpBody` (the answer as JSON, U+2028/U+2029 escaped) 2.3%, promise and ' +
-    'tick queues about 5%, the cookie parser 1%, garbage collection 1.5%; the rest is Fastify and Node ' +
-    "(HTTP parsing, headers, routing), none over 1%. At info the log line adds pino's serialisation " +
-    '(`asJson`, `stringify`: about 3%) and the redaction of the logged address (1.2%); the log destination ' +
-    'itself no longer shows. The floors spend the same `writev` and statements; what lies between a floor ' +
-    "and our row is ours: Fastify's hooks (session load and save, the log line), the JSONP route (Fetch " +
-    'Metadata, the callback check, the context, an async handler) and the answer.',
+    "endpoint, signed in, 10 connections, 6 s), the floor beside it; shares of the main thread's busy time. " +
+    'At warn: the one `writev` that writes the answer to the socket 18% (the floor 24%: the same call, a ' +
+    'larger share of less time), the one SQLite statement 19% (`readOne`: the session, the account and both ' +
+    "bindings; the floor runs the same), `jsonpBody` (the answer as JSON) 4.7%, Node's HTTP and streams 28% " +
+    '(the floor 30%), Fastify 7.9% (the floor 5.2%: the hooks and, with any logger, a child logger and two ' +
+    'listeners on each answer), garbage collection 5.5% (the floor 1.9%: ours makes about 16 KB of objects ' +
+    'a request, the floor about 10 KB), our own code 7.1% (reading the stored session into its account 1.5%, ' +
+    "the hooks and the route 1.6%, the cookie, the callback, the answer's headers, the session's save " +
+    'check: each under 0.5%), promise queues 1.6%. So about 15% of the time lies between a floor and our ' +
+    "row at warn: our code, Fastify's hooks and logger, and the collection of what both make; no one " +
+    'piece over 2%. At info the line adds about 7 µs a request on the main thread (in the profile): ' +
+    'building it 3.3 µs (the redaction of the address, four strings made JSON, the time), the hook 0.9 µs, ' +
+    "copying it into the destination's buffer 1.7 µs; the destination writes the file about 30 times a second under this load (counted with strace).",
   '',
-  'What the changes of this round bought (measured as both builds side by side in one run of these rows, ' +
-    'five interleaved rounds: before → after, as a multiple of the floor). (1) Less of ours around each ' +
-    'request: the session statement is one text for every request (a text built per request made the ' +
-    'database hash 700 characters to find its compiled statement), the session cookie is found without ' +
-    'splitting the header, the context a handler gets is one object without closures, an answer is checked ' +
-    'for U+2028/U+2029 without a regular expression, the route needs no promise when its handler answers at ' +
-    'once, and the logged address is redacted in one scan; the log destination copies each line at once into ' +
-    'a buffer outside the JavaScript heap, so waiting lines no longer outlive young-generation collections. ' +
-    'At info vehicle 0.61× → 0.68×, user details 0.59× → 0.70× (CPU per request 160 → 113 µs and 164 → 114 ' +
-    'µs); at warn 0.68× → 0.73× and 0.66× → 0.71×. (2) No answer is cached; the log line is the same line ' +
-    'with the same redaction.',
+  'What the changes of this round bought (both builds side by side in one run of these rows, five ' +
+    'interleaved rounds, SQLite: before → after, CPU per request and the multiple of the floor). (1) The ' +
+    'line of an answered request is built by the server (the same fields in the same order, the same ' +
+    "redaction; a test compares it with the logger's own line) and handed to the destination as one " +
+    "string, not through the logger's general serialisation; at warn no response hook is registered. (2) " +
+    'The session is read at once from the embedded file where no transaction holds the connection (else ' +
+    'as before, waiting), so a signed-in request waits for no promise before its handler; the user details ' +
+    'are answered at once from the account read with the session; a script route hands Fastify no promise; ' +
+    "probes are told by their path (Fastify makes a route's options into a new object each time they are " +
+    "asked for); a session's changes and a handler's parameters are made only when used. Vehicle at info " +
+    '121 → 113 µs, 0.70× → 0.73×; at warn 103 → 99 µs, 0.79× → 0.83×; user details at info 127 → 113 µs, ' +
+    '0.66× → 0.74×; at warn 107 → 101 µs, 0.78× → 0.82×. No answer is cached.',
   '',
   'Memory: the app server holds about 14 MB of live JavaScript objects before the first request; most of ' +
     'its resident memory is the code of Node and the libraries, and what the C allocator keeps. By default ' +
