@@ -20,11 +20,10 @@ export function freePort() {
 }
 
 /**
- * Node's settings for the app server on its SQLite file, as `npm start` runs it (keep them equal;
- * a test compares): a young generation of 4 MB semi-spaces instead of 16. Under load the default
- * grows to its largest and keeps some 20 MB more resident for no throughput that the server
- * benchmark can tell apart. Not on PostgreSQL: there more of a request's objects outlive a small
- * young generation while they wait for the database, and the old generation grows instead.
+ * Node's settings for the app server, as `npm start` runs it (keep them equal; a test compares):
+ * a young generation of 4 MB semi-spaces instead of 16. Under load the default grows to its
+ * largest and keeps 15 to 20 MB more resident, on SQLite and on PostgreSQL alike, for no
+ * throughput that the server benchmark can tell apart.
  */
 export const serverNodeArgs = ['--max-semi-space-size=4'];
 
