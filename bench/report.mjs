@@ -252,8 +252,15 @@ const serverNotes = [
     'largest block freed, and what the start-up allocated and freed (parsing and compiling the code, ' +
     'preparing the database) stayed resident: some 15 MB. The server, the bare route and the browser tests start ' +
     'with `MALLOC_TRIM_THRESHOLD_=65536` (as `npm start` does): about 16 MB less after the same load for the ' +
-    'app server, under 2 MB less for the bare route. On PostgreSQL the servers run with the default young ' +
-    'generation (the smaller one kept more, as answers waiting for the database outlive it). The bare ' +
+    'app server, under 2 MB less for the bare route. Both app servers run, as `npm start` runs them, with ' +
+    'a young generation of 4 MB semi-spaces: on PostgreSQL the default (16 MB) kept 15 to 20 MB more ' +
+    'resident after this load, at the same speed. The first `Intl.DateTimeFormat` a process makes ' +
+    "brings in the ICU library's formatting data: about 6.5 MB of the Node executable's pages and 2 MB " +
+    "of its heap, resident from then on; the server now reads the halls' local time from the " +
+    "process's own clock (`TZ` set to the halls' zone at start) and checks the zone's name against " +
+    "`Intl`'s list, and makes no formatter. After the load, most of what the app server holds above the bare " +
+    'route is objects promoted from the young generation (about 1 KB a request, some 6 MB a second) ' +
+    'that wait in the old generation for its next collection. The bare ' +
     "route's process grows under the load as well.",
 ];
 

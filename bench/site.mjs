@@ -88,7 +88,7 @@ export async function startStandIn({
     },
     logFile: path.join(tmp, `${name}.log`),
     readyUrl: `${origin}/skin/app/index/index.html`,
-    nodeArgs: databaseUrl ? [] : serverNodeArgs,
+    nodeArgs: serverNodeArgs,
   });
   return {
     ...server,

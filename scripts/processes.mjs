@@ -1,7 +1,7 @@
 // Child processes of the test bench and the benchmarks: a free loopback port, a Node server
 // started and awaited, and stopped again.
 import { spawn } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,11 +20,10 @@ export function freePort() {
 }
 
 /**
- * Node's settings for the app server on its SQLite file, as `npm start` runs it (keep them equal;
- * a test compares): a young generation of 4 MB semi-spaces instead of 16. Under load the default
- * grows to its largest and keeps some 20 MB more resident for no throughput that the server
- * benchmark can tell apart. Not on PostgreSQL: there more of a request's objects outlive a small
- * young generation while they wait for the database, and the old generation grows instead.
+ * Node's settings for the app server, as `npm start` runs it (keep them equal; a test compares):
+ * a young generation of 4 MB semi-spaces instead of 16. Under load the default grows to its
+ * largest and keeps 15 to 20 MB more resident, on SQLite and on PostgreSQL alike, for no
+ * throughput that the server benchmark can tell apart.
  */
 export const serverNodeArgs = ['--max-semi-space-size=4'];
 
@@ -43,8 +42,44 @@ export const serverEnvPrefix = Object.entries(serverEnv)
   .join(' ');
 
 /**
+ * Whether process `pid` holds the socket listening on loopback `port` (Linux: the listening
+ * sockets in /proc/net/tcp* against the process's descriptors). Elsewhere, true.
+ */
+export function listensOn(pid, port) {
+  if (process.platform !== 'linux') return true;
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const inodes = new Set();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
+    try {
+      text = readFileSync(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const f = line.trim().split(/\s+/);
+      // local address, state 0A = LISTEN, inode
+      if (f[1]?.endsWith(hex) && f[3] === '0A') inodes.add(f[9]);
+    }
+  }
+  try {
+    return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+        return m !== null && inodes.has(m[1]);
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Starts `node script` as its own process (so its id is the server itself), its output in `logFile`.
- * Resolves once `readyUrl` answers.
+ * Resolves once `readyUrl` answers from that process: the port a free-port pick gave may have been
+ * taken meanwhile by another test's server, whose answer is not this one's.
  */
 export async function startNode(script, { env = {}, logFile, readyUrl, args = [], nodeArgs = [] }) {
   // The server writes its log straight into the file, as under a service manager: no pipe
@@ -68,7 +103,9 @@ export async function startNode(script, { env = {}, logFile, readyUrl, args = []
     if (child.exitCode !== null) throw new Error(`${path.basename(script)} stopped at start:\n${tail()}`);
     try {
       const r = await fetch(readyUrl, { redirect: 'manual' });
-      if (r.status < 500) return { child, pid: child.pid, stop: () => stopChild(child) };
+      const port = Number(new URL(readyUrl).port);
+      if (r.status < 500 && listensOn(child.pid, port))
+        return { child, pid: child.pid, stop: () => stopChild(child) };
     } catch {
       // not listening yet
     }
@@ -76,6 +113,22 @@ export async function startNode(script, { env = {}, logFile, readyUrl, args = []
   }
   child.kill('SIGKILL');
   throw new Error(`${path.basename(script)} did not start in time:\n${tail()}`);
+}
+
+/**
+ * `startNode` on a free loopback port (`optionsFor(port)` gives its options), tried again on
+ * another port when someone else took the one picked before the server could listen on it.
+ * Resolves to what startNode gives, with the port.
+ */
+export async function startNodeOnFreePort(script, optionsFor, attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return { ...(await startNode(script, optionsFor(port))), port };
+    } catch (err) {
+      if (attempt >= attempts || !/EADDRINUSE/.test(String(err?.message))) throw err;
+    }
+  }
 }
 
 export function stopChild(child) {

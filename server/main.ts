@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { AggregatorRegistry } from 'prom-client';
 import { demoUsers } from './accounts/seed';
+import { useZoneForProcessClock } from './booking/clock';
 import { buildApp } from './app';
 import { drainMessage, runPrimary, startFailedCode, workerIndexVariable } from './cluster';
 import { applySeeds, openConfiguredDatabase, pendingSeeds } from './db/index';
@@ -180,6 +181,7 @@ async function main(): Promise<void> {
     console.error(err.message);
     process.exit(1);
   }
+  useZoneForProcessClock(settings.bookingTimeZone);
   if (process.argv.includes(seedOnlyFlag)) return seedOnly(settings);
   if (cluster.isWorker) return serve(settings);
   await checkBeforeStart(settings, Boolean(process.env.DB_PATH?.trim()));

@@ -168,6 +168,8 @@ const proxies: Reader<string[]> = (raw) => {
 };
 
 const timeZone: Reader<string> = (raw) => {
+  // A canonical name is known without making a formatter (which loads ICU's formatting data).
+  if (Intl.supportedValuesOf('timeZone').includes(raw)) return raw;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: raw });
     return raw;

@@ -1,7 +1,7 @@
 // The real stand-in server, built, on a free loopback port with its own database in `dir`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, serverEnv, serverNodeArgs, startNode } from '../../scripts/processes.mjs';
+import { serverEnv, serverNodeArgs, startNodeOnFreePort } from '../../scripts/processes.mjs';
 import { TEST_CAPTCHA, TEST_CLOCK_START, TEST_SMS_CODE } from './constants';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -10,9 +10,8 @@ export async function startPortal(
   dir: string,
   env: Record<string, string> = {},
 ): Promise<{ base: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startNode(path.join(root, 'build/server/main.js'), {
+  const address = (port: number) => `http://127.0.0.1:${port}`;
+  const server = await startNodeOnFreePort(path.join(root, 'build/server/main.js'), (port: number) => ({
     env: {
       ...serverEnv,
       NODE_ENV: 'test',
@@ -34,8 +33,8 @@ export async function startPortal(
       ...env,
     },
     logFile: path.join(dir, 'server.log'),
-    readyUrl: base + '/skin/app/index/index.html',
+    readyUrl: address(port) + '/skin/app/index/index.html',
     nodeArgs: serverNodeArgs,
-  });
-  return { base, stop: () => server.stop() };
+  }));
+  return { base: address(server.port), stop: () => server.stop() };
 }

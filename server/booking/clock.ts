@@ -22,7 +22,40 @@ export interface LocalTime {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+/** The zone the process's own `Date` reads local time in, when the server set it; else null. */
+let processZone: string | null = null;
+
+/**
+ * Has the process's own clock read local time in the halls' zone, so that a moment's local day and
+ * time come from `Date` itself. The first `Intl.DateTimeFormat` a process makes brings in the ICU
+ * library's formatting data, some 9 MB that stay resident for as long as the server runs; the
+ * process's clock needs only the zone's rules. Only a canonical zone name is taken (one that
+ * `Intl` lists, which the clock reads exactly as `Intl` does); for any other name, an alias
+ * such as "Asia/Chongqing" or "UTC", the zone is read through `Intl` as before. Call once at start,
+ * before anything reads local time; `null` (for tests) reads every zone through `Intl` again.
+ */
+export function useZoneForProcessClock(timeZone: string | null): boolean {
+  if (timeZone === null || !Intl.supportedValuesOf('timeZone').includes(timeZone)) {
+    processZone = null;
+    return false;
+  }
+  process.env.TZ = timeZone;
+  processZone = timeZone;
+  return true;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 export function localTime(ms: number, timeZone: string): LocalTime {
+  if (timeZone === processZone) {
+    const d = new Date(ms);
+    const [hour, minute] = [d.getHours(), d.getMinutes()];
+    return {
+      date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+      minutes: hour * 60 + minute,
+      clock: `${two(hour)}:${two(minute)}:${two(d.getSeconds())}`,
+    };
+  }
   let f = formats.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', {

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { projectRoot } from '../../server/paths';
 import { buildServer } from '../../scripts/build-server.mjs';
-import { freePort, startNode } from '../../scripts/processes.mjs';
+import { startNodeOnFreePort } from '../../scripts/processes.mjs';
 import { databaseFor } from './helpers';
 
-type Started = Awaited<ReturnType<typeof startNode>>;
+type Started = Awaited<ReturnType<typeof startNodeOnFreePort>>;
 
 export interface ServerProcesses {
   /** The folder of the database, the resources and each process's log (`server-N.log`). */
@@ -51,14 +51,13 @@ export async function startServerProcesses(
   };
   const started = await Promise.allSettled(
     Array.from({ length: count }, async (_, i) => {
-      const port = await freePort();
-      const base = `http://127.0.0.1:${port}/appserver`;
-      const proc = await startNode(bundle, {
+      const address = (port: number) => `http://127.0.0.1:${port}/appserver`;
+      const proc = await startNodeOnFreePort(bundle, (port: number) => ({
         env: { ...settings, PORT: String(port) },
         logFile: path.join(dir, `server-${i}.log`),
-        readyUrl: `${base}/cgi/bsyy3/getXzqh.do?xzqhDm=460000&callback=cb`,
-      });
-      return { base, proc };
+        readyUrl: `${address(port)}/cgi/bsyy3/getXzqh.do?xzqhDm=460000&callback=cb`,
+      }));
+      return { base: address(proc.port), proc };
     }),
   );
   const servers = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
