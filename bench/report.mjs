@@ -437,7 +437,7 @@ export function report({ started, machine, weight, startup, server, money, extra
     '- The stand-in sends the brotli or gzip copy the browser accepts, for our pages (written by the build) and for the ' +
       "baseline's files (written by the bench the same way), so the start-up figures move what a phone receives.",
   ];
-  if (server.rows.some((e) => e.note.startsWith('not on this build')))
+  if (server?.rows.some((e) => e.note.startsWith('not on this build')))
     notes.push(
       '- Rows marked "not on this build yet" measured the app server\'s answer for an unknown JSONP address ' +
         '(routing, the session layer, which reads the stored session when the request carries a session cookie as ' +
@@ -455,11 +455,12 @@ export function report({ started, machine, weight, startup, server, money, extra
           `on ${machine.cores} cores; single figures move with it, the ratios of interleaved rows much less.`
         : ''),
     '',
-    ...weightSection({ weight, extra }),
+    // A start-up run alone (BENCH_ONLY=startup) has no other section.
+    ...(weight ? weightSection({ weight, extra }) : []),
     ...startupSection({ startup }),
-    ...serverSection({ server }),
+    ...(server ? serverSection({ server }) : []),
     ...(extra.workers ? workersSection(extra.workers) : []),
-    ...moneySection({ money }),
+    ...(money ? moneySection({ money }) : []),
     ...notes,
     '',
   ].join('\n');
