@@ -100,8 +100,9 @@ const startupNotes = [
     'left out: it is slower, not faster (17 menu lines on a page of their own: 29.5 ms with it, 21 ms with the ' +
     'list as it is, 14.5 ms with the Chinese faces named first), as its own `local()` look-ups come on top of ' +
     "the list's, and on Linux a face reached through `local()` is drawn without fontconfig's rule for it " +
-    '(WenQuanYi, drawn unhinted by that rule, came out hinted), so 44 of the 45 screens differed from the old build ' +
-    'at 360 px in the edges of its Chinese glyphs. A warm next screen fetches 3 KB (one round trip) but runs `include.js` from the ' +
+    '(WenQuanYi, drawn unhinted by that rule, came out hinted), so 44 of the 45 screens differed from the ' +
+    'old build at 360 px in the edges of their Chinese glyphs. A warm next screen fetches 3 KB (one round ' +
+    'trip) but runs `include.js` from the ' +
     'cache without a code cache the first time (10 to 11 ms), and its start shows the wait mask for its first ' +
     'request, whose focus makes the browser lay the page out there and then (11 to 16 ms; the request now ' +
     'leaves before it: the first record is shown 11 to 38 ms sooner, usable unchanged), and again when the ' +
