@@ -86,18 +86,30 @@ function weightSection({ weight, extra }) {
 // Where a page's time goes beyond the empty page's, from Chromium traces of the same loads
 // (the same phone profile) taken while the work was done.
 const startupNotes = [
-  'Where the time goes. A trace of `index/index` beside the empty page (main-thread time, throttled): the ' +
-    "page's bytes cost about 40 ms more on the emulated network (8.7 KB against 0.6 KB at 1.6 Mbps; the " +
-    'runtime and the kit are about 7.5 KB of it), and its main thread about 45 ms more: the first layout ' +
-    '57 ms against 12 ms, HTML parsing (with the inline runtime) 21 ms against 2.5 ms, running the scripts ' +
-    "about 20 ms, style 7 ms. Most of the layout is the Chinese text in the kit's font list: the same 17 menu " +
-    'lines on a page of their own take 31 ms to lay out with that list and 12.5 ms with the Chinese faces ' +
-    'named first (on this machine Chromium tries each Latin face for every Chinese character before it reaches ' +
-    'one that has it); the font list was left as it is, as it decides how the text looks on every phone. A warm ' +
-    'next screen fetches 3 KB (one round trip) but compiles `include.js` from the cache without a code cache the ' +
-    'first time, and lays out its own panel: 45 to 55 ms of script against 4 ms. Under the load of this shared ' +
-    'machine our pages, which have more to run than the empty one, lose more: at a load average of 11 to 23 ' +
-    'the same builds measured `index/index` 89 ms, the data screens warm 47 to 62 ms over the empty page.',
+  'Where the time goes. Traces of `index/index` beside the empty page (Chromium 150, main-thread time, ' +
+    "throttled): the page's bytes cost about 42 ms more on the emulated network (9.0 KB against 0.6 KB at " +
+    '1.6 Mbps; the runtime about 5.3 KB of it, the kit 1.8 KB), and its main thread 40 to 50 ms more. The ' +
+    'inline runtime is read, compiled (4 to 5 ms) and run (6 to 7 ms) while the rest of the page is still ' +
+    'arriving; after the last byte come the rest of the page (4 ms), the page script (3 ms), the start at ' +
+    'DOMContentLoaded (title bars, the menu: 9 to 16 ms), style (5 ms), the first layout (34 to 38 ms against ' +
+    '10 to 11) and paint (about 10 ms). Of that layout, 14 ms are the font list being resolved: Chromium on ' +
+    'Linux asks the browser process, one synchronous request each, for every name of the list at each weight ' +
+    'the panel uses (9 names × 2 weights; 7 of the names, the Apple, Windows and Android faces, are not ' +
+    'installed here, and a phone resolves its fonts in its own process), and 11 ms the shaping of the text. ' +
+    'A Chinese alias (`@font-face` with `local()` faces, limited by `unicode-range` to CJK) was measured and ' +
+    'left out: it is slower, not faster (17 menu lines on a page of their own: 29.5 ms with it, 21 ms with the ' +
+    'list as it is, 14.5 ms with the Chinese faces named first), as its own `local()` look-ups come on top of ' +
+    "the list's, and on Linux a face reached through `local()` is drawn without fontconfig's rule for it " +
+    '(WenQuanYi, drawn unhinted by that rule, came out hinted), so 44 of the 45 screens differed from the ' +
+    'old build at 360 px in the edges of their Chinese glyphs. A warm next screen fetches 3 KB (one round ' +
+    'trip) but runs `include.js` from the ' +
+    'cache without a code cache the first time (10 to 11 ms), and its start shows the wait mask for its first ' +
+    'request, whose focus makes the browser lay the page out there and then (11 to 16 ms; the request now ' +
+    'leaves before it: the first record is shown 11 to 38 ms sooner, usable unchanged), and again when the ' +
+    'answer takes the mask down (4 to 7 ms). "Usable" moves in whole frames: it is the frame after the one whose paint is ' +
+    'reported, so a few milliseconds saved show only when they cross a frame (16.7 ms). Under the load of this ' +
+    'shared machine our pages, which have more to run than the empty one, lose more: at a load average of 11 ' +
+    'to 23 the same builds measured `index/index` 89 ms, the data screens warm 47 to 62 ms over the empty page.',
 ];
 
 // Start-up goals: within this much of the empty reference page, cold and warm.
@@ -447,7 +459,7 @@ export function report({ started, machine, weight, startup, server, money, extra
     '- The stand-in sends the brotli or gzip copy the browser accepts, for our pages (written by the build) and for the ' +
       "baseline's files (written by the bench the same way), so the start-up figures move what a phone receives.",
   ];
-  if (server.rows.some((e) => e.note.startsWith('not on this build')))
+  if (server?.rows.some((e) => e.note.startsWith('not on this build')))
     notes.push(
       '- Rows marked "not on this build yet" measured the app server\'s answer for an unknown JSONP address ' +
         '(routing, the session layer, which reads the stored session when the request carries a session cookie as ' +
@@ -465,11 +477,12 @@ export function report({ started, machine, weight, startup, server, money, extra
           `on ${machine.cores} cores; single figures move with it, the ratios of interleaved rows much less.`
         : ''),
     '',
-    ...weightSection({ weight, extra }),
+    // A start-up run alone (BENCH_ONLY=startup) has no other section.
+    ...(weight ? weightSection({ weight, extra }) : []),
     ...startupSection({ startup }),
-    ...serverSection({ server }),
+    ...(server ? serverSection({ server }) : []),
     ...(extra.workers ? workersSection(extra.workers) : []),
-    ...moneySection({ money }),
+    ...(money ? moneySection({ money }) : []),
     ...notes,
     '',
   ].join('\n');

@@ -4,7 +4,9 @@
 //
 // For a quick look while working (the committed figures use the defaults): BENCH_RUNS (start-up
 // loads of each page, 9), BENCH_STARTUP_SCREEN (index/index), BENCH_MONEY_SAMPLE (1000000),
-// BENCH_SERVER_SECONDS (from bench/endpoints.json). Such a run writes bench/.tmp/results-quick.md.
+// BENCH_SERVER_SECONDS (from bench/endpoints.json), BENCH_ONLY=startup (the start-up section alone:
+// no money text, no server; the page weight of the entry screens only, to find the heaviest).
+// Such a run writes bench/.tmp/results-quick.md.
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -27,9 +29,15 @@ const number = (name, fallback) => {
   const v = Number(process.env[name]);
   return Number.isFinite(v) && v > 0 ? v : fallback;
 };
-const quick = ['BENCH_RUNS', 'BENCH_STARTUP_SCREEN', 'BENCH_MONEY_SAMPLE', 'BENCH_SERVER_SECONDS'].some(
-  (name) => process.env[name],
-);
+const quick = [
+  'BENCH_RUNS',
+  'BENCH_STARTUP_SCREEN',
+  'BENCH_MONEY_SAMPLE',
+  'BENCH_SERVER_SECONDS',
+  'BENCH_ONLY',
+].some((name) => process.env[name]);
+const startupOnly = process.env.BENCH_ONLY === 'startup';
+if (process.env.BENCH_ONLY && !startupOnly) throw new Error('BENCH_ONLY: only "startup" is known');
 const options = {
   startupRuns: number('BENCH_RUNS', 9),
   startupScreen: process.env.BENCH_STARTUP_SCREEN || 'index/index',
@@ -61,8 +69,11 @@ async function main() {
   const onPostgres = [];
   let browser;
   try {
-    console.log(`money text: ${options.moneySample} values…`);
-    const money = await benchMoney({ sample: options.moneySample });
+    let money = null;
+    if (!startupOnly) {
+      console.log(`money text: ${options.moneySample} values…`);
+      money = await benchMoney({ sample: options.moneySample });
+    }
 
     const site = await prepareSite(tmp);
     standIn = await startStandIn({ tmp, site, port: await freePort() });
@@ -71,7 +82,7 @@ async function main() {
       args: chromiumArgs,
     });
     const baselinePath = `${baselineFolder}/index.html`;
-    const screens = screensIn(path.join(root, 'dist'));
+    const screens = screensIn(path.join(root, 'dist')).filter((s) => !startupOnly || entryScreens.has(s));
     console.log(`page weight: ${screens.length} screens…`);
     const weight = await benchWeight({
       browser,
@@ -81,7 +92,7 @@ async function main() {
       contextOptions: phoneContext,
     });
     // The staff console has a row of its own, apart from the phone's screens.
-    weight.console = await consoleWeight(browser, standIn.origin);
+    if (!startupOnly) weight.console = await consoleWeight(browser, standIn.origin);
 
     // Cold: the entry screen whose first panel the baseline copies, the heaviest entry screen and
     // an entry data screen (the screens a phone opens first), and the two data screens of the
@@ -119,28 +130,32 @@ async function main() {
     await browser.close();
     browser = undefined;
 
-    console.log('server: bounded load on each endpoint and on a bare route…');
-    const config = readEndpoints();
-    config.seconds = number('BENCH_SERVER_SECONDS', config.seconds);
-    // Once as deployed (request logging at info), once with request logging off; then the same
-    // two on PostgreSQL (a throw-away cluster on this machine) when it is installed.
-    quiet = await startStandIn({ tmp, site, port: await freePort(), logLevel: 'warn', name: 'quiet' });
-    const servers = [standIn, quiet];
-    if (ensurePostgres()) {
-      postgres = startPostgres({ port: await freePort() });
-      for (const logLevel of ['info', 'warn']) {
-        const name = `pg-${logLevel}`;
-        // A schema of its own for each, as each SQLite server has its own file.
-        const databaseUrl = `${postgres.url}?options=-c%20search_path%3Dbench_${logLevel}`;
-        const s = await startStandIn({ tmp, site, port: await freePort(), logLevel, name, databaseUrl });
-        onPostgres.push(s);
-        servers.push(s);
+    let server = null;
+    let workers = null;
+    if (!startupOnly) {
+      console.log('server: bounded load on each endpoint and on a bare route…');
+      const config = readEndpoints();
+      config.seconds = number('BENCH_SERVER_SECONDS', config.seconds);
+      // Once as deployed (request logging at info), once with request logging off; then the same
+      // two on PostgreSQL (a throw-away cluster on this machine) when it is installed.
+      quiet = await startStandIn({ tmp, site, port: await freePort(), logLevel: 'warn', name: 'quiet' });
+      const servers = [standIn, quiet];
+      if (ensurePostgres()) {
+        postgres = startPostgres({ port: await freePort() });
+        for (const logLevel of ['info', 'warn']) {
+          const name = `pg-${logLevel}`;
+          // A schema of its own for each, as each SQLite server has its own file.
+          const databaseUrl = `${postgres.url}?options=-c%20search_path%3Dbench_${logLevel}`;
+          const s = await startStandIn({ tmp, site, port: await freePort(), logLevel, name, databaseUrl });
+          onPostgres.push(s);
+          servers.push(s);
+        }
+      } else {
+        console.log('server on PostgreSQL: not installed, left out');
       }
-    } else {
-      console.log('server on PostgreSQL: not installed, left out');
+      server = await benchServer({ servers, tmp, config });
+      workers = await benchWorkers({ tmp, site, config });
     }
-    const server = await benchServer({ servers, tmp, config });
-    const workers = await benchWorkers({ tmp, site, config });
 
     clearInterval(sampler);
     const machine = {
@@ -153,14 +168,22 @@ async function main() {
       chromium: chromiumVersion,
     };
     const extra = { jquery3: compressedSizes(readFileSync(baselineLibraries.jquery3)), workers };
-    const text = report({ started, machine, weight, startup, server, money, extra });
+    const text = report({
+      started,
+      machine,
+      weight: startupOnly ? null : weight,
+      startup,
+      server,
+      money,
+      extra,
+    });
     console.log('\n' + text);
     // Only a run with the standard figures replaces the committed results.
     const out = quick ? path.join('bench', '.tmp', 'results-quick.md') : path.join('bench', 'results.md');
     mkdirSync(path.dirname(path.join(root, out)), { recursive: true });
     writeFileSync(path.join(root, out), keepingSection(path.join(root, out), text));
     console.log(`written to ${out}`);
-    if (money.mismatches > 0) process.exitCode = 1;
+    if (money?.mismatches > 0) process.exitCode = 1;
   } finally {
     clearInterval(sampler);
     await browser?.close().catch(() => {});

@@ -147,6 +147,22 @@ describe('callJsonP', () => {
     expect(success).toHaveBeenCalledWith({ flag: 'ok' });
   });
 
+  it('sends the request before the mask shows, and leaves no mask after an answer given at once', () => {
+    const maskWhenSent: boolean[] = [];
+    setTransport((_a, _t, ok) => {
+      maskWhenSent.push(isMaskShown());
+      ok({ flag: 'ok' });
+    });
+    const success = vi.fn();
+    callJsonP({ url: 'x', waitMsg: '请稍候...', success });
+    expect(maskWhenSent).toEqual([false]);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(isMaskShown()).toBe(false);
+    setTransport((_a, _t, _ok, fail) => fail('parsererror'));
+    callJsonP({ url: 'x', waitMsg: '请稍候...', success });
+    expect(isMaskShown()).toBe(false);
+  });
+
   it('an empty wait message blocks nothing', () => {
     callJsonP({ url: 'x', waitMsg: '', success: () => undefined });
     expect(isMaskShown()).toBe(false);

@@ -53,13 +53,8 @@ const scriptTransport: Transport = (address, timeout, onAnswer, onFailure) => {
     finish();
     onAnswer(answer);
   };
-  script.onerror = () => {
-    if (done) return;
-    finish();
-    onFailure('error');
-  };
-  script.onload = () => {
-    // Loaded but never called back: not an answer script.
+  // Not loaded, or loaded but never called back (not an answer script).
+  script.onerror = script.onload = () => {
     if (done) return;
     finish();
     onFailure('error');
@@ -79,7 +74,6 @@ export function callJsonP(callBack: RequestRecord): void {
   callBack.hasCallSuccess = false;
   callBack.hasCallError = false;
   const waitMsg = callBack.waitMsg;
-  if (waitMsg) showMask(waitMsg, { shade: 0.5 });
   const timeout =
     typeof callBack.timeout === 'number' && callBack.timeout !== 0 ? callBack.timeout : DEFAULT_TIMEOUT;
   const address = callBack.url + (callBack.url.indexOf('?') < 0 ? '?' : '&') + 'timeOut=' + timeout;
@@ -105,7 +99,10 @@ export function callJsonP(callBack: RequestRecord): void {
           if (status === 'timeout') popup('连接超时！');
           else if (status === 'error') popup('系统异常！');
         }
-        callBack.failure?.(status);
+        if (callBack.failure) callBack.failure(status);
       }),
   );
+  // The request leaves before the mask shows: moving the focus into the mask has the browser lay
+  // the page out then and there (several milliseconds on a phone, before a screen is ready).
+  if (waitMsg && !callBack.hasCallSuccess && !callBack.hasCallError) showMask(waitMsg, { shade: 0.5 });
 }

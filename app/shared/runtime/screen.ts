@@ -25,7 +25,7 @@ export function startScreen(o: ScreenStart = {}): void {
     root().classList.add('android');
     if (o.removeFooter) removeFooter();
     if (o.wxConfig !== false && thisWebType() === 'WX') withWx((wx) => wx.wxConfig());
-    o.start?.();
+    if (o.start) o.start();
   });
-  o.first?.();
+  if (o.first) o.first();
 }
