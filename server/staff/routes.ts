@@ -1,7 +1,7 @@
 // The staff console under /staff/: its page and scripts, sign-in and sign-out, and one endpoint
 // that runs any declared action (server/staff/areas.ts). Every POST must come from the console's
 // own origin (Fetch Metadata), carry JSON, and, once signed in, the session's token.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { verifyPasswordAsync, hashPassword } from '../accounts/password';
@@ -111,14 +111,16 @@ export function staffRoutes(app: FastifyInstance): void {
   const signedOut = (req: FastifyRequest, reply: FastifyReply) =>
     refuse(reply.header('set-cookie', clearedCookieHeader(secure(req))), 401, staffMessages.signedOut);
 
-  // Every POST of the console: from its own origin, as JSON.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' || !req.url.startsWith(staffPrefix + '/api/')) return;
+  // Every POST of the console: from its own origin, as JSON, checked before its body is read. A
+  // hook of these routes alone: the phone's requests do not pass through it.
+  const ownJsonPost: onRequestHookHandler = (req, reply, done) => {
     const site = req.headers['sec-fetch-site'];
-    if (site !== undefined && site !== 'same-origin') return refuse(reply, 403, staffMessages.foreignOrigin);
+    if (site !== undefined && site !== 'same-origin')
+      return void refuse(reply, 403, staffMessages.foreignOrigin);
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
-      return refuse(reply, 415, staffMessages.notJson);
-  });
+      return void refuse(reply, 415, staffMessages.notJson);
+    done();
+  };
 
   app.get(staffPrefix, (_req, reply) => reply.redirect(staffPrefix + '/', 302));
   app.get(staffPrefix + '/', async (_req, reply) => {
@@ -154,6 +156,7 @@ export function staffRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: { name?: unknown; password?: unknown } }>(
     staffPrefix + '/api/signin',
+    { onRequest: ownJsonPost },
     async (req, reply) => {
       const name = typeof req.body?.name === 'string' ? req.body.name.trim() : '';
       const password = typeof req.body?.password === 'string' ? req.body.password : '';
@@ -193,7 +196,7 @@ export function staffRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.post(staffPrefix + '/api/me', async (req, reply) => {
+  app.post(staffPrefix + '/api/me', { onRequest: ownJsonPost }, async (req, reply) => {
     // Nobody signed in is an answer here, not a refusal: the console then shows its sign-in form.
     const s = await sessionOf(req);
     if (!s && req.headers.cookie && presentedIds(req.headers.cookie, secure(req)).length)
@@ -201,7 +204,7 @@ export function staffRoutes(app: FastifyInstance): void {
     return answer(reply, 200, { ok: true, result: s ? meOf(s, settings.bookingTimeZone) : null });
   });
 
-  app.post(staffPrefix + '/api/signout', async (req, reply) => {
+  app.post(staffPrefix + '/api/signout', { onRequest: ownJsonPost }, async (req, reply) => {
     const s = await sessionOf(req);
     if (!s) return signedOut(req, reply);
     if (!tokenMatches(s.token, req.headers[tokenHeader])) return refuse(reply, 403, staffMessages.badToken);
@@ -221,7 +224,7 @@ export function staffRoutes(app: FastifyInstance): void {
   const bodyLimit = Math.ceil(settings.uploadMaxBytes / 3) * 4 + 64 * 1024;
   app.post<{ Params: { name: string }; Body: unknown }>(
     staffPrefix + '/api/run/:name',
-    { bodyLimit },
+    { bodyLimit, onRequest: ownJsonPost },
     async (req, reply) => {
       const s = await sessionOf(req);
       if (!s) return signedOut(req, reply);
